@@ -1,9 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
+// KORVI_E2E_PAGES=1 adds the test-only pages of tests/e2e/fixtures to the build (e2e bundle only).
+const e2ePages =
+  process.env.KORVI_E2E_PAGES === '1'
+    ? { rolldownOptions: { input: { main: 'index.html', store: 'tests/e2e/fixtures/store.html' } } }
+    : {};
+
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 4000 },
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 4000, ...e2ePages },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },

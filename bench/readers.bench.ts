@@ -1,0 +1,121 @@
+// Reading speed of the two biggest server answers: a 10,000-vehicle "devices" body and a
+// "reports/route" body of at least 100,000 points, fetched from the simulator as bytes.
+// Prints, per body, the size, the JSON.parse time of the decoded text, the app's own reading
+// time (strict UTF-8 decoding, the parser the server client uses, fromJson of every element)
+// and their ratio (target: at most 2.5x). Medians of several runs in this one process.
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { startSimulator } from '../tests/support/sim';
+import { parseJsonKeepingNumberText } from '../src/models/json_text';
+import { DEVICES_NUMBER_TEXT_KEYS, Devices } from '../src/models/vehicle/devices';
+import { PontoLocalizacaoVeiculoModelo } from '../src/models/vehicle/ponto_localizacao_veiculo_modelo';
+
+const FLEET_LOGIN = 'frota@korvi.com.br';
+const FLEET_SIZE = 10_000;
+const MIN_POINTS = 100_000;
+const WARMUP = 3;
+const RUNS = 11;
+
+/** The fleet account's entry of the simulator's accounts file (its secret is never printed). */
+async function fleetAccount(): Promise<{ user: string; pass: string }> {
+  const file = fileURLToPath(new URL('../simulator/accounts.json', import.meta.url));
+  const data: unknown = JSON.parse(await readFile(file, 'utf8'));
+  const stack: unknown[] = [data];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (Array.isArray(v)) {
+      stack.push(...v);
+    } else if (typeof v === 'object' && v !== null) {
+      const o = v as Record<string, unknown>;
+      if ((o.login === FLEET_LOGIN || o.email === FLEET_LOGIN) && typeof o.password === 'string') {
+        return { user: FLEET_LOGIN, pass: o.password };
+      }
+      stack.push(...Object.values(o));
+    }
+  }
+  throw new Error(`conta ${FLEET_LOGIN} ausente de simulator/accounts.json`);
+}
+
+async function fetchBytes(url: string, authorization: string): Promise<Uint8Array> {
+  const res = await fetch(url, { headers: { accept: 'application/json', authorization } });
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  if (res.status !== 200) throw new Error(`${url}: status ${res.status}`);
+  return bytes;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function time(fn: () => unknown): number[] {
+  const times: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const t0 = performance.now();
+    fn();
+    const t = performance.now() - t0;
+    if (i >= WARMUP) times.push(t);
+  }
+  return times;
+}
+
+function report(label: string, bytes: Uint8Array, elements: number, ours: () => unknown): void {
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  const plain = median(time(() => JSON.parse(text)));
+  const own = median(time(ours));
+  console.log(
+    `${label}: ${bytes.length.toLocaleString('en-US')} bytes, ${elements.toLocaleString('en-US')} elements; ` +
+      `JSON.parse ${plain.toFixed(1)} ms; ours ${own.toFixed(1)} ms; ratio ${(own / plain).toFixed(2)}x (target <= 2.5x)`,
+  );
+}
+
+async function main(): Promise<void> {
+  const { user, pass } = await fleetAccount();
+  const authorization = 'Basic ' + Buffer.from(`${user}:${pass}`, 'utf8').toString('base64');
+  const sim = await startSimulator({ port: 0, quiet: true, bigFleetSize: FLEET_SIZE, routeIntervalSeconds: 1 });
+  try {
+    const devicesBytes = await fetchBytes(sim.baseUrl + 'devices', authorization);
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const fleet = JSON.parse(decoder.decode(devicesBytes)) as { id: number }[];
+    report('devices', devicesBytes, fleet.length, () =>
+      (parseJsonKeepingNumberText(decoder.decode(devicesBytes), DEVICES_NUMBER_TEXT_KEYS) as unknown[]).map((o) =>
+        Devices.fromJson(o),
+      ),
+    );
+    const devicesText = decoder.decode(devicesBytes);
+    const parseOnly =
+      median(time(() => parseJsonKeepingNumberText(devicesText, DEVICES_NUMBER_TEXT_KEYS))) /
+      median(time(() => JSON.parse(devicesText)));
+    console.log(`devices, parser alone (no decoding, no fromJson): ${parseOnly.toFixed(2)}x JSON.parse`);
+
+    // Route bodies are parsed with plain JSON.parse by the server client (no kept number texts).
+    // Widen the span until the answer holds enough points.
+    const now = Date.now();
+    let routeBytes: Uint8Array | null = null;
+    let points = 0;
+    for (let days = 2; days <= 64 && points < MIN_POINTS; days *= 2) {
+      const from = new Date(now - days * 86_400_000).toISOString();
+      const to = new Date(now).toISOString();
+      const url =
+        sim.baseUrl +
+        `reports/route?deviceId=${fleet[0].id}&type=allEvents&from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`;
+      routeBytes = await fetchBytes(url, authorization);
+      points = (JSON.parse(decoder.decode(routeBytes)) as unknown[]).length;
+    }
+    if (routeBytes === null || points < MIN_POINTS) {
+      console.log(`reports/route: only ${points} points in 64 days; measured anyway`);
+    }
+    const bytes = routeBytes!;
+    report('reports/route', bytes, points, () =>
+      (JSON.parse(decoder.decode(bytes)) as unknown[]).map((o) => PontoLocalizacaoVeiculoModelo.fromJson(o)),
+    );
+  } finally {
+    await sim.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exitCode = 1;
+});

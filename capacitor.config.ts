@@ -1,0 +1,40 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The phone apps' shell. The web build in dist/ is copied into android/ and ios/ by `npm run cap -- sync`
+ * (scripts/check_native_sync.sh keeps the committed native projects in step with this file).
+ */
+const config: CapacitorConfig = {
+  appId: 'br.com.korvi.app',
+  appName: 'KORVI',
+  webDir: 'dist',
+  // The web view's colour while the page loads: the start page's near-black, so nothing flashes white.
+  backgroundColor: '#171717',
+  plugins: {
+    // Requests to the tracking server go through the platform's HTTP stack: no CORS on phones.
+    CapacitorHttp: { enabled: true },
+    // The database file stays in the app's private documents directory, where the push receiver finds it.
+    CapacitorSQLite: {
+      iosDatabaseLocation: 'Documents',
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+    },
+    FirebaseMessaging: {
+      // How an alert that arrives while the app is in the foreground is shown on iOS.
+      presentationOptions: ['badge', 'sound', 'alert'],
+    },
+  },
+  experimental: {
+    ios: {
+      // Both Firebase plugins name the same Swift package; linking them by their own names keeps SPM apart.
+      spm: {
+        packageOptions: {
+          '@capacitor-firebase/app': { symlink: true },
+          '@capacitor-firebase/messaging': { symlink: true },
+        },
+      },
+    },
+  },
+};
+
+export default config;

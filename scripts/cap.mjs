@@ -1,0 +1,151 @@
+// Runs the installed Capacitor CLI with the Node 22 that the npm package "node" brings (a devDependency):
+// `npm run cap -- <args>`, e.g. `npm run cap -- sync`. The CLI needs Node 22 or newer; the app does not.
+//
+// Before `sync` it also rewrites the plain-HTTP exception of both native projects from
+// src/config/settings.json: Android's res/xml/network_security_config.xml and the App Transport Security
+// block of iOS's Info.plist allow clear text only for the hosts of the addresses that use http://
+// (by default the server host of the base address), and for nothing when every address is https://.
+// `npm run cap -- server-host` does only that rewrite.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const androidConfig = join(root, 'android/app/src/main/res/xml/network_security_config.xml');
+const iosPlist = join(root, 'ios/App/App/Info.plist');
+
+/** Host names that may be reached over plain HTTP, from the settings file. */
+function clearTextHosts() {
+  const s = JSON.parse(readFileSync(join(root, 'src/config/settings.json'), 'utf8'));
+  const host = String(s.serverHost ?? '');
+  const addresses = [
+    s.baseUrl || `http://${host}:8082/api/`,
+    s.commandUrl || `https://${host}/api2/commands/send`,
+  ];
+  const hosts = new Set();
+  for (const address of addresses) {
+    let url;
+    try {
+      url = new URL(address);
+    } catch {
+      throw new Error(`Endereço inválido em src/config/settings.json: ${JSON.stringify(address)}`);
+    }
+    if (url.protocol === 'http:') hosts.add(url.hostname);
+  }
+  for (const h of hosts) {
+    if (!/^[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?$/.test(h)) {
+      throw new Error(
+        `Host inválido para a exceção de HTTP em src/config/settings.json: ${JSON.stringify(h)}`,
+      );
+    }
+  }
+  return [...hosts].sort();
+}
+
+function androidText(hosts) {
+  const domains = hosts.length
+    ? [
+        '    <!-- The tracking server, reached over plain HTTP; written by scripts/cap.mjs from src/config/settings.json. -->',
+        '    <domain-config cleartextTrafficPermitted="true">',
+        ...hosts.map((h) => `        <domain includeSubdomains="false">${h}</domain>`),
+        '    </domain-config>',
+      ]
+    : [];
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<network-security-config>',
+    '    <base-config cleartextTrafficPermitted="false" />',
+    ...domains,
+    '</network-security-config>',
+    '',
+  ].join('\n');
+}
+
+function iosBlock(hosts) {
+  const lines = ['\t<key>NSAppTransportSecurity</key>', '\t<dict>'];
+  if (hosts.length) {
+    lines.push('\t\t<key>NSExceptionDomains</key>', '\t\t<dict>');
+    for (const h of hosts) {
+      lines.push(
+        `\t\t\t<key>${h}</key>`,
+        '\t\t\t<dict>',
+        '\t\t\t\t<key>NSExceptionAllowsInsecureHTTPLoads</key>',
+        '\t\t\t\t<true/>',
+        '\t\t\t\t<key>NSIncludesSubdomains</key>',
+        '\t\t\t\t<false/>',
+        '\t\t\t</dict>',
+      );
+    }
+    lines.push('\t\t</dict>');
+  }
+  lines.push('\t</dict>');
+  return lines.join('\n');
+}
+
+/** Replaces the App Transport Security entry of the top-level dict (or adds it before the dict's end). */
+function withIosBlock(plist, hosts) {
+  const block = iosBlock(hosts);
+  const keyAt = plist.indexOf('\t<key>NSAppTransportSecurity</key>');
+  if (keyAt < 0) {
+    const end = plist.lastIndexOf('</dict>');
+    return `${plist.slice(0, end)}${block.slice(1)}\n${plist.slice(end)}`;
+  }
+  const open = plist.indexOf('<dict>', keyAt);
+  let depth = 0;
+  const tag = /<dict>|<\/dict>|<dict\/>/g;
+  tag.lastIndex = open;
+  for (let m = tag.exec(plist); m; m = tag.exec(plist)) {
+    if (m[0] === '<dict>') depth += 1;
+    else if (m[0] === '</dict>') depth -= 1;
+    if (depth === 0) return plist.slice(0, keyAt) + block + plist.slice(m.index + m[0].length);
+  }
+  throw new Error('ios/App/App/Info.plist: bloco NSAppTransportSecurity sem fim.');
+}
+
+function writeIfChanged(path, text) {
+  if (existsSync(path) && readFileSync(path, 'utf8') === text) return false;
+  writeFileSync(path, text);
+  return true;
+}
+
+function writeServerHostFiles() {
+  const hosts = clearTextHosts();
+  const out = [];
+  if (existsSync(dirname(androidConfig)) && writeIfChanged(androidConfig, androidText(hosts)))
+    out.push(androidConfig);
+  if (existsSync(iosPlist) && writeIfChanged(iosPlist, withIosBlock(readFileSync(iosPlist, 'utf8'), hosts)))
+    out.push(iosPlist);
+  const what = hosts.length ? hosts.join(', ') : 'nenhum host (tudo HTTPS)';
+  console.log(`HTTP sem criptografia permitido só para: ${what}`);
+  for (const path of out) console.log(`  atualizado: ${path.slice(root.length + 1)}`);
+}
+
+const node22 = join(root, 'node_modules', 'node', 'bin', process.platform === 'win32' ? 'node.exe' : 'node');
+const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+const args = process.argv.slice(2);
+
+try {
+  if (args[0] === 'sync' || args[0] === 'server-host') writeServerHostFiles();
+} catch (e) {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+}
+if (args[0] === 'server-host') process.exit(0);
+
+for (const [path, what] of [
+  [node22, 'o Node 22 (pacote npm "node")'],
+  [cli, 'o Capacitor CLI (@capacitor/cli)'],
+]) {
+  if (!existsSync(path)) {
+    console.error(`Falta ${what} em ${path}. Rode "npm ci" na raiz do projeto.`);
+    process.exit(1);
+  }
+}
+
+const result = spawnSync(node22, [cli, ...args], { cwd: root, stdio: 'inherit' });
+if (result.error) {
+  console.error(`Não foi possível iniciar o Capacitor CLI: ${result.error.message}`);
+  process.exit(1);
+}
+process.exit(result.status ?? 1);

@@ -1,0 +1,372 @@
+import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useIonAlert } from '@ionic/react';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
+
+/*
+ * Snack bars and dialogs of the whole app. One host (<MessagesHost />) is mounted once in the root;
+ * every routine below can be called from plain code and reaches the user through it.
+ */
+
+const DURACAO_PADRAO_MS = 4000;
+
+interface Snack {
+  id: number;
+  text: string;
+  lines: 1 | 2;
+  /** CSS background of the bar. */
+  background: string;
+  /** "Ok" action in the given colour, which hides the bar. */
+  actionColour?: string;
+  /** Stays until hidden (the reconnect bar). */
+  lasting?: boolean;
+  /** Floating, rounded bar with a spinner (the reconnect bar). */
+  reconnect?: boolean;
+  fontFamily?: string;
+  fontSize?: number;
+  fontWeight?: number;
+}
+
+interface SnackState {
+  current: Snack | null;
+  queue: Snack[];
+}
+
+let state: SnackState = { current: null, queue: [] };
+let nextId = 1;
+let timer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<() => void>();
+
+function emit(next: SnackState): void {
+  state = next;
+  for (const l of listeners) l();
+}
+
+function startTimer(): void {
+  if (timer) clearTimeout(timer);
+  timer = null;
+  const s = state.current;
+  if (!s || s.lasting) return;
+  timer = setTimeout(() => {
+    timer = null;
+    if (state.current?.id === s.id) advance();
+  }, DURACAO_PADRAO_MS);
+}
+
+function advance(): void {
+  const [next, ...rest] = state.queue;
+  emit({ current: next ?? null, queue: rest });
+  startTimer();
+}
+
+function present(s: Omit<Snack, 'id'>, mode: 'replace' | 'queue'): void {
+  const snack: Snack = { ...s, id: nextId++ };
+  if (mode === 'queue' && state.current) {
+    emit({ current: state.current, queue: [...state.queue, snack] });
+    return;
+  }
+  emit({ current: snack, queue: state.queue });
+  startTimer();
+}
+
+/** Removes the snack bar on screen (the next queued one, if any, follows). */
+export function hideSnackbar(): void {
+  if (state.current) advance();
+}
+
+/** Removes the snack bar on screen and everything queued behind it. */
+export function clearSnackbars(): void {
+  if (timer) clearTimeout(timer);
+  timer = null;
+  emit({ current: null, queue: [] });
+}
+
+/**
+ * Removes the snack bar on screen, then shows the text in white on black for 4 seconds, at most
+ * `lines` lines (2 unless told), cut with an ellipsis.
+ */
+export function showSnackbar(
+  text: string,
+  options: { lines?: 1 | 2; fontFamily?: string; fontSize?: number; fontWeight?: number } = {},
+): void {
+  clearSnackbars();
+  present(
+    {
+      text,
+      lines: options.lines ?? 2,
+      background: '#000000',
+      fontFamily: options.fontFamily,
+      fontSize: options.fontSize,
+      fontWeight: options.fontWeight,
+    },
+    'replace',
+  );
+}
+
+/** As `showSnackbar`, two lines. */
+export function onToastInformacao(text: string): void {
+  showSnackbar(text, { lines: 2 });
+}
+
+/** As `showSnackbar`, two lines; an empty text only removes the snack bar on screen. */
+export function OnToastInformacao(text: string): void {
+  clearSnackbars();
+  if (text === '') return;
+  showSnackbar(text, { lines: 2 });
+}
+
+/**
+ * The text on near-black (87 % black) for 4 seconds with an "Ok" action in `colour` that hides the
+ * bar. `queue: true` waits behind the bar on screen; `queue: false` removes it first.
+ */
+export function onToastInformacaoComAcao(text: string, colour: string, options: { queue: boolean }): void {
+  if (!options.queue) clearSnackbars();
+  present(
+    { text, lines: 2, background: 'rgba(0, 0, 0, 0.87)', actionColour: colour },
+    options.queue ? 'queue' : 'replace',
+  );
+}
+
+/** The lasting "Tentando reconectar a internet" bar with a spinner; hidden by `hideSnackbar`. */
+export function showReconnectSnackbar(): void {
+  clearSnackbars();
+  present(
+    {
+      text: 'Tentando reconectar a internet',
+      lines: 1,
+      background: '#000000',
+      lasting: true,
+      reconnect: true,
+    },
+    'replace',
+  );
+}
+
+function useSnackState(): SnackState {
+  return useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => state,
+    () => state,
+  );
+}
+
+function SnackbarView({ snack }: { snack: Snack }) {
+  const textStyle: CSSProperties = {
+    WebkitLineClamp: snack.lines,
+    fontFamily: snack.fontFamily,
+    fontSize: snack.fontSize,
+    fontWeight: snack.fontWeight,
+  };
+  return (
+    <div
+      key={snack.id}
+      className={snack.reconnect ? 'korvi-snackbar korvi-snackbar-floating' : 'korvi-snackbar'}
+      style={{ background: snack.background }}
+      role="status"
+      aria-live="polite"
+      data-testid="snackbar"
+    >
+      {snack.reconnect && <span className="korvi-spinner" aria-hidden="true" />}
+      <span className="korvi-snackbar-text" style={textStyle}>
+        {snack.text}
+      </span>
+      {snack.actionColour && (
+        <button
+          type="button"
+          className="korvi-snackbar-action"
+          style={{ color: snack.actionColour }}
+          onClick={() => hideSnackbar()}
+        >
+          Ok
+        </button>
+      )}
+    </div>
+  );
+}
+
+/* ------------------------------------------------------------------ dialogs */
+
+type PresentAlert = (options: AlertOptions) => Promise<void>;
+let presentAlert: PresentAlert | null = null;
+const pendingAlerts: AlertOptions[] = [];
+
+function alert(options: AlertOptions): void {
+  if (presentAlert) void presentAlert(options);
+  else pendingAlerts.push(options);
+}
+
+/** A dialog titled "Informação" with the text and one "OK" button; a tap outside also closes it. */
+export function OnInformacao(text: string): void {
+  alert({ header: 'Informação', message: text, buttons: ['OK'], backdropDismiss: true, cssClass: 'korvi-info' });
+}
+
+export interface DialogOptions {
+  header?: string;
+  message: string;
+  buttons: AlertButton[];
+  backdropDismiss?: boolean;
+  cssClass?: string;
+}
+
+/** Any Ionic alert; resolves when it has been shown. */
+export function showDialog(options: DialogOptions): void {
+  alert({ backdropDismiss: true, ...options });
+}
+
+export interface ConfirmOptions {
+  message: string;
+  yes?: string;
+  no?: string;
+  /** Class of the alert, for the page's own look of text and buttons. */
+  cssClass?: string;
+  yesClass?: string;
+  noClass?: string;
+  /**
+   * Runs on "yes" while the dialog is still open; `close()` closes it. Without it the dialog closes
+   * at once and the promise answers true.
+   */
+  onYes?: (close: () => Promise<void>) => void | Promise<void>;
+}
+
+/**
+ * A confirmation that a tap outside does not close. Answers true for "yes" (default "Sim") and false
+ * for "no" (default "Não").
+ */
+export function confirm(options: ConfirmOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    let alertEl: HTMLIonAlertElement | null = null;
+    const close = async () => {
+      const el = alertEl ?? document.querySelector<HTMLIonAlertElement>('ion-alert.korvi-confirm:last-of-type');
+      if (el) await el.dismiss();
+    };
+    alert({
+      message: options.message,
+      backdropDismiss: false,
+      cssClass: ['korvi-confirm', options.cssClass ?? ''].join(' ').trim(),
+      onWillPresent: (e: CustomEvent) => {
+        alertEl = e.target as HTMLIonAlertElement;
+      },
+      buttons: [
+        {
+          text: options.yes ?? 'Sim',
+          cssClass: options.yesClass,
+          handler: () => {
+            resolve(true);
+            if (options.onYes) {
+              void Promise.resolve(options.onYes(close)).catch(() => {});
+              return false; // stays open until the handler closes it
+            }
+            return true;
+          },
+        },
+        {
+          text: options.no ?? 'Não',
+          cssClass: options.noClass,
+          handler: () => {
+            resolve(false);
+            return true;
+          },
+        },
+      ],
+    } as AlertOptions);
+  });
+}
+
+/* ------------------------------------------------------- custom modal cards */
+
+interface CardDialog {
+  id: number;
+  render: (close: () => void) => ReactNode;
+  backdropDismiss: boolean;
+  className?: string;
+  label?: string;
+}
+
+let cards: CardDialog[] = [];
+const cardListeners = new Set<() => void>();
+function emitCards(next: CardDialog[]) {
+  cards = next;
+  for (const l of cardListeners) l();
+}
+
+/**
+ * A modal white rounded card with content of its own (the about dialog, the permission dialog).
+ * Answers a function that closes it.
+ */
+export function showCardDialog(
+  render: (close: () => void) => ReactNode,
+  options: { backdropDismiss?: boolean; className?: string; label?: string } = {},
+): () => void {
+  const id = nextId++;
+  const close = () => emitCards(cards.filter((c) => c.id !== id));
+  emitCards([
+    ...cards,
+    { id, render, backdropDismiss: options.backdropDismiss ?? false, className: options.className, label: options.label },
+  ]);
+  return close;
+}
+
+function useCards(): CardDialog[] {
+  return useSyncExternalStore(
+    (l) => {
+      cardListeners.add(l);
+      return () => cardListeners.delete(l);
+    },
+    () => cards,
+    () => cards,
+  );
+}
+
+/** Closes every open dialog of the app (a whole-stack page change). */
+export function closeAllDialogs(): void {
+  emitCards([]);
+  for (const el of Array.from(document.querySelectorAll<HTMLIonAlertElement>('ion-alert'))) {
+    void el.dismiss().catch(() => {});
+  }
+}
+
+/* --------------------------------------------------------------------- host */
+
+/** The app-wide host of snack bars and dialogs; mount it once, inside IonApp. */
+export function MessagesHost() {
+  const snacks = useSnackState();
+  const openCards = useCards();
+  const [present] = useIonAlert();
+
+  useEffect(() => {
+    presentAlert = (o) => present(o);
+    for (const o of pendingAlerts.splice(0)) void present(o);
+    return () => {
+      presentAlert = null;
+    };
+  }, [present]);
+
+  return (
+    <>
+      {openCards.map((c) => {
+        const close = () => emitCards(cards.filter((x) => x.id !== c.id));
+        return (
+          <div
+            key={c.id}
+            className="korvi-card-backdrop"
+            onClick={(e) => {
+              if (c.backdropDismiss && e.target === e.currentTarget) close();
+            }}
+          >
+            <div
+              className={['korvi-card-dialog', c.className ?? ''].join(' ').trim()}
+              role="dialog"
+              aria-modal="true"
+              aria-label={c.label}
+            >
+              {c.render(close)}
+            </div>
+          </div>
+        );
+      })}
+      {snacks.current && <SnackbarView snack={snacks.current} />}
+    </>
+  );
+}

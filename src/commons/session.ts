@@ -1,0 +1,35 @@
+import type { TbUsuario } from '../database/tb_usuario';
+import type { Devices } from '../models/vehicle/devices';
+
+/** What the error page shows: the error's text and the user as the calling page held it. */
+export interface ErroInformacao {
+  mensagem: string;
+  /** The signed-in user, or null (an empty record) when the failure came before a user was read. */
+  usuario: TbUsuario | null;
+}
+
+/**
+ * App-wide state of the running process. It lives in memory only: never persisted, never put in
+ * the address bar or in the history state, so the password inside `usuario` goes nowhere.
+ */
+export interface Sessao {
+  /** The signed-in user's stored row: set by the start and login pages, cleared by sign-out. */
+  usuario: TbUsuario | null;
+  /** Vehicle records shared by reference between the list and the pages it opens, by id text. */
+  veiculos: Map<string, Devices>;
+  /** Input of the error page (route /erro); set right before opening it. */
+  erro: ErroInformacao | null;
+}
+
+export const sessao: Sessao = {
+  usuario: null,
+  veiculos: new Map(),
+  erro: null,
+};
+
+/** Drops everything the signed-in user left in memory (sign-out). */
+export function limparSessao(): void {
+  sessao.usuario = null;
+  sessao.veiculos.clear();
+  sessao.erro = null;
+}

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { parseJsonKeepingNumberText } from './json_text';
+
+const KEYS: ReadonlySet<string> = new Set(['power', 'speed', 'pat_ativo']);
+
+/** The kept reading agrees with JSON.parse, kept keys' numbers read back as the same number. */
+function agrees(kept: unknown, plain: unknown, keptKey: boolean): boolean {
+  if (typeof plain === 'number' && keptKey) return typeof kept === 'string' && Number(kept) === plain;
+  if (Array.isArray(plain)) {
+    return (
+      Array.isArray(kept) && kept.length === plain.length && plain.every((v, i) => agrees(kept[i], v, false))
+    );
+  }
+  if (typeof plain === 'object' && plain !== null) {
+    if (typeof kept !== 'object' || kept === null || Array.isArray(kept)) return false;
+    const pk = Object.keys(plain);
+    const kk = Object.keys(kept);
+    if (pk.length !== kk.length || pk.some((k, i) => kk[i] !== k)) return false;
+    return pk.every((k) =>
+      agrees((kept as Record<string, unknown>)[k], (plain as Record<string, unknown>)[k], KEYS.has(k)),
+    );
+  }
+  return Object.is(kept, plain) || (kept === 0 && plain === 0);
+}
+
+/** Outcome of a parse: the value, or the error's class name. */
+function attempt(parse: () => unknown): { ok: true; value: unknown } | { ok: false; error: string } {
+  try {
+    return { ok: true, value: parse() };
+  } catch (e) {
+    return { ok: false, error: e instanceof Error ? e.constructor.name : typeof e };
+  }
+}
+
+// JSON values whose object keys are often the kept keys (or texts that look like them) and whose
+// strings often hold key-like text, so that a scan that mistakes string content for a key shows.
+const trickyText = fc.constantFrom('"power": 1', '{"speed":2}', '\\', '\\"', '"', ',"power":3', 'power', '');
+const keyArb = fc.oneof(fc.constantFrom('power', 'speed', 'pat_ativo', 'Power', 'speed ', 'x'), fc.string());
+const { value: jsonArb } = fc.letrec((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.integer(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.oneof(fc.string(), trickyText),
+    fc.array(tie('value'), { maxLength: 5 }),
+    fc.dictionary(keyArb, tie('value'), { maxKeys: 6 }),
+  ),
+}));
+const indentArb = fc.constantFrom(undefined, 0, 1, 2, '\t', ' \r\n ');
+
+describe('parseJsonKeepingNumberText', () => {
+  it.each([
+    ['0.0', '0.0'],
+    ['12.50', '12.50'],
+    ['-1e3', '-1e3'],
+    ['1E+2', '1E+2'],
+    ['-0', '-0'],
+    ['13', '13'],
+    ['123456789012345678901234567890', '123456789012345678901234567890'],
+  ])('keeps the literal %s of a kept key as its exact text', (literal, text) => {
+    expect(parseJsonKeepingNumberText(`{"power":${literal}}`, KEYS)).toEqual({ power: text });
+  });
+
+  it('keeps kept keys at any depth and leaves every other value as JSON.parse reads it', () => {
+    const body =
+      '[ {"id": 7, "power" :\n 0.0, "speed":12.3456, "latitude": -23.5, "pat_ativo": true,' +
+      ' "nested": {"speed": 88.80, "list": [1.0, {"power": 5}]}, "s": "\\"power\\": 1.0"},' +
+      ' {"power": null, "speed": "7.5", "battery": 4.10} ]';
+    expect(parseJsonKeepingNumberText(body, KEYS)).toEqual([
+      {
+        id: 7,
+        power: '0.0',
+        speed: '12.3456',
+        latitude: -23.5,
+        pat_ativo: true,
+        nested: { speed: '88.80', list: [1, { power: '5' }] },
+        s: '"power": 1.0',
+      },
+      { power: null, speed: '7.5', battery: 4.1 },
+    ]);
+  });
+
+  it.each([
+    ['a string value equal to a key', '["power", 1.0]', ['power', 1]],
+    ['a key-like text inside a string', '{"a": "x,\\"power\\":1.0"}', { a: 'x,"power":1.0' }],
+    [
+      'an escaped backslash before the closing quote',
+      '{"a\\\\": 1, "power": 2.0}',
+      { 'a\\': 1, power: '2.0' },
+    ],
+    ['a key written with escapes', '{"pow\\u0065r": 2.50}', { power: '2.50' }],
+  ])('reads %s correctly', (_name, body, expected) => {
+    expect(parseJsonKeepingNumberText(body, KEYS)).toEqual(expected);
+  });
+
+  it.each([
+    '{"power": 01}',
+    '{"power": 1.}',
+    '{"power": .5}',
+    '{"power": 1e}',
+    '{"power": -}',
+    '{"power": +1}',
+    '{"power": 1.2.3}',
+    '{"power": 1 2}',
+    '{"power": 1,}',
+    '{"power": NaN}',
+    '{"power": 1',
+    '{"power" 1}',
+    '["power": 1]',
+    '"power": 1',
+    '{"power": 1}x',
+    '{"power": "1}',
+    '',
+  ])('rejects the invalid text %j with a SyntaxError, as JSON.parse does', (body) => {
+    expect(() => JSON.parse(body)).toThrow(SyntaxError);
+    expect(() => parseJsonKeepingNumberText(body, KEYS)).toThrow(SyntaxError);
+  });
+
+  it('agrees with JSON.parse on arbitrary JSON', () => {
+    fc.assert(
+      fc.property(jsonArb, indentArb, (value, indent) => {
+        const text = JSON.stringify(value, null, indent);
+        return agrees(parseJsonKeepingNumberText(text, KEYS), JSON.parse(text), false);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('keeps the exact text of any number literal of a kept key', () => {
+    const digits = fc.stringMatching(/^[0-9]{1,4}$/);
+    const literal = fc
+      .tuple(
+        fc.constantFrom('', '-'),
+        fc.oneof(fc.constant('0'), fc.stringMatching(/^[1-9][0-9]{0,5}$/)),
+        fc.option(digits.map((d) => '.' + d)),
+        fc.option(fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits)),
+      )
+      .map(([s, i, f, e]) => s + i + (f ?? '') + (e ? e.join('') : ''));
+    const blank = fc.stringMatching(/^[ \t\r\n]{0,3}$/);
+    fc.assert(
+      fc.property(literal, blank, blank, blank, (lit, b1, b2, b3) => {
+        const body = `{${b1}"x":[${lit}],${b1}"speed"${b2}:${b3}${lit}${b2}}`;
+        const out = parseJsonKeepingNumberText(body, KEYS) as { x: number[]; speed: string };
+        return out.speed === lit && out.x[0] === Number(lit);
+      }),
+    );
+  });
+
+  it('fails exactly when JSON.parse fails, and otherwise agrees, on damaged JSON', () => {
+    const damage = fc.tuple(
+      fc.nat(),
+      fc.nat({ max: 2 }),
+      fc.constantFrom('"', '\\', ',', ':', '{', '}', '[', ']', ' ', '-', '.', 'e', 'x'),
+    );
+    fc.assert(
+      fc.property(jsonArb, fc.array(damage, { minLength: 1, maxLength: 3 }), (value, damages) => {
+        let text = JSON.stringify(value);
+        for (const [at, kind, ch] of damages) {
+          const i = text.length === 0 ? 0 : at % text.length;
+          if (kind === 0) text = text.slice(0, i) + text.slice(i + 1);
+          else if (kind === 1) text = text.slice(0, i) + ch + text.slice(i);
+          else text = text.slice(0, i) + ch + text.slice(i + 1);
+        }
+        const plain = attempt(() => JSON.parse(text));
+        const kept = attempt(() => parseJsonKeepingNumberText(text, KEYS));
+        if (!plain.ok || !kept.ok) return !plain.ok && !kept.ok && kept.error === 'SyntaxError';
+        return agrees(kept.value, plain.value, false);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});

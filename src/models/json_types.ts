@@ -1,0 +1,101 @@
+/**
+ * Strict readers of JSON values shared by the server records. A key that is missing or holds
+ * null reads as null; a value of another JSON type than the one asked for fails with an
+ * `ErroDeTipo` whose text names the key, the expected kind and the kind found.
+ */
+
+/** A decoded JSON object: text keys to JSON values. */
+export type JsonObject = Record<string, unknown>;
+
+/** A value of the wrong JSON type for its key. */
+export class ErroDeTipo extends Error {
+  constructor(
+    readonly chave: string,
+    readonly esperado: string,
+    readonly encontrado: string,
+  ) {
+    super(`Tipo inválido em "${chave}": esperado ${esperado}, encontrado ${encontrado}`);
+    this.name = 'ErroDeTipo';
+  }
+}
+
+/** Portuguese name of a decoded JSON value's kind, for error texts. */
+export function tipoJson(value: unknown): string {
+  if (value === null) return 'nulo';
+  if (Array.isArray(value)) return 'lista';
+  switch (typeof value) {
+    case 'string':
+      return 'texto';
+    case 'number':
+      return 'número';
+    case 'boolean':
+      return 'valor lógico';
+    case 'object':
+      return 'objeto';
+    case 'undefined':
+      return 'nada';
+    default:
+      return typeof value;
+  }
+}
+
+/** True for a JSON object (not null, not a list). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value itself when it is a JSON object; otherwise fails naming `what`. */
+export function comoObjeto(value: unknown, what: string): JsonObject {
+  if (isJsonObject(value)) return value;
+  throw new ErroDeTipo(what, 'objeto', tipoJson(value));
+}
+
+/** The value of an own key (never one inherited from the object prototype), or undefined. */
+export function valor(obj: JsonObject, key: string): unknown {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
+/** A JSON string. */
+export function lerTexto(obj: JsonObject, key: string): string | null {
+  const v = valor(obj, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  throw new ErroDeTipo(key, 'texto', tipoJson(v));
+}
+
+/** A JSON number without fraction. */
+export function lerInteiro(obj: JsonObject, key: string): number | null {
+  const v = valor(obj, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  throw new ErroDeTipo(key, 'número inteiro', typeof v === 'number' ? 'número com fração' : tipoJson(v));
+}
+
+/** Any JSON number (a whole number such as 0 is taken as the real number it denotes). */
+export function lerReal(obj: JsonObject, key: string): number | null {
+  const v = valor(obj, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number') return v;
+  throw new ErroDeTipo(key, 'número', tipoJson(v));
+}
+
+/** JSON true or false. */
+export function lerLogico(obj: JsonObject, key: string): boolean | null {
+  const v = valor(obj, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v;
+  throw new ErroDeTipo(key, 'valor lógico', tipoJson(v));
+}
+
+/**
+ * The text form of any JSON scalar: a string as is (a number kept as its literal text arrives
+ * so, see json_text.ts), a number in its decimal text, a truth value as "true" or "false".
+ * Lists and objects have no text form.
+ */
+export function lerTextoDoValor(obj: JsonObject, key: string): string | null {
+  const v = valor(obj, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  throw new ErroDeTipo(key, 'texto, número ou valor lógico', tipoJson(v));
+}

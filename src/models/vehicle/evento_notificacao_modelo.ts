@@ -1,0 +1,76 @@
+import { Utils } from '../../commons/utils';
+import { comoObjeto, lerInteiro, lerReal, lerTexto, valor } from '../json_types';
+
+/** The "attributes" object of an event. */
+export class AlermeNotificacaoModelo {
+  alarm = '';
+  maintenanceName = '';
+  geofenceName = '';
+
+  static fromJson(json: unknown): AlermeNotificacaoModelo {
+    const o = comoObjeto(json, 'attributes');
+    const a = new AlermeNotificacaoModelo();
+    a.alarm = lerTexto(o, 'alarm') ?? '';
+    a.maintenanceName = lerTexto(o, 'maintenanceName') ?? '';
+    a.geofenceName = lerTexto(o, 'geofenceName') ?? '';
+    return a;
+  }
+}
+
+/** Title and message that the event catalogue composes; an empty title means "not shown". */
+export class AlermeAlerta {
+  titulo = '';
+  mensagem = '';
+}
+
+/** One server event of a vehicle, with the title and message shown for it. */
+export class EventoNotificacaoModelo {
+  id: number | null = null;
+  attributes: AlermeNotificacaoModelo | null = null;
+  deviceId: number | null = null;
+  type: string | null = null;
+  serverTime: string | null = null;
+  dataHora: string | null = null;
+  titulo: string | null = null;
+  mensagem: string | null = null;
+  address: string | null = null;
+  latitude: number | null = null;
+  longitude: number | null = null;
+  positionId: number | null = null;
+  geofenceId: number | null = null;
+  maintenanceId: number | null = null;
+
+  /**
+   * Reads one event object for the vehicle of the given name and plate. An event type outside the
+   * catalogue gives a record that keeps only `attributes` (no `id`): the events page drops it.
+   * A missing or null "attributes" counts as an empty attributes object.
+   */
+  static fromJson(json: unknown, name: string | null, placa: string | null): EventoNotificacaoModelo {
+    const o = comoObjeto(json, 'evento');
+    const e = new EventoNotificacaoModelo();
+    const atributos = valor(o, 'attributes');
+    e.attributes =
+      atributos === undefined || atributos === null
+        ? new AlermeNotificacaoModelo()
+        : AlermeNotificacaoModelo.fromJson(atributos);
+
+    const alerta = Utils.onMensagemNotificacao(lerTexto(o, 'type'), name, placa, e.attributes);
+    if (alerta === null) throw new Error('Não foi possível compor a mensagem do evento');
+    if (alerta.titulo === '') return e;
+
+    e.titulo = alerta.titulo;
+    e.mensagem = alerta.mensagem;
+    e.id = lerInteiro(o, 'id');
+    e.deviceId = lerInteiro(o, 'deviceId');
+    e.type = lerTexto(o, 'type');
+    e.serverTime = lerTexto(o, 'serverTime');
+    e.dataHora = lerTexto(o, 'serverTime') ?? Utils.dataHoraLocalAtual();
+    e.latitude = lerReal(o, 'latitude');
+    e.longitude = lerReal(o, 'longitude');
+    e.address = lerTexto(o, 'address');
+    e.geofenceId = lerInteiro(o, 'geofenceId') ?? 0;
+    e.positionId = lerInteiro(o, 'positionId');
+    e.maintenanceId = lerInteiro(o, 'maintenanceId');
+    return e;
+  }
+}

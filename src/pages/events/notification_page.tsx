@@ -1,0 +1,6 @@
+import { EmConstrucao } from '../placeholder/em_construcao';
+
+/** Placeholder until the page is built. */
+export function NotificationPage() {
+  return <EmConstrucao title="Notificações" />;
+}

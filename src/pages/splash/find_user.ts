@@ -1,0 +1,54 @@
+import { DBHelper } from '../../database/db_helper';
+import { TbUsuario } from '../../database/tb_usuario';
+import { ModeloUsuario, UsuarioLoginModelo } from '../../models/user/usuario_modelo';
+import { textoDoErro } from '../../models/operation/operacao';
+import { ServicoMobileService } from '../../services/servico_mobile_service';
+import { getConnectivity } from '../../platform/connectivity';
+import { log } from '../../platform/log';
+
+/** Where a start leads. */
+export type DestinoInicial =
+  | { pagina: 'login' }
+  | { pagina: 'principal'; usuario: TbUsuario }
+  | { pagina: 'erro'; mensagem: string; usuario: TbUsuario | null };
+
+export interface DependenciasInicio {
+  db?: DBHelper;
+  servico?: ServicoMobileService;
+}
+
+/**
+ * The start's decision: no stored user → login; offline → main page with the stored row, no request;
+ * otherwise sign the stored user in again, store the refreshed user over the row and open the main
+ * page with the row as read. Every failure leads to the error page with its text.
+ */
+export async function findUser(deps: DependenciasInicio = {}): Promise<DestinoInicial> {
+  const db = deps.db ?? new DBHelper();
+  const servico = deps.servico ?? new ServicoMobileService();
+  let usuario: TbUsuario | null = null;
+  try {
+    log('Inicio busca');
+    const lido = await db.onSelecionarUsuario();
+    log('Fim busca  busca');
+    if (lido.erro) throw new Error(lido.mensagem ?? '');
+    if (!(lido.resultado instanceof TbUsuario)) return { pagina: 'login' };
+
+    usuario = lido.resultado;
+    const conexao = await getConnectivity();
+    if (conexao === 'none') return { pagina: 'principal', usuario };
+
+    const login = await servico.onLogin(new UsuarioLoginModelo(usuario.login ?? '', usuario.senha ?? ''));
+    if (login.erro) throw new Error(login.mensagem ?? '');
+
+    const modelo = ModeloUsuario.fromJson(login.resultado);
+    modelo.login = usuario.login;
+    modelo.password = usuario.senha;
+
+    const gravado = await db.onAddUpdateUsuario(modelo, usuario.id);
+    if (gravado.erro) throw new Error(gravado.mensagem ?? '');
+
+    return { pagina: 'principal', usuario };
+  } catch (e) {
+    return { pagina: 'erro', mensagem: textoDoErro(e), usuario };
+  }
+}

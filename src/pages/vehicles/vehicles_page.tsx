@@ -1,0 +1,142 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { search } from 'ionicons/icons';
+import { AppBar } from '../../commons/app_bar';
+import { showSnackbar } from '../../commons/messages';
+import { useNavegacao } from '../../commons/navigation';
+import {
+  ErrorPanel,
+  LoadingPanel,
+  NoInternetPanel,
+  NoRecordPanel,
+  fecharTeclado,
+} from '../../commons/panels';
+import { sessao } from '../../commons/session';
+import type { TbUsuario } from '../../database/tb_usuario';
+import { ControladorVeiculos, type VistaVeiculos } from './vehicles_page_controller';
+import {
+  ERRO_INFORMACAO,
+  NAO_EXISTE_VEICULO_CADASTRADA,
+  REALIZANDO_OPERACAO,
+  RENDERIZACAO_VEICULO,
+  SEM_INTERNET,
+  TEXTO_TENTANDO_CONECTAR,
+} from './vehicles_page_logic';
+import { ALTURA_DO_CARD, VehicleCard, type AlvoDoCard } from './vehicle_card';
+import { ListaVirtual } from './virtual_list';
+import { verificarPermissaoDeLocalizacao } from './vehicles_permission';
+import './vehicles_page.css';
+
+/** The signed-in user's vehicles, refreshing by themselves while the page is on screen. */
+export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
+  const [controlador] = useState(() => new ControladorVeiculos(usuario));
+  const vista = useSyncExternalStore(controlador.subscribe, controlador.getSnapshot);
+  const nav = useNavegacao();
+  const [busca, setBusca] = useState('');
+
+  useEffect(() => {
+    controlador.iniciar();
+    verificarPermissaoDeLocalizacao();
+    let espera: ReturnType<typeof setTimeout> | null = null;
+    const onResize = () => {
+      if (espera) clearTimeout(espera);
+      espera = setTimeout(verificarPermissaoDeLocalizacao, 300);
+    };
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      if (espera) clearTimeout(espera);
+      controlador.encerrar();
+    };
+  }, [controlador]);
+
+  const grupoServicoCard = useCallback(
+    (indice: number, alvo: AlvoDoCard) => {
+      // The record under the card at the moment of the tap.
+      const registro = controlador.getSnapshot().mostrada[indice];
+      if (!registro) return;
+      const id = String(registro.id);
+      sessao.veiculos.set(id, registro);
+      const caminho = {
+        mapa: `/veiculo/${id}/localizacao`,
+        parametros: `/veiculo/${id}/parametros`,
+        trajetos: `/veiculo/${id}/trajetos`,
+        notificacoes: `/veiculo/${id}/eventos`,
+      }[alvo];
+      nav.push(caminho);
+    },
+    [controlador, nav],
+  );
+
+  const onBusca = (texto: string) => {
+    setBusca(texto);
+    if (texto === '') fecharTeclado();
+    controlador.onBusca(texto);
+  };
+
+  return (
+    <>
+      <AppBar title="Meus veículos" leading="menu" logo />
+      <IonContent scrollY={vista.viewState !== RENDERIZACAO_VEICULO}>
+        {_tipoWidget(vista, busca, onBusca, grupoServicoCard, () => controlador.onTenteNovamente())}
+      </IonContent>
+    </>
+  );
+}
+
+function _tipoWidget(
+  vista: VistaVeiculos,
+  busca: string,
+  onBusca: (t: string) => void,
+  onTap: (indice: number, alvo: AlvoDoCard) => void,
+  onTenteNovamente: () => void,
+) {
+  switch (vista.viewState) {
+    case SEM_INTERNET:
+      return (
+        <NoInternetPanel
+          onRetry={() => {
+            fecharTeclado();
+            showSnackbar(TEXTO_TENTANDO_CONECTAR, { lines: 2 });
+          }}
+        />
+      );
+    case REALIZANDO_OPERACAO:
+      return <LoadingPanel />;
+    case NAO_EXISTE_VEICULO_CADASTRADA:
+      return <NoRecordPanel mainLine="Não existe veículo cadastrado" supportLine />;
+    case ERRO_INFORMACAO:
+      return <ErrorPanel text={vista.erro} onRetry={onTenteNovamente} />;
+    case RENDERIZACAO_VEICULO:
+      return (
+        <div className="korvi-vehicles-body">
+          <label className="korvi-vsearch">
+            <IonIcon icon={search} aria-hidden="true" />
+            <input
+              type="search"
+              value={busca}
+              placeholder="Procurar por placa"
+              aria-label="Procurar por placa"
+              autoComplete="off"
+              onChange={(e) => onBusca(e.target.value)}
+              data-testid="vehicle-search"
+            />
+          </label>
+          <div className="korvi-vrule" />
+          {vista.tamanhoUltimaResposta > 0 && (
+            <div className="korvi-vcounter" data-testid="vehicle-counter">
+              {'Veículos Disponíveis: ' + vista.tamanhoUltimaResposta}
+            </div>
+          )}
+          <ListaVirtual
+            itens={vista.mostrada}
+            alturaDaLinha={ALTURA_DO_CARD}
+            chave={(v) => v.id ?? -1}
+            render={(v, i) => <VehicleCard veiculo={v} indice={i} onTap={onTap} />}
+          />
+        </div>
+      );
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,78 @@
+import type { Devices } from '../../models/vehicle/devices';
+
+/** View states of the vehicle list. */
+export const SEM_INTERNET = 'sem_internet';
+export const REALIZANDO_OPERACAO = 'realizando_operacao';
+export const NAO_EXISTE_VEICULO_CADASTRADA = 'nao_existe_veiculo_cadastrada';
+export const ERRO_INFORMACAO = 'erro_informacao';
+export const RENDERIZACAO_VEICULO = 'renderizacao_veiculo';
+
+export const TEXTO_TENTANDO_CONECTAR = 'Tentando conectar a internet';
+
+/** The records of the list whose plate starts with the text, in any letter case, in list order. */
+export function filtrarPorPlaca(lista: readonly Devices[], texto: string): Devices[] {
+  const prefixo = texto.toLowerCase();
+  return lista.filter((d) => d.placa.toLowerCase().startsWith(prefixo));
+}
+
+/** What the cards show: the whole list, or its plate-filtered part while a search text is entered. */
+export function listaMostrada(completa: readonly Devices[], busca: string): Devices[] {
+  return busca === '' ? [...completa] : filtrarPorPlaca(completa, busca);
+}
+
+/**
+ * Puts a record of a new answer into the full list: in place of the record with the same id, or at the
+ * end when the vehicle is new. Records are never removed.
+ */
+export function colocarNaLista(
+  completa: Devices[],
+  registro: Devices,
+  indice: Map<number | null, number>,
+): void {
+  const pos = indice.get(registro.id);
+  if (pos === undefined) {
+    indice.set(registro.id, completa.length);
+    completa.push(registro);
+  } else {
+    completa[pos] = registro;
+  }
+}
+
+/** Flags of the refresh loop. */
+export interface FlagsAtualizacao {
+  /** No refresh in flight. */
+  idle: boolean;
+  /** Automatic refresh allowed. */
+  pollingOn: boolean;
+}
+
+/** A tick of the refresh timer starts a refresh only when none is in flight and refresh is allowed. */
+export function tickIniciaAtualizacao(f: FlagsAtualizacao): boolean {
+  return f.idle && f.pollingOn;
+}
+
+/** New flags after the search text changed: any text pauses refreshing, clearing it resumes. */
+export function flagsAposBusca(texto: string): FlagsAtualizacao {
+  return texto === '' ? { idle: true, pollingOn: true } : { idle: false, pollingOn: false };
+}
+
+/**
+ * How a failed refresh leaves the loop. Offline, the reconnect path owns the recovery: refreshing stays
+ * allowed and resumes when the connection returns. With a connection, automatic refresh stops until the
+ * user restarts it.
+ */
+export function flagsAposFalha(offline: boolean): FlagsAtualizacao {
+  return offline ? { idle: true, pollingOn: true } : { idle: false, pollingOn: false };
+}
+
+/** View state after a successful refresh. */
+export function estadoAposAtualizacao(tamanhoUltimaResposta: number, tamanhoMostrada: number): string {
+  return tamanhoUltimaResposta > 0 || tamanhoMostrada > 0
+    ? RENDERIZACAO_VEICULO
+    : NAO_EXISTE_VEICULO_CADASTRADA;
+}
+
+/** Ignition pill colour. */
+export function corDaIgnicao(ignicao: boolean): string {
+  return ignicao === true ? '#4CDA64' : '#FF3B2F';
+}

@@ -1,0 +1,31 @@
+import { isNative } from './native';
+import * as phone from './lifecycle_capacitor';
+
+/** Application lifecycle states, as the pages react to them. */
+export type EstadoCicloDeVida = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+function webSubscribe(cb: (s: EstadoCicloDeVida) => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') {
+      cb('inactive');
+      cb('paused');
+    } else {
+      cb('resumed');
+    }
+  };
+  const onPageHide = (e: PageTransitionEvent) => {
+    if (!e.persisted) cb('detached');
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', onPageHide);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', onPageHide);
+  };
+}
+
+/** Calls `cb` on every lifecycle change of the app; returns the unsubscribe function. */
+export function onLifecycle(cb: (s: EstadoCicloDeVida) => void): () => void {
+  return isNative ? phone.onLifecycle(cb) : webSubscribe(cb);
+}

@@ -1,0 +1,150 @@
+/// <reference types="google.maps" />
+import { GoogleMap, MapType } from '@capacitor/google-maps';
+import { settings } from '../../settings';
+import { log } from '../log';
+import { copiaCamera, estadoDe, normalizarPosicao, pngDataUrl, registrarMapa } from './map_state';
+import type {
+  CameraMapa,
+  ControladorMapa,
+  MarcadorMapa,
+  OpcoesMapa,
+  PolylineMapa,
+  TipoMapa,
+} from './map_types';
+
+/** Width and height of a PNG, read from its header; null when the bytes are no PNG. */
+export function tamanhoPng(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes.length < 24 || bytes[0] !== 0x89 || bytes[1] !== 0x50) return null;
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: v.getUint32(16), height: v.getUint32(20) };
+}
+
+/**
+ * Google Maps through the native plugin (phones with a map key). The native view has no call to open
+ * an info window: it opens on a marker tap.
+ */
+export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa): Promise<ControladorMapa> {
+  let camera = copiaCamera(opcoes.camera);
+  let tipo: TipoMapa = opcoes.mapType;
+  let marcadores: MarcadorMapa[] = [];
+  let idsNativos: string[] = [];
+  let linha: PolylineMapa | null = null;
+  let idsLinha: string[] = [];
+  let janela: string | null = null;
+  let destruido = false;
+
+  const map = await GoogleMap.create({
+    id: opcoes.id,
+    element,
+    apiKey: settings.googleMapsKey,
+    forceCreate: true,
+    config: { center: camera.target, zoom: camera.zoom, heading: camera.bearing },
+  });
+
+  const porNativo = (id: string) => marcadores[idsNativos.indexOf(id)];
+  await map.setOnInfoWindowClickListener((d) => porNativo(d.markerId)?.onInfoWindowTap?.());
+  await map.setOnMarkerClickListener((d) => {
+    const m = porNativo(d.markerId);
+    janela = m?.id ?? null;
+    m?.onTap?.();
+  });
+  await map.setOnCameraIdleListener((d) => {
+    camera = {
+      target: { lat: d.latitude, lng: d.longitude },
+      zoom: d.zoom,
+      bearing: d.bearing,
+      tilt: d.tilt,
+    };
+  });
+  await map.enableCurrentLocation(false);
+  await aplicarCamera(camera, false);
+  if (tipo === 'satellite') await map.setMapType(MapType.Satellite);
+
+  async function seguro(nome: string, f: () => Promise<void>) {
+    if (destruido) return;
+    try {
+      await f();
+    } catch (e) {
+      log(`Mapa (${nome}): ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  async function aplicarCamera(c: CameraMapa, animate: boolean) {
+    camera = copiaCamera(c);
+    await map.setCamera({
+      coordinate: camera.target,
+      zoom: camera.zoom,
+      bearing: camera.bearing,
+      angle: camera.tilt,
+      animate,
+    });
+  }
+
+  const escala = Math.max(1, (typeof window !== 'undefined' && window.devicePixelRatio) || 1);
+
+  const controlador: ControladorMapa = {
+    id: opcoes.id,
+    setMarkers: (lista) =>
+      seguro('marcadores', async () => {
+        if (idsNativos.length) await map.removeMarkers(idsNativos);
+        marcadores = lista.map((m) => ({ ...m, position: normalizarPosicao(m.position) }));
+        if (janela && !marcadores.some((m) => m.id === janela)) janela = null;
+        idsNativos = await map.addMarkers(
+          marcadores.map((m) => {
+            const dim = m.icon ? tamanhoPng(m.icon.bytes) : null;
+            return {
+              coordinate: m.position,
+              title: m.title,
+              snippet: m.snippet,
+              isFlat: true,
+              draggable: false,
+              opacity: 1,
+              iconUrl: m.icon ? (m.icon.chave ?? pngDataUrl(m.icon.bytes)) : undefined,
+              iconSize: dim ? { width: dim.width / escala, height: dim.height / escala } : undefined,
+              iconAnchor: dim ? { x: dim.width / escala / 2, y: dim.height / escala } : undefined,
+            };
+          }),
+        );
+      }),
+    showInfoWindow: async (markerId) => {
+      log(`Mapa: janela de informação de ${markerId} abre ao tocar no marcador`);
+    },
+    setPolyline: (p) =>
+      seguro('linha', async () => {
+        if (idsLinha.length) await map.removePolylines(idsLinha);
+        idsLinha = [];
+        linha = p ? { ...p, points: p.points.map(normalizarPosicao) } : null;
+        if (linha) {
+          idsLinha = await map.addPolylines([
+            { path: linha.points, strokeColor: linha.color, strokeWeight: linha.width, tag: linha.id },
+          ]);
+        }
+      }),
+    moveCamera: (c) => seguro('câmera', () => aplicarCamera(c, false)),
+    animateCamera: (c) => seguro('câmera', () => aplicarCamera(c, true)),
+    zoomBy: (steps) => seguro('zoom', () => aplicarCamera({ ...camera, zoom: camera.zoom + steps }, true)),
+    setMapType: (t) =>
+      seguro('tipo', async () => {
+        tipo = t;
+        await map.setMapType(t === 'satellite' ? MapType.Satellite : MapType.Normal);
+      }),
+    getState: () =>
+      estadoDe(
+        { id: opcoes.id, adapter: 'google', mapType: tipo, camera, infoWindow: janela },
+        marcadores,
+        linha,
+      ),
+    destroy: async () => {
+      if (destruido) return;
+      destruido = true;
+      cancelar();
+      try {
+        await map.destroy();
+      } catch (e) {
+        log(`Mapa: ${String(e)}`);
+      }
+    },
+  };
+  const cancelar = registrarMapa(controlador);
+  return controlador;
+}

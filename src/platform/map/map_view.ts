@@ -1,0 +1,33 @@
+import { Capacitor } from '@capacitor/core';
+import { settings } from '../../settings';
+import { log } from '../log';
+import type { ControladorMapa, OpcoesMapa } from './map_types';
+
+export type {
+  CameraMapa,
+  ControladorMapa,
+  EstadoMapa,
+  MarcadorMapa,
+  OpcoesMapa,
+  PolylineMapa,
+  PosicaoMapa,
+  TipoMapa,
+} from './map_types';
+export { normalizarPosicao } from './map_state';
+
+/**
+ * Creates a map view inside the element: Google Maps on phones with a map key, MapLibre GL everywhere else
+ * (web build, tests, phones without a key). Both are loaded only when a map is first shown.
+ */
+export async function criarMapa(element: HTMLElement, opcoes: OpcoesMapa): Promise<ControladorMapa> {
+  if (Capacitor.isNativePlatform() && settings.googleMapsKey) {
+    try {
+      const { criarMapaGoogle } = await import('./google_map');
+      return await criarMapaGoogle(element, opcoes);
+    } catch (e) {
+      log(`Mapa: Google Maps indisponível, usando MapLibre (${e instanceof Error ? e.message : String(e)})`);
+    }
+  }
+  const { criarMapaMapLibre } = await import('./maplibre_map');
+  return criarMapaMapLibre(element, opcoes);
+}

@@ -1,0 +1,60 @@
+import { isNative } from './native';
+import * as phone from './share_capacitor';
+
+export type ResultadoCompartilhar = 'shared' | 'downloaded' | 'cancelled';
+
+/**
+ * Whether printing happens in the app's own web page (the browser's print dialog). Inside the phone
+ * apps the web view cannot print, so printing goes through the share sheet, whose targets include
+ * the system's print service.
+ */
+export const imprimeNaPagina: boolean = !isNative;
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function isAbort(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: string }).name === 'AbortError';
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = file.name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/**
+ * Hands a PDF to another app: phones through the system share sheet; the web build through the
+ * browser's share sheet when it can share files, otherwise as a download. Errors reach the caller.
+ */
+export async function sharePdf(
+  bytes: Uint8Array,
+  fileName: string,
+  title: string,
+): Promise<ResultadoCompartilhar> {
+  if (isNative) return phone.shareFile(base64(bytes), fileName, title);
+  const file = new File([bytes.slice()], fileName, { type: 'application/pdf' });
+  const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
+  if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
+    try {
+      await nav.share({ files: [file], title });
+      return 'shared';
+    } catch (e) {
+      if (isAbort(e)) return 'cancelled';
+      // Not allowed here (no user gesture left, policy): fall back to the download.
+    }
+  }
+  download(file);
+  return 'downloaded';
+}

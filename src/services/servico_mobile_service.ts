@@ -1,0 +1,415 @@
+import { Operacao, textoDoErro } from '../models/operation/operacao';
+import { parseJsonKeepingNumberText } from '../models/json_text';
+import { DEVICES_NUMBER_TEXT_KEYS } from '../models/vehicle/devices';
+import type { ModeloUsuario, UsuarioLoginModelo } from '../models/user/usuario_modelo';
+import { ErroDeConexao, httpRequest, type HttpPedido, type HttpResposta } from '../platform/http';
+import { log } from '../platform/log';
+import { baseAddress, commandAddress } from '../settings';
+
+const SUCESSO_LOGIN = 'Login realizado com sucesso! ';
+const FALHA_LOGIN = ' Erro ao realizar o login do usuario ';
+const OPERACAO_REALIZADO = 'Operação realizado com sucesso! ';
+const OPERACAO_REALIZADO_ESPACADO = ' Operação realizado com sucesso! ';
+const FALHA_OPERACAO = ' Erro ao realizar operação ';
+
+/** Error raised inside an operation with a text meant for the user; it becomes `mensagem`. */
+class FalhaDaResposta extends Error {}
+
+const utf8Estrito = new TextDecoder('utf-8', { fatal: true });
+const utf8Tolerante = new TextDecoder('utf-8');
+const hex = '0123456789ABCDEF';
+
+/**
+ * Percent-encodes a value as one URL query component from its UTF-8 bytes: letters, digits and
+ * "-._~" stay, a blank becomes "+", every other byte becomes %XX.
+ */
+function componente(valor: string): string {
+  let out = '';
+  for (const b of new TextEncoder().encode(valor)) {
+    const c = String.fromCharCode(b);
+    if (/[A-Za-z0-9\-._~]/.test(c)) out += c;
+    else if (b === 0x20) out += '+';
+    else out += '%' + hex[b >> 4] + hex[b & 15];
+  }
+  return out;
+}
+
+/** "Basic " + Base64 of the UTF-8 bytes of user + ":" + password. */
+function autorizacaoBasica(usuario: string, senha: string): string {
+  let binario = '';
+  for (const b of new TextEncoder().encode(`${usuario}:${senha}`)) binario += String.fromCharCode(b);
+  return 'Basic ' + btoa(binario);
+}
+
+function cabecalhosAutenticados(usuario: string, senha: string, comCorpo: boolean): Record<string, string> {
+  return {
+    'content-type': comCorpo ? 'application/json; charset=utf-8' : 'application/json',
+    accept: 'application/json',
+    Authorization: autorizacaoBasica(usuario, senha),
+  };
+}
+
+/** Parses an address; a relative one (a web build served beside the server) resolves against the page. */
+function endereco(texto: string): string {
+  const pagina = (globalThis as { location?: { href?: string } }).location?.href;
+  try {
+    return new URL(texto, pagina).href;
+  } catch {
+    throw new FalhaDaResposta(`Endereço do servidor inválido: ${texto}`);
+  }
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+const ALIASES_LATIN1 =
+  /^(iso-8859-1|iso8859-1|iso88591|iso_8859-1|iso_8859-1:1987|iso-ir-100|latin1|l1|csisolatin1|cp819|ibm819|us-ascii|ascii|ansi_x3\.4-1968)$/;
+
+/**
+ * Decodes a body by the charset its content type names; ISO-8859-1 when none is named or the name
+ * is unknown. With `estrito`, malformed UTF-8 is an error instead of replacement characters.
+ */
+function textoPeloCharset(resposta: HttpResposta, estrito: boolean): string {
+  const tipo = resposta.headers['content-type'] ?? '';
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(tipo);
+  const charset = m ? m[1].toLowerCase() : '';
+  if (!charset || ALIASES_LATIN1.test(charset)) return latin1(resposta.body);
+  let decodificador: TextDecoder;
+  try {
+    decodificador = new TextDecoder(charset, { fatal: estrito });
+  } catch {
+    return latin1(resposta.body);
+  }
+  if (decodificador.encoding === 'utf-8')
+    return estrito ? utf8(resposta.body) : utf8Tolerante.decode(resposta.body);
+  try {
+    return decodificador.decode(resposta.body);
+  } catch {
+    throw new FalhaDaResposta(`A resposta do servidor não está codificada em ${charset}.`);
+  }
+}
+
+function utf8(bytes: Uint8Array): string {
+  try {
+    return utf8Estrito.decode(bytes);
+  } catch {
+    throw new FalhaDaResposta('A resposta do servidor não é UTF-8 válido.');
+  }
+}
+
+function json(texto: string, leitor: (t: string) => unknown = JSON.parse): unknown {
+  try {
+    return leitor(texto);
+  } catch (e) {
+    throw new FalhaDaResposta(`A resposta do servidor não é um JSON válido. (${textoDoErro(e)})`);
+  }
+}
+
+function lista(valor: unknown): unknown[] {
+  if (!Array.isArray(valor)) throw new FalhaDaResposta('A resposta do servidor não é uma lista.');
+  return valor;
+}
+
+function lerDevices(texto: string): unknown {
+  return parseJsonKeepingNumberText(texto, DEVICES_NUMBER_TEXT_KEYS);
+}
+
+/** Elapsed milliseconds as hours:minutes:seconds with six decimals, e.g. 0:00:00.842310. */
+function duracao(ms: number): string {
+  const micros = Math.max(0, Math.round(ms * 1000));
+  const h = Math.floor(micros / 3_600_000_000);
+  const min = Math.floor(micros / 60_000_000) % 60;
+  const s = Math.floor(micros / 1_000_000) % 60;
+  const frac = micros % 1_000_000;
+  return `${h}:${String(min).padStart(2, '0')}:${String(s).padStart(2, '0')}.${String(frac).padStart(6, '0')}`;
+}
+
+interface Pedido {
+  method: HttpPedido['method'];
+  /** Address text, with the caller's values already encoded. */
+  endereco: string;
+  headers: Record<string, string>;
+  body?: string;
+  sucesso: readonly number[];
+  mensagemSucesso: string;
+  mensagemFalha: (status: number) => string;
+  /** Turns a success answer into `resultado` (and `resultadoList` where the operation fills it). */
+  ler: (resposta: HttpResposta, op: Operacao) => void;
+  /** Runs once the record has been filled from a response (not after a captured error). */
+  depois?: (op: Operacao, resposta: HttpResposta) => void;
+}
+
+/** The request frame every operation shares. Never rejects: every path sets `erro`. */
+async function executar(p: Pedido): Promise<Operacao> {
+  const op = new Operacao();
+  try {
+    const url = endereco(p.endereco);
+    const resposta = await httpRequest({ method: p.method, url, headers: p.headers, body: p.body });
+    if (p.sucesso.includes(resposta.status)) {
+      p.ler(resposta, op);
+      op.erro = false;
+      op.mensagem = p.mensagemSucesso;
+    } else {
+      op.erro = true;
+      op.mensagem = p.mensagemFalha(resposta.status);
+      op.resultado = textoPeloCharset(resposta, false);
+    }
+    p.depois?.(op, resposta);
+  } catch (e) {
+    op.erro = true;
+    op.mensagem =
+      e instanceof ErroDeConexao ? `Não foi possível conectar ao servidor. (${e.message})` : textoDoErro(e);
+  }
+  return op;
+}
+
+const SO_200 = [200] as const;
+const COMANDO = [200, 202] as const;
+
+const lerJson = (r: HttpResposta, op: Operacao): void => {
+  op.resultado = json(utf8(r.body));
+};
+
+/** Parses the UTF-8 body into `resultado`, then parses it again into `resultadoList`, which must be an array. */
+const lerJsonELista =
+  (leitor: (t: string) => unknown = JSON.parse) =>
+  (r: HttpResposta, op: Operacao): void => {
+    const texto = utf8(r.body);
+    op.resultado = json(texto, leitor);
+    op.resultadoList = lista(json(texto, leitor));
+  };
+
+/** The only client of the tracking server. Stateless: every operation is one request on its own. */
+export class ServicoMobileService {
+  private get(
+    endereco: string,
+    usuario: string,
+    senha: string,
+  ): Pick<Pedido, 'method' | 'endereco' | 'headers'> {
+    return {
+      method: 'GET',
+      endereco: baseAddress() + endereco,
+      headers: cabecalhosAutenticados(usuario, senha, false),
+    };
+  }
+
+  /** Signs in: POST "session" with the login record as form fields. */
+  onLogin(login: UsuarioLoginModelo): Promise<Operacao> {
+    return executar({
+      method: 'POST',
+      get endereco() {
+        return baseAddress() + 'session';
+      },
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      },
+      get body() {
+        return Object.entries(login.toJson())
+          .map(([nome, valor]) => `${componente(nome)}=${componente(valor ?? '')}`)
+          .join('&');
+      },
+      sucesso: SO_200,
+      mensagemSucesso: SUCESSO_LOGIN,
+      mensagemFalha: () => FALHA_LOGIN,
+      ler: (r, op) => {
+        op.resultado = json(textoPeloCharset(r, true));
+      },
+    });
+  }
+
+  onListarMeusVeiculos(usuario: string, senha: string): Promise<Operacao> {
+    const inicio = performance.now();
+    return executar({
+      ...this.get('devices', usuario, senha),
+      sucesso: SO_200,
+      mensagemSucesso: SUCESSO_LOGIN,
+      mensagemFalha: () => ' Erro ao realizar consulta dos seus veículos ',
+      ler: (r, op) => {
+        op.resultado = json(utf8(r.body), lerDevices);
+      },
+      depois: () => log(`find devices executed in ${duracao(performance.now() - inicio)}`),
+    });
+  }
+
+  onDadosVeiculo(idVeiculo: string, usuario: string, senha: string): Promise<Operacao> {
+    return executar({
+      ...this.get(`devices?id=${componente(idVeiculo)}`, usuario, senha),
+      sucesso: SO_200,
+      mensagemSucesso: SUCESSO_LOGIN,
+      mensagemFalha: () => FALHA_LOGIN,
+      ler: lerJsonELista(lerDevices),
+    });
+  }
+
+  onDescricaoEnderecoVeiculo(
+    usuario: string,
+    senha: string,
+    latitude: string,
+    longitude: string,
+  ): Promise<Operacao> {
+    return executar({
+      ...this.get(
+        `server/geocode?latitude=${componente(latitude)}&longitude=${componente(longitude)}`,
+        usuario,
+        senha,
+      ),
+      sucesso: SO_200,
+      mensagemSucesso: OPERACAO_REALIZADO,
+      mensagemFalha: (status) => `Não foi possivel obter o endereço ( erro  ${status} ) `,
+      ler: (r, op) => {
+        op.resultado = utf8(r.body);
+      },
+    });
+  }
+
+  onEventos(
+    usuario: string,
+    senha: string,
+    idVeiculo: string,
+    dia: string,
+    diaSeguinte: string,
+  ): Promise<Operacao> {
+    return executar({
+      ...this.get(
+        `reports/events?deviceId=${componente(idVeiculo)}&type=allEvents&from=${componente(dia)}` +
+          `T03%3A00%3A00.000Z&to=${componente(diaSeguinte)}T03%3A00%3A00.000Z`,
+        usuario,
+        senha,
+      ),
+      sucesso: SO_200,
+      mensagemSucesso: OPERACAO_REALIZADO_ESPACADO,
+      mensagemFalha: () => ' Houve uma inconsistência ao realizar consultar dos eventos ',
+      ler: lerJsonELista(),
+    });
+  }
+
+  onPontosRotaVeiculosVeiculo(
+    usuario: string,
+    senha: string,
+    idVeiculo: string,
+    inicio: string,
+    fim: string,
+  ): Promise<Operacao> {
+    return executar({
+      ...this.get(
+        `reports/route?deviceId=${componente(idVeiculo)}&type=allEvents&from=${componente(inicio)}&to=${componente(fim)}`,
+        usuario,
+        senha,
+      ),
+      sucesso: SO_200,
+      mensagemSucesso: OPERACAO_REALIZADO,
+      mensagemFalha: () => FALHA_OPERACAO,
+      ler: lerJsonELista(),
+    });
+  }
+
+  onQuantidadeRotasVeiculosVeiculo(
+    usuario: string,
+    senha: string,
+    idVeiculo: string,
+    dia: string,
+    diaSeguinte: string,
+  ): Promise<Operacao> {
+    return executar({
+      ...this.get(
+        `reports/trips?deviceId=${componente(idVeiculo)}&type=allEvents&from=${componente(dia)}` +
+          `T03%3A00%3A00.000Z&to=${componente(diaSeguinte)}T02%3A59%3A00.000Z`,
+        usuario,
+        senha,
+      ),
+      sucesso: SO_200,
+      mensagemSucesso: OPERACAO_REALIZADO_ESPACADO,
+      mensagemFalha: () => FALHA_OPERACAO,
+      ler: lerJson,
+    });
+  }
+
+  onOdometroVeiculo(
+    usuario: string,
+    senha: string,
+    idVeiculo: number,
+    uniqueId: string,
+    valor: string,
+  ): Promise<Operacao> {
+    return executar({
+      ...this.get(
+        `commands/set-odometer?deviceId=${componente(String(idVeiculo))}&uniqueId=${componente(uniqueId)}` +
+          `&value=${componente(valor)}`,
+        usuario,
+        senha,
+      ),
+      sucesso: COMANDO,
+      mensagemSucesso: OPERACAO_REALIZADO_ESPACADO,
+      mensagemFalha: () => FALHA_OPERACAO,
+      ler: lerJson,
+    });
+  }
+
+  onBloqueioVeiculo(
+    usuario: string,
+    senha: string,
+    idVeiculo: number,
+    uniqueId: string,
+    enable: boolean,
+  ): Promise<Operacao> {
+    return executar({
+      ...this.get(
+        `commands/engine-cut-off?deviceId=${componente(String(idVeiculo))}&uniqueId=${componente(uniqueId)}` +
+          `&enable=${enable ? 'true' : 'false'}`,
+        usuario,
+        senha,
+      ),
+      sucesso: COMANDO,
+      mensagemSucesso: OPERACAO_REALIZADO_ESPACADO,
+      mensagemFalha: () => FALHA_OPERACAO,
+      ler: lerJson,
+    });
+  }
+
+  /** Sends the tracker a speed-alert configuration with the given limit in km/h. */
+  sendSpeed(usuario: string, senha: string, idVeiculo: number, velocidade: number): Promise<Operacao> {
+    const data = `${idVeiculo};355087090651199;02;1;${velocidade};0;0;0;1;1;0;1;1;0;1;0`;
+    return executar({
+      method: 'POST',
+      get endereco() {
+        return commandAddress();
+      },
+      headers: cabecalhosAutenticados(usuario, senha, true),
+      body: JSON.stringify({ deviceId: idVeiculo, type: 'custom', attributes: { data } }),
+      sucesso: COMANDO,
+      mensagemSucesso: 'Operação realizada com sucesso!',
+      mensagemFalha: () => 'Erro ao realizar operação',
+      ler: lerJson,
+      depois: (op) => {
+        if (op.erro) log(String(op.resultado));
+      },
+    });
+  }
+
+  /** Replaces the account data (PUT "users/" + id), authenticated with the credentials valid before the change. */
+  onAlterarInformacoes(modelo: ModeloUsuario, usuario: string, senha: string): Promise<Operacao> {
+    return executar({
+      method: 'PUT',
+      get endereco() {
+        return baseAddress() + 'users/' + componente(String(modelo.id));
+      },
+      headers: cabecalhosAutenticados(usuario, senha, true),
+      get body() {
+        return JSON.stringify(modelo.toJson());
+      },
+      sucesso: SO_200,
+      mensagemSucesso: 'Informações foi alterado com sucesso.',
+      mensagemFalha: () =>
+        'Não foi possível alterar suas informações. Ocorreu um erro inexperado... Tente novamente!',
+      ler: (r, op) => {
+        op.resultado = json(textoPeloCharset(r, true));
+      },
+    });
+  }
+}
