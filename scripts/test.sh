@@ -10,7 +10,7 @@ echo "== lint"; npx eslint --max-warnings 0 .
 echo "== format"; npx prettier --check . --log-level warn
 echo "== unit and integration tests"; npx vitest run --reporter=dot
 echo "== build"; npx vite build --logLevel warn
-VITE_KORVI_BASE_URL=/api/ VITE_KORVI_COMMAND_URL=/api2/commands/send VITE_KORVI_PUSH_RELAY_URL=/push/ \
+KORVI_E2E_PAGES=1 VITE_KORVI_BASE_URL=/api/ VITE_KORVI_COMMAND_URL=/api2/commands/send VITE_KORVI_PUSH_RELAY_URL=/push/ \
   npx vite build --logLevel warn --outDir dist-e2e
 if [ -d tests/e2e ] && ls tests/e2e/*.test.ts >/dev/null 2>&1; then
   echo "== end-to-end tests"; npx vitest run --config vitest.e2e.config.ts --reporter=dot

@@ -2,8 +2,16 @@
 // update, the speed-alert command and the push relay's subscription calls.
 import type { Context } from './server';
 import type { VehicleSpec } from './fleet';
-import type { JsonValue } from './json';
-import { decodeUtf8, parseBasic, parseDecimal, parseForm, parseId, parseInstant, parseJsonBody } from './parse';
+import { RawJson, flatRecordText, type JsonValue } from './json';
+import {
+  decodeUtf8,
+  parseBasic,
+  parseDecimal,
+  parseForm,
+  parseId,
+  parseInstant,
+  parseJsonBody,
+} from './parse';
 import { validClientId, validTopic } from './push';
 import type { Account } from './world';
 
@@ -80,8 +88,13 @@ function devices(ctx: Context, account: Account, url: URL): Answer {
     const vehicle = world.vehicleOf(account, id);
     return json(vehicle && !world.isHidden(vehicle) ? [world.deviceJson(vehicle)] : []);
   }
+  // Written record by record: the big fleet's list runs to 10,000 vehicles.
   const out: JsonValue[] = [];
-  for (const vehicle of world.vehiclesOf(account)) if (!world.isHidden(vehicle)) out.push(world.deviceJson(vehicle));
+  for (const vehicle of world.vehiclesOf(account)) {
+    if (world.isHidden(vehicle)) continue;
+    const record = world.deviceJson(vehicle);
+    out.push(new RawJson(flatRecordText(record), () => record));
+  }
   return json(out);
 }
 
@@ -90,14 +103,19 @@ function geocodeAnswer(ctx: Context, url: URL): Answer {
   const longitude = parseDecimal(url.searchParams.get('longitude'));
   if (latitude === null || latitude < -90 || latitude > 90) return fail(400, 'Latitude inválida');
   if (longitude === null || longitude < -180 || longitude > 180) return fail(400, 'Longitude inválida');
-  return { status: 200, text: ctx.world.geocodeText(latitude, longitude), contentType: 'text/plain; charset=utf-8' };
+  return {
+    status: 200,
+    text: ctx.world.geocodeText(latitude, longitude),
+    contentType: 'text/plain; charset=utf-8',
+  };
 }
 
 /** A vehicle command: the vehicle must be the user's and the uniqueId its own. */
 function commandVehicle(ctx: Context, account: Account, url: URL): VehicleSpec | Answer {
   const vehicle = ownVehicle(ctx, account, url, 'deviceId');
   if (isAnswer(vehicle)) return vehicle;
-  if (url.searchParams.get('uniqueId') !== vehicle.uniqueId) return fail(400, 'uniqueId não corresponde ao veículo');
+  if (url.searchParams.get('uniqueId') !== vehicle.uniqueId)
+    return fail(400, 'uniqueId não corresponde ao veículo');
   return vehicle;
 }
 
@@ -136,7 +154,8 @@ function sendCommand(ctx: Context, account: Account, body: Buffer): Answer {
   const text = decodeUtf8(body);
   if (text === null) return fail(400, 'Corpo não é UTF-8');
   const parsed = parseJsonBody(body);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fail(400, 'Corpo JSON inválido');
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    return fail(400, 'Corpo JSON inválido');
   const b = parsed as Record<string, unknown>;
   if (typeof b.deviceId !== 'number' || !Number.isInteger(b.deviceId)) return fail(400, 'deviceId inválido');
   const vehicle = ctx.world.vehicleOf(account, b.deviceId);
@@ -148,7 +167,11 @@ function sendCommand(ctx: Context, account: Account, body: Buffer): Answer {
   }
   const m = SPEED_DATA.exec(attributes.data);
   if (!m || m[1] !== String(b.deviceId)) return fail(400, 'Configuração de velocidade inválida');
-  const canonical = JSON.stringify({ deviceId: b.deviceId, type: 'custom', attributes: { data: attributes.data } });
+  const canonical = JSON.stringify({
+    deviceId: b.deviceId,
+    type: 'custom',
+    attributes: { data: attributes.data },
+  });
   if (text !== canonical) return fail(400, 'Corpo com membros a mais, fora de ordem ou com espaços');
   ctx.world.override(vehicle.id).speedLimit = Number(m[2]);
   return commandAnswer(vehicle, 'custom', { data: attributes.data });
@@ -198,7 +221,8 @@ function updateUser(ctx: Context, account: Account, path: string, body: Buffer):
   if (id === null) return fail(400, 'Identificador de usuário inválido');
   if (id !== account.spec.id) return fail(403, 'Sem permissão para alterar outro usuário');
   const parsed = parseJsonBody(body);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fail(400, 'Corpo JSON inválido');
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    return fail(400, 'Corpo JSON inválido');
   const user = parsed as Record<string, unknown>;
   for (const [key, kind] of USER_KEYS) {
     if (!(key in user)) return fail(400, `Falta o campo ${key}`);

@@ -19,14 +19,19 @@ function readOverride(body: unknown, o: Override): string | null {
   for (const key of Object.keys(b)) {
     if (![...booleans, ...numbers, 'category'].includes(key)) return `campo desconhecido: ${key}`;
   }
-  for (const key of booleans) if (key in b && typeof b[key] !== 'boolean' && b[key] !== null) return `${key} deve ser booleano`;
+  for (const key of booleans)
+    if (key in b && typeof b[key] !== 'boolean' && b[key] !== null) return `${key} deve ser booleano`;
   for (const key of numbers) {
-    if (key in b && b[key] !== null && (typeof b[key] !== 'number' || !Number.isFinite(b[key]))) return `${key} deve ser número`;
+    if (key in b && b[key] !== null && (typeof b[key] !== 'number' || !Number.isFinite(b[key])))
+      return `${key} deve ser número`;
   }
   if ('speed' in b && typeof b.speed === 'number' && b.speed < 0) return 'speed negativo';
-  if ('latitude' in b && typeof b.latitude === 'number' && Math.abs(b.latitude) > 90) return 'latitude fora da faixa';
-  if ('longitude' in b && typeof b.longitude === 'number' && Math.abs(b.longitude) > 180) return 'longitude fora da faixa';
-  if ('category' in b && b.category !== null && typeof b.category !== 'string') return 'category deve ser texto ou null';
+  if ('latitude' in b && typeof b.latitude === 'number' && Math.abs(b.latitude) > 90)
+    return 'latitude fora da faixa';
+  if ('longitude' in b && typeof b.longitude === 'number' && Math.abs(b.longitude) > 180)
+    return 'longitude fora da faixa';
+  if ('category' in b && b.category !== null && typeof b.category !== 'string')
+    return 'category deve ser texto ou null';
   // null removes an override.
   for (const key of [...booleans, ...numbers]) {
     if (!(key in b)) continue;
@@ -64,7 +69,11 @@ export function handleControl(ctx: Context, method: string, path: string, url: U
     case 'GET /__control/push-log':
       return { status: 200, text: JSON.stringify(push.log), contentType: 'application/json; charset=utf-8' };
     case 'GET /__control/push-published':
-      return { status: 200, text: JSON.stringify(push.published), contentType: 'application/json; charset=utf-8' };
+      return {
+        status: 200,
+        text: JSON.stringify(push.published),
+        contentType: 'application/json; charset=utf-8',
+      };
     case 'POST /__control/push-publish':
       return publishFromBody(ctx, body);
     case 'GET /__control/clock':

@@ -1,5 +1,5 @@
 // Misbehaviour on request: the control API queues faults that the next matching requests suffer.
-import { Real, toJsonText, type JsonValue } from './json';
+import { RawJson, Real, toJsonText, type JsonValue } from './json';
 
 export const ENDPOINTS = [
   'session',
@@ -92,7 +92,14 @@ type Json = JsonValue | undefined;
 
 /** The record with some of its values of the wrong JSON type. */
 function spoil(record: Json): Json {
-  if (typeof record !== 'object' || record === null || record instanceof Real || Array.isArray(record)) {
+  if (record instanceof RawJson) record = record.record ? record.record() : undefined;
+  if (
+    typeof record !== 'object' ||
+    record === null ||
+    record instanceof Real ||
+    record instanceof RawJson ||
+    Array.isArray(record)
+  ) {
     return { id: '7', name: 5, latitude: 'x' };
   }
   const out: Record<string, Json> = { ...record };
@@ -105,7 +112,10 @@ function spoil(record: Json): Json {
     } else if ((key === 'name' || key === 'deviceName') && typeof value === 'string') {
       out[key] = 5;
       changed = true;
-    } else if (value instanceof Real && (key === 'latitude' || key === 'startLat' || key === 'averageSpeed')) {
+    } else if (
+      value instanceof Real &&
+      (key === 'latitude' || key === 'startLat' || key === 'averageSpeed')
+    ) {
       out[key] = 'x';
       changed = true;
     } else if (key === 'ignicao' || key === 'administrator') {
@@ -118,13 +128,14 @@ function spoil(record: Json): Json {
 }
 
 export function wrongTypes(body: Json): Json {
-  if (Array.isArray(body)) return body.length ? [spoil(body[0]) ?? null, ...body.slice(1)] : [spoil(undefined) ?? null];
+  if (Array.isArray(body))
+    return body.length ? [spoil(body[0]) ?? null, ...body.slice(1)] : [spoil(undefined) ?? null];
   return spoil(body);
 }
 
 export function objectForArray(body: Json): Json {
   if (!Array.isArray(body)) return body;
-  const first = body[0];
+  const first = body[0] instanceof RawJson && body[0].record ? body[0].record() : body[0];
   return typeof first === 'object' && first !== null && !(first instanceof Real) && !Array.isArray(first)
     ? first
     : { items: body.length };
@@ -132,7 +143,10 @@ export function objectForArray(body: Json): Json {
 
 /** A valid JSON array of about `bytes` bytes, made of the answer's own records when it has any. */
 export function huge(body: Json, bytes: number): Buffer {
-  const items = Array.isArray(body) && body.length > 0 ? body.map((b) => toJsonText(b)) : null;
+  const items =
+    Array.isArray(body) && body.length > 0
+      ? body.map((b) => (b instanceof RawJson ? b.text : toJsonText(b)))
+      : null;
   const filler = items ?? [toJsonText({ id: 0, name: 'preenchimento'.padEnd(200, '.') })];
   const parts: string[] = ['['];
   let size = 2;

@@ -72,8 +72,19 @@ export const dayStart = (day: number): number => day * DAY + ZONE;
 
 /** ISO instant as the server writes it: 2026-12-20T13:07:09.000+0000 */
 export function isoTime(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 23) + '+0000';
+  const day = Math.floor(ms / DAY);
+  if (day !== isoDay.day) isoDay = { day, text: new Date(day * DAY).toISOString().slice(0, 11) };
+  let rest = ms - day * DAY;
+  const h = Math.floor(rest / 3600000);
+  rest -= h * 3600000;
+  const m = Math.floor(rest / 60000);
+  rest -= m * 60000;
+  const s = Math.floor(rest / 1000);
+  const milli = rest - s * 1000;
+  return `${isoDay.text}${two(h)}:${two(m)}:${two(s)}.${milli < 10 ? '00' : milli < 100 ? '0' : ''}${milli}+0000`;
 }
+const two = (n: number): string => (n < 10 ? '0' + n : String(n));
+let isoDay = { day: NaN, text: '' };
 
 interface ProfileData {
   /** Chance of a day without any trip. */
@@ -217,7 +228,8 @@ export function buildPlan(seed: number, v: VehicleSpec, day: number): DayPlan {
   const home = (hash(seed, v.id, 7) / 4294967296) * loop.length;
   const dailyCap = p.laps[1] * loop.length;
   const odometerAtStart =
-    (v.odometerStart ?? 20000000 + (hash(seed, v.id, 8) % 90000000)) + Math.max(0, day - REFERENCE_DAY) * dailyCap;
+    (v.odometerStart ?? 20000000 + (hash(seed, v.id, 8) % 90000000)) +
+    Math.max(0, day - REFERENCE_DAY) * dailyCap;
   const plan: DayPlan = {
     day,
     start: dayStart(day),
@@ -387,8 +399,12 @@ export function dayEvents(seed: number, v: VehicleSpec, plan: DayPlan): SimEvent
   const r = rng(seed, v.id, plan.day, 2);
   const events: SimEvent[] = [];
   const loop = plan.loop;
-  const at = (time: number, type: string, attributes: Record<string, JsonValue> = {}, extra: Partial<SimEvent> = {}) =>
-    events.push({ time, type, attributes, ...extra });
+  const at = (
+    time: number,
+    type: string,
+    attributes: Record<string, JsonValue> = {},
+    extra: Partial<SimEvent> = {},
+  ) => events.push({ time, type, attributes, ...extra });
   const anyTime = (): number => plan.start + Math.round(r.range(0.5, 23.5) * 3600) * 1000;
   const hasSensor = Boolean(v.sensor1_label || v.sensor2_label);
 
@@ -399,7 +415,11 @@ export function dayEvents(seed: number, v: VehicleSpec, plan: DayPlan): SimEvent
     const peak = t.v * 3.6 * (1 + t.swing);
     if (peak > DEFAULT_SPEED_LIMIT) {
       const time = t.start + Math.round(Math.PI / t.w);
-      const attributes = { alarm: 'overspeed', speed: real(peak, 1), speedLimit: real(DEFAULT_SPEED_LIMIT, 1) };
+      const attributes = {
+        alarm: 'overspeed',
+        speed: real(peak, 1),
+        speedLimit: real(DEFAULT_SPEED_LIMIT, 1),
+      };
       at(time, 'alarm', attributes);
       at(time + 1000, 'deviceOverspeed', { speed: real(peak, 1), speedLimit: real(DEFAULT_SPEED_LIMIT, 1) });
     }
@@ -524,9 +544,15 @@ export function alertTexts(type: string, alarm: unknown, v: VehicleSpec): { titl
     case 'overspeed':
       return { title: 'Alerta de Velocidade', body: `O veículo ${who} excedeu a velocidade máxima.` };
     case 'movement':
-      return { title: 'Alerta de Movimento', body: `O veículo ${who} está se movendo com a ignição desligada.` };
+      return {
+        title: 'Alerta de Movimento',
+        body: `O veículo ${who} está se movendo com a ignição desligada.`,
+      };
     case 'parking':
-      return { title: 'Alerta de Movimento', body: `O veículo ${who} saiu da cerca automática com o motor desligado.` };
+      return {
+        title: 'Alerta de Movimento',
+        body: `O veículo ${who} saiu da cerca automática com o motor desligado.`,
+      };
     case 'vibration':
       return { title: 'Alerta de Vibração', body: `O veículo ${who} teve uma vibração detectada.` };
     case 'shock':

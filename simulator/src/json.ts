@@ -11,7 +11,8 @@ export function real(value: number, digits = 6): Real {
   return new Real(Math.round(value * f) / f);
 }
 
-export type JsonValue = null | boolean | number | string | Real | JsonValue[] | { [key: string]: JsonValue | undefined };
+export type JsonValue =
+  null | boolean | number | string | Real | RawJson | JsonValue[] | { [key: string]: JsonValue | undefined };
 
 export function realText(value: number): string {
   if (!Number.isFinite(value)) return 'null';
@@ -20,50 +21,78 @@ export function realText(value: number): string {
   return text === '-0' ? '-0.0' : `${text}.0`;
 }
 
-function write(value: JsonValue | undefined, out: string[]): void {
-  if (value === null || value === undefined) {
-    out.push('null');
-    return;
-  }
-  switch (typeof value) {
-    case 'string':
-      out.push(JSON.stringify(value));
-      return;
-    case 'number':
-      out.push(Number.isFinite(value) ? String(value) : 'null');
-      return;
-    case 'boolean':
-      out.push(value ? 'true' : 'false');
-      return;
-  }
-  if (value instanceof Real) {
-    out.push(realText(value.value));
-    return;
-  }
-  if (Array.isArray(value)) {
-    out.push('[');
-    for (let i = 0; i < value.length; i++) {
-      if (i > 0) out.push(',');
-      write(value[i], out);
-    }
-    out.push(']');
-    return;
-  }
-  out.push('{');
-  let first = true;
-  for (const key in value) {
-    const item = value[key];
-    if (item === undefined) continue;
-    out.push(first ? JSON.stringify(key) + ':' : ',' + JSON.stringify(key) + ':');
-    first = false;
-    write(item, out);
-  }
-  out.push('}');
+/**
+ * A value whose JSON text is already written. `record` rebuilds it as plain values for the few
+ * callers that must change it.
+ */
+export class RawJson {
+  constructor(
+    readonly text: string,
+    readonly record?: () => JsonValue,
+  ) {}
 }
+
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+const keyTexts = new Map<string, string>();
+
+/** JSON text of a flat record (scalars and reals; anything else goes through `toJsonText`). */
+export function flatRecordText(record: Record<string, JsonValue | undefined>): string {
+  let out = '';
+  for (const key in record) {
+    const value = record[key];
+    if (value === undefined) continue;
+    let k = keyTexts.get(key);
+    if (k === undefined) {
+      k = JSON.stringify(key) + ':';
+      if (keyTexts.size < 1000) keyTexts.set(key, k);
+    }
+    let v: string;
+    if (typeof value === 'string') v = NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : '"' + value + '"';
+    else if (value instanceof Real) v = realText(value.value);
+    else if (typeof value === 'number') v = Number.isFinite(value) ? String(value) : 'null';
+    else if (value === null || typeof value === 'boolean') v = String(value);
+    else v = toJsonText(value);
+    out += (out === '' ? '{' : ',') + k + v;
+  }
+  return out === '' ? '{}' : out + '}';
+}
+
+// The native writer does the work; reals and raw texts pass through it as marked strings that are
+// then put back as bare JSON. No text the simulator writes contains a NUL character.
+const MARK = '\u0000';
+Object.defineProperty(Real.prototype, 'toJSON', {
+  value(this: Real) {
+    return MARK + realText(this.value);
+  },
+});
+Object.defineProperty(RawJson.prototype, 'toJSON', {
+  value(this: RawJson) {
+    return MARK + this.text;
+  },
+});
+const MARKED = /"\\u0000((?:[^"\\]|\\.)*)"/g;
 
 /** Compact JSON text of `value`, reals with their fraction. */
 export function toJsonText(value: JsonValue | undefined): string {
-  const out: string[] = [];
-  write(value, out);
-  return out.join('');
+  if (Array.isArray(value) && value.length > 0 && value.every((v) => v instanceof RawJson)) {
+    return '[' + (value as RawJson[]).map((v) => v.text).join(',') + ']';
+  }
+  const text = JSON.stringify(value) ?? 'null';
+  if (!text.includes('\\u0000')) return text;
+  return text.replace(MARKED, (_m, inner: string) =>
+    inner.includes('\\') ? (JSON.parse(`"${inner}"`) as string) : inner,
+  );
+}
+
+/** Parses JSON text, turning every number written with a fraction or exponent into a `Real`. */
+export function parseKeepingReals(text: string): JsonValue {
+  const marked = text.replace(
+    /("(?:[^"\\]|\\.)*")|(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/g,
+    (m, str: string | undefined) => (str !== undefined || !/[.eE]/.test(m) ? m : `{"\u0000real":${m}}`),
+  );
+  return JSON.parse(marked, (_k, v: unknown) =>
+    typeof v === 'object' && v !== null && '\u0000real' in v
+      ? new Real((v as Record<string, number>)['\u0000real'])
+      : v,
+  ) as JsonValue;
 }

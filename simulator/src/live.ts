@@ -58,7 +58,8 @@ export class LivePublisher {
         const prefix = topicPrefixOf(event.type, alarm);
         if (!prefix || !prefixes.has(prefix)) continue;
         // A vehicle steered through the control API follows its override, not its schedule.
-        if (steered && (prefix === 'ignition-' || prefix === 'movement-' || prefix === 'overspeed-')) continue;
+        if (steered && (prefix === 'ignition-' || prefix === 'movement-' || prefix === 'overspeed-'))
+          continue;
         this.publish(found.vehicle, event.type, alarm);
       }
     }
@@ -72,7 +73,8 @@ export class LivePublisher {
   /** Publishes what an override changed between two snapshots. */
   changed(vehicle: VehicleSpec, before: Snapshot, after: Snapshot): void {
     if (before.ignicao !== after.ignicao) this.publish(vehicle, after.ignicao ? 'ignitionOn' : 'ignitionOff');
-    if (before.movimento !== after.movimento) this.publish(vehicle, after.movimento ? 'deviceMoving' : 'deviceStopped');
+    if (before.movimento !== after.movimento)
+      this.publish(vehicle, after.movimento ? 'deviceMoving' : 'deviceStopped');
     const driftingBefore = before.movimento && !before.ignicao;
     if (after.movimento && !after.ignicao && !driftingBefore) this.publish(vehicle, 'alarm', 'movement');
     const limit = this.world.speedLimit(vehicle);

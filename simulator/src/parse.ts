@@ -72,10 +72,7 @@ export function parseForm(bytes: Uint8Array): Map<string, string> | null {
       const eq = pair.indexOf('=');
       const name = eq < 0 ? pair : pair.slice(0, eq);
       const value = eq < 0 ? '' : pair.slice(eq + 1);
-      fields.set(
-        decodeURIComponent(name.replace(/\+/g, ' ')),
-        decodeURIComponent(value.replace(/\+/g, ' ')),
-      );
+      fields.set(decodeURIComponent(name.replace(/\+/g, ' ')), decodeURIComponent(value.replace(/\+/g, ' ')));
     }
   } catch {
     return null;

@@ -79,7 +79,10 @@ const defaultAccountsFile = resolve(dirname(fileURLToPath(import.meta.url)), '..
 export function loadAccounts(file: string): AccountSpec[] {
   // {"real": n} stands for a number that the server writes with its fraction.
   const data = JSON.parse(readFileSync(file, 'utf8'), (_key, value: unknown) =>
-    typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).join() === 'real'
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.keys(value).join() === 'real'
       ? new Real(Number((value as { real: unknown }).real))
       : value,
   ) as { accounts?: AccountSpec[] };
@@ -115,7 +118,8 @@ const redact = (value: unknown): unknown => {
   if (Array.isArray(value)) return value.map(redact);
   if (typeof value === 'object' && value !== null) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = /password|senha/i.test(k) && v !== null ? '***' : redact(v);
+    for (const [k, v] of Object.entries(value))
+      out[k] = /password|senha/i.test(k) && v !== null ? '***' : redact(v);
     return out;
   }
   return value;
@@ -200,7 +204,11 @@ function spoilAnswer(answer: Answer, kind: string, bytes: number): Answer {
   const text = isJson ? toJsonText(answer.json) : (answer.text ?? '');
   switch (kind) {
     case 'badUtf8':
-      return { status: 200, bytes: badUtf8(text, isJson), contentType: answer.contentType ?? (isJson ? JSON_TYPE : 'text/plain; charset=utf-8') };
+      return {
+        status: 200,
+        bytes: badUtf8(text, isJson),
+        contentType: answer.contentType ?? (isJson ? JSON_TYPE : 'text/plain; charset=utf-8'),
+      };
     case 'objectForArray':
       return isJson ? { status: 200, json: objectForArray(answer.json) } : answer;
     case 'wrongTypes':
@@ -227,7 +235,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     timeScale: options.timeScale ?? 1,
   });
   const push = new PushRelay();
-  const ctx: Context = { world, faults: new FaultQueue(), push, live: new LivePublisher(world, push), log: [] };
+  const ctx: Context = {
+    world,
+    faults: new FaultQueue(),
+    push,
+    live: new LivePublisher(world, push),
+    log: [],
+  };
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
 
@@ -248,7 +262,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         return;
       }
       const body = await readBody(req);
-      send(res, cors, body === null ? { status: 413, text: 'Corpo grande demais' } : handleControl(ctx, method, path, url, body));
+      send(
+        res,
+        cors,
+        body === null
+          ? { status: 413, text: 'Corpo grande demais' }
+          : handleControl(ctx, method, path, url, body),
+      );
       return;
     }
 
@@ -328,7 +348,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           finish(send(res, cors, { status: 200, bytes: Buffer.alloc(0), contentType: JSON_TYPE }));
           return;
         case 'notJson':
-          finish(send(res, cors, { status: 200, text: '<html><body>Serviço indisponível</body></html>', contentType: 'text/html; charset=utf-8' }));
+          finish(
+            send(res, cors, {
+              status: 200,
+              text: '<html><body>Serviço indisponível</body></html>',
+              contentType: 'text/html; charset=utf-8',
+            }),
+          );
           return;
         case 'slow':
           await delay(fault.ms, timers);
@@ -342,7 +368,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
-      process.stderr.write(`simulador: erro interno em ${req.method} ${new URL(req.url ?? '/', 'http://x').pathname}: ${error instanceof Error ? error.name : 'erro'}\n`);
+      process.stderr.write(
+        `simulador: erro interno em ${req.method} ${new URL(req.url ?? '/', 'http://x').pathname}: ${error instanceof Error ? error.name : 'erro'}\n`,
+      );
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Erro interno do simulador');
     });
@@ -366,7 +394,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const origin = `http://${shownHost}:${port}`;
   let closing: Promise<void> | null = null;
   return {

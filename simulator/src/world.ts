@@ -18,7 +18,7 @@ import {
   type SimEvent,
   type VehicleSpec,
 } from './fleet';
-import { real, type JsonValue } from './json';
+import { RawJson, real, realText, parseKeepingReals, type JsonValue } from './json';
 import { hash, rng } from './rng';
 
 const DAY = 86400000;
@@ -278,7 +278,10 @@ export class World {
     this.override(vehicle.id).odometer = { metres, rawAt: this.rawOdometer(vehicle, this.now()) };
   }
 
-  deviceJson(vehicle: VehicleSpec, live: LiveState = this.live(vehicle)): Record<string, JsonValue | undefined> {
+  deviceJson(
+    vehicle: VehicleSpec,
+    live: LiveState = this.live(vehicle),
+  ): Record<string, JsonValue | undefined> {
     const o = this.overrides.get(vehicle.id);
     const category = o && 'category' in o ? (o.category ?? undefined) : vehicle.category;
     const time = isoTime(live.reportTime);
@@ -377,7 +380,12 @@ export class World {
     return out;
   }
 
-  eventJson(vehicle: VehicleSpec, plan: DayPlan, e: SimEvent, index: number): Record<string, JsonValue | undefined> {
+  eventJson(
+    vehicle: VehicleSpec,
+    plan: DayPlan,
+    e: SimEvent,
+    index: number,
+  ): Record<string, JsonValue | undefined> {
     const report = lastReportTime(plan, e.time, this.routeInterval * 1000);
     const where = sampleAt(plan, e.time);
     const id = eventId(vehicle.id, plan.day, index);
@@ -390,11 +398,31 @@ export class World {
       serverTime: isoTime(e.time),
       latitude: real(where.latitude, 6),
       longitude: real(where.longitude, 6),
-      address: addressKind === 0 ? geocode(where.latitude, where.longitude) : addressKind === 1 ? null : undefined,
+      address:
+        addressKind === 0 ? geocode(where.latitude, where.longitude) : addressKind === 1 ? null : undefined,
       geofenceId: e.geofenceId ?? 0,
       positionId: positionId(vehicle.id, report),
       maintenanceId: e.maintenanceId ?? 0,
     };
+  }
+
+  /** One route point: its JSON text, written directly because routes run to 100,000 points. */
+  private point(deviceId: number, p: Sample): RawJson {
+    const t = p.time;
+    const id = positionId(deviceId, t);
+    const fix = isoTime(t);
+    const latitude = realText(Math.round(p.latitude * 1e6) / 1e6);
+    const longitude = realText(Math.round(p.longitude * 1e6) / 1e6);
+    const altitude = realText(Math.round((760 + (p.s % 40)) * 10) / 10);
+    const speed = realText(Math.round(p.speed * 100) / 100);
+    const course = realText(Math.round(p.course * 10) / 10);
+    const accuracy = p.moving ? '5.0' : '12.0';
+    const text =
+      `{"id":${id},"deviceId":${deviceId},"protocol":"gt06","serverTime":"${isoTime(t + 1000)}",` +
+      `"deviceTime":"${fix}","fixTime":"${fix}","outdated":false,"valid":true,"latitude":${latitude},` +
+      `"longitude":${longitude},"altitude":${altitude},"speed":${speed},"course":${course},` +
+      `"accuracy":${accuracy},"address":null,"attributes":{"ignition":${p.ignition},"motion":${p.moving}}}`;
+    return new RawJson(text, () => parseKeepingReals(text));
   }
 
   /** Route points between from and to; null when there would be more than `limit`. */
@@ -407,25 +435,7 @@ export class World {
       for (const t of reportTimes(plan, this.routeInterval * 1000)) {
         if (t < from || t > end) continue;
         if (out.length >= limit) return null;
-        const p = sampleAt(plan, t, hint);
-        out.push({
-          id: positionId(vehicle.id, t),
-          deviceId: vehicle.id,
-          protocol: 'gt06',
-          serverTime: isoTime(t + 1000),
-          deviceTime: isoTime(t),
-          fixTime: isoTime(t),
-          outdated: false,
-          valid: true,
-          latitude: real(p.latitude, 6),
-          longitude: real(p.longitude, 6),
-          altitude: real(760 + (p.s % 40), 1),
-          speed: real(p.speed, 2),
-          course: real(p.course, 1),
-          accuracy: real(p.moving ? 5 : 12, 1),
-          address: null,
-          attributes: { ignition: p.ignition, motion: p.moving },
-        });
+        out.push(this.point(vehicle.id, sampleAt(plan, t, hint)));
       }
     }
     return out;
@@ -471,7 +481,11 @@ export class World {
   }
 
   /** Scheduled events of the vehicle in (from, to], with the plan they belong to. */
-  eventsBetween(vehicle: VehicleSpec, from: number, to: number): { event: SimEvent; plan: DayPlan; index: number }[] {
+  eventsBetween(
+    vehicle: VehicleSpec,
+    from: number,
+    to: number,
+  ): { event: SimEvent; plan: DayPlan; index: number }[] {
     const out: { event: SimEvent; plan: DayPlan; index: number }[] = [];
     if (to - from > DAY) from = to - DAY;
     for (const day of this.days(from, to)) {

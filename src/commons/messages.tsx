@@ -7,149 +7,27 @@ import type { AlertButton, AlertOptions } from '@ionic/core/components';
  * every routine below can be called from plain code and reaches the user through it.
  */
 
-const DURACAO_PADRAO_MS = 4000;
+import {
+  assinarSnackbars,
+  estadoDosSnackbars,
+  hideSnackbar,
+  proximoId,
+  type Snack,
+  type SnackState,
+} from './snackbar_store';
 
-interface Snack {
-  id: number;
-  text: string;
-  lines: 1 | 2;
-  /** CSS background of the bar. */
-  background: string;
-  /** "Ok" action in the given colour, which hides the bar. */
-  actionColour?: string;
-  /** Stays until hidden (the reconnect bar). */
-  lasting?: boolean;
-  /** Floating, rounded bar with a spinner (the reconnect bar). */
-  reconnect?: boolean;
-  fontFamily?: string;
-  fontSize?: number;
-  fontWeight?: number;
-}
-
-interface SnackState {
-  current: Snack | null;
-  queue: Snack[];
-}
-
-let state: SnackState = { current: null, queue: [] };
-let nextId = 1;
-let timer: ReturnType<typeof setTimeout> | null = null;
-const listeners = new Set<() => void>();
-
-function emit(next: SnackState): void {
-  state = next;
-  for (const l of listeners) l();
-}
-
-function startTimer(): void {
-  if (timer) clearTimeout(timer);
-  timer = null;
-  const s = state.current;
-  if (!s || s.lasting) return;
-  timer = setTimeout(() => {
-    timer = null;
-    if (state.current?.id === s.id) advance();
-  }, DURACAO_PADRAO_MS);
-}
-
-function advance(): void {
-  const [next, ...rest] = state.queue;
-  emit({ current: next ?? null, queue: rest });
-  startTimer();
-}
-
-function present(s: Omit<Snack, 'id'>, mode: 'replace' | 'queue'): void {
-  const snack: Snack = { ...s, id: nextId++ };
-  if (mode === 'queue' && state.current) {
-    emit({ current: state.current, queue: [...state.queue, snack] });
-    return;
-  }
-  emit({ current: snack, queue: state.queue });
-  startTimer();
-}
-
-/** Removes the snack bar on screen (the next queued one, if any, follows). */
-export function hideSnackbar(): void {
-  if (state.current) advance();
-}
-
-/** Removes the snack bar on screen and everything queued behind it. */
-export function clearSnackbars(): void {
-  if (timer) clearTimeout(timer);
-  timer = null;
-  emit({ current: null, queue: [] });
-}
-
-/**
- * Removes the snack bar on screen, then shows the text in white on black for 4 seconds, at most
- * `lines` lines (2 unless told), cut with an ellipsis.
- */
-export function showSnackbar(
-  text: string,
-  options: { lines?: 1 | 2; fontFamily?: string; fontSize?: number; fontWeight?: number } = {},
-): void {
-  clearSnackbars();
-  present(
-    {
-      text,
-      lines: options.lines ?? 2,
-      background: '#000000',
-      fontFamily: options.fontFamily,
-      fontSize: options.fontSize,
-      fontWeight: options.fontWeight,
-    },
-    'replace',
-  );
-}
-
-/** As `showSnackbar`, two lines. */
-export function onToastInformacao(text: string): void {
-  showSnackbar(text, { lines: 2 });
-}
-
-/** As `showSnackbar`, two lines; an empty text only removes the snack bar on screen. */
-export function OnToastInformacao(text: string): void {
-  clearSnackbars();
-  if (text === '') return;
-  showSnackbar(text, { lines: 2 });
-}
-
-/**
- * The text on near-black (87 % black) for 4 seconds with an "Ok" action in `colour` that hides the
- * bar. `queue: true` waits behind the bar on screen; `queue: false` removes it first.
- */
-export function onToastInformacaoComAcao(text: string, colour: string, options: { queue: boolean }): void {
-  if (!options.queue) clearSnackbars();
-  present(
-    { text, lines: 2, background: 'rgba(0, 0, 0, 0.87)', actionColour: colour },
-    options.queue ? 'queue' : 'replace',
-  );
-}
-
-/** The lasting "Tentando reconectar a internet" bar with a spinner; hidden by `hideSnackbar`. */
-export function showReconnectSnackbar(): void {
-  clearSnackbars();
-  present(
-    {
-      text: 'Tentando reconectar a internet',
-      lines: 1,
-      background: '#000000',
-      lasting: true,
-      reconnect: true,
-    },
-    'replace',
-  );
-}
+export {
+  clearSnackbars,
+  hideSnackbar,
+  onToastInformacao,
+  OnToastInformacao,
+  onToastInformacaoComAcao,
+  showReconnectSnackbar,
+  showSnackbar,
+} from './snackbar_store';
 
 function useSnackState(): SnackState {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => state,
-    () => state,
-  );
+  return useSyncExternalStore(assinarSnackbars, estadoDosSnackbars, estadoDosSnackbars);
 }
 
 function SnackbarView({ snack }: { snack: Snack }) {
@@ -299,7 +177,7 @@ export function showCardDialog(
   render: (close: () => void) => ReactNode,
   options: { backdropDismiss?: boolean; className?: string; label?: string } = {},
 ): () => void {
-  const id = nextId++;
+  const id = proximoId();
   const close = () => emitCards(cards.filter((c) => c.id !== id));
   emitCards([
     ...cards,

@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import * as plataforma from './utils_platform';
 import { AlermeAlerta, type AlermeNotificacaoModelo } from '../models/vehicle/evento_notificacao_modelo';
 
 /** Date, time and zone of an ISO 8601 date-time text, as written. */
@@ -219,5 +220,32 @@ export class Utils {
       log(`Erro ao compor a mensagem do evento: ${e instanceof Error ? e.message : String(e)}`);
       return null;
     }
+  }
+
+  // ---- Platform routines (implemented in utils_platform.ts) ----
+
+  /** True on iOS and macOS; an error is logged and counts as false. */
+  static isSistemaApple(): boolean {
+    return plataforma.isSistemaApple();
+  }
+
+  /** PNG bytes of a packaged picture scaled to `width`, or null on any failure. */
+  static getBytesFromAsset(path: string, width: number): Promise<Uint8Array | null> {
+    return plataforma.getBytesFromAsset(path, width);
+  }
+
+  /** Checks the location permission; explains it in a dialog when not granted. */
+  static checkLocationPermission(): Promise<void> {
+    return plataforma.checkLocationPermission();
+  }
+
+  /** Shows the location-permission dialog. */
+  static permissionPopup(): void {
+    plataforma.permissionPopup();
+  }
+
+  /** Requests the location permission and acts on the answer. */
+  static requestLocationPermission(): Promise<void> {
+    return plataforma.requestLocationPermission();
   }
 }

@@ -124,7 +124,10 @@ describe('user row', () => {
   it('inserts with key 0 or empty, then updates by key keeping it; keys are never reused', async () => {
     const h = new DBHelper();
     const primeiro = await h.onAddUpdateUsuario(usuario(), 0);
-    expect(sucesso(primeiro, 'Update do colaborador feito com sucesso.')).toMatchObject({ id: 1, idUsuario: 77 });
+    expect(sucesso(primeiro, 'Update do colaborador feito com sucesso.')).toMatchObject({
+      id: 1,
+      idUsuario: 77,
+    });
 
     const atualizado = await h.onAddUpdateUsuario(usuario({ password: 'nova', name: 'Maria S.' }), 1);
     expect(atualizado.resultado).toMatchObject({ id: 1, nome: 'Maria S.', senha: 'nova' });
@@ -170,7 +173,9 @@ describe('user row', () => {
     expect(linhas[0].senha).not.toBe(linhas[1].senha);
 
     await h.onDeletarUsuario();
-    await db.run("INSERT INTO tbUsuario (idUsuario, nome, senha, login) VALUES (77, 'Maria', 'antiga 123', 'maria')");
+    await db.run(
+      "INSERT INTO tbUsuario (idUsuario, nome, senha, login) VALUES (77, 'Maria', 'antiga 123', 'maria')",
+    );
     expect((await h.onSelecionarUsuario()).resultado).toMatchObject({ senha: 'antiga 123', login: 'maria' });
   });
 
@@ -221,7 +226,9 @@ describe('alert choices', () => {
     expect(n.id).toBe(1);
     const linhas = await (
       await bruto()
-    ).query('SELECT typeof(isIgnicaoIgnition) AS t, isIgnicaoIgnition AS ign, isSensor AS sensor FROM tbNotificacoes');
+    ).query(
+      'SELECT typeof(isIgnicaoIgnition) AS t, isIgnicaoIgnition AS ign, isSensor AS sensor FROM tbNotificacoes',
+    );
     expect(linhas.map((l) => ({ ...l }))).toEqual([{ t: 'integer', ign: 0, sensor: 1 }]);
 
     const lido = await h.onNotificacoes(15);
@@ -241,16 +248,16 @@ describe('alert choices', () => {
       mensagem: 'Todas as notificações foram removidas.',
       resultado: null,
     });
-    expect((await (await bruto()).query('SELECT idVeiculo FROM tbNotificacoes')).map((l) => l.idVeiculo)).toEqual([
-      16,
-    ]);
+    expect(
+      (await (await bruto()).query('SELECT idVeiculo FROM tbNotificacoes')).map((l) => l.idVeiculo),
+    ).toEqual([16]);
   });
 
   it('lists the rows of one user, an empty list when there is none', async () => {
     const h = new DBHelper();
-    expect(sucesso(await h.onListarTodasAsNotificacoes(77), 'Comandos de notificação obtidos com sucesso.')).toEqual(
-      [],
-    );
+    expect(
+      sucesso(await h.onListarTodasAsNotificacoes(77), 'Comandos de notificação obtidos com sucesso.'),
+    ).toEqual([]);
     for (const [idVeiculo, idUsuario] of [
       [3, 77],
       [1, 80],
@@ -258,7 +265,9 @@ describe('alert choices', () => {
     ]) {
       await h.addUpdateNotificacoes(new TbNotificacoes({ idVeiculo, idUsuario }));
     }
-    const lista = (await h.onListarTodasAsNotificacoes(77)).resultado as InstanceType<typeof TbNotificacoes>[];
+    const lista = (await h.onListarTodasAsNotificacoes(77)).resultado as InstanceType<
+      typeof TbNotificacoes
+    >[];
     expect(lista.map((n) => n.idVeiculo)).toEqual([3, 2]);
   });
 
@@ -302,11 +311,17 @@ describe('notification log', () => {
     const zero = await inserirRegistro({ idUsuario: 77, isMensagemLinda: 0 });
     const nulo = await inserirRegistro({ idUsuario: 77, isMensagemLinda: null });
     const outro = await inserirRegistro({ idUsuario: 80, isMensagemLinda: 0 });
-    const antes = (await h.onVeiculoListarRegistroNotificacao(77)).resultado as { isMensagemLinda: boolean }[];
+    const antes = (await h.onVeiculoListarRegistroNotificacao(77)).resultado as {
+      isMensagemLinda: boolean;
+    }[];
     expect(antes.map((r) => r.isMensagemLinda)).toEqual([false, false]);
 
-    expect(sucesso(await h.onLerNotificacoesNaoLidas(77), 'Comando notificações obtidos com sucesso.')).toBe(true);
-    const linhas = await (await bruto()).query('SELECT id, isMensagemLinda AS v FROM tbRegistroNotificacao ORDER BY id');
+    expect(sucesso(await h.onLerNotificacoesNaoLidas(77), 'Comando notificações obtidos com sucesso.')).toBe(
+      true,
+    );
+    const linhas = await (
+      await bruto()
+    ).query('SELECT id, isMensagemLinda AS v FROM tbRegistroNotificacao ORDER BY id');
     expect(linhas.map((l) => [l.id, l.v])).toEqual([
       [zero, 1],
       [nulo, null],
@@ -349,7 +364,9 @@ describe('notification log', () => {
     });
     const db = await bruto();
     expect((await db.query('SELECT idUsuario FROM tbNotificacoes')).map((l) => l.idUsuario)).toEqual([80]);
-    expect((await db.query('SELECT idUsuario FROM tbRegistroNotificacao')).map((l) => l.idUsuario)).toEqual([80]);
+    expect((await db.query('SELECT idUsuario FROM tbRegistroNotificacao')).map((l) => l.idUsuario)).toEqual([
+      80,
+    ]);
   });
 });
 

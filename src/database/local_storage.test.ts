@@ -19,10 +19,13 @@ describe('LocalStorage speed', () => {
     expect(await preferencias.get('speed')).toBe('62.5');
   });
 
-  it.each(['"140"', 'true', 'abc', 'null', ''])('fails to read a value of another kind under "speed": %j', async (v) => {
-    await preferencias.set('speed', v);
-    await expect(LocalStorage.getPersistenceSpeed()).rejects.toThrow(TypeError);
-  });
+  it.each(['"140"', 'true', 'abc', 'null', ''])(
+    'fails to read a value of another kind under "speed": %j',
+    async (v) => {
+      await preferencias.set('speed', v);
+      await expect(LocalStorage.getPersistenceSpeed()).rejects.toThrow(TypeError);
+    },
+  );
 
   it('refuses to save a speed that is not a finite number, keeping the earlier one', async () => {
     await LocalStorage.savePersistenceSpeed(40);

@@ -2,13 +2,25 @@
  * JSON reading that keeps the exact literal text of chosen numbers.
  *
  * The server writes some readings as numbers whose literal text is what the app shows ("0.0",
- * "12.50"); a plain JSON.parse turns them into doubles and loses that text. A single pass over the
- * body finds, outside of strings, every object key of the chosen set whose value is a number
- * literal and puts that literal between quotes; JSON.parse then reads it as a string. Nothing else
- * is touched, so a body that JSON.parse rejects is still rejected (SyntaxError) and every other
- * value reads exactly as JSON.parse reads it.
+ * "12.50"); a plain JSON.parse turns them into doubles and loses that text. A pre-pass puts the
+ * number literal of every object key of the chosen set between quotes; JSON.parse then reads it
+ * as a string. Nothing else is touched.
+ *
+ * Why the pre-pass is exact without tracking strings: it only quotes a literal that follows
+ * `{` or `,`, blanks, `"key"`, blanks, `:`, blanks. The quote opening that key is preceded by a
+ * structural character or a blank, never by a backslash, so it is not escaped; an unescaped quote
+ * followed by a letter or a backslash can only open a string (after a closing quote JSON allows
+ * only blanks and , : ] }); that string followed by `:` is an object key. So in valid JSON every
+ * match is a real key, never text inside a string. And since the pass only turns a number token
+ * into a string token in the same place, a text that JSON.parse rejects is still rejected
+ * (SyntaxError), and the other way round.
+ *
+ * Keys written with escapes ("pow\u0065r") are found separately, by visiting the strings that hold
+ * a backslash; bodies without backslashes skip that step.
  */
 
+const QUOTE = 0x22; // "
+const BACKSLASH = 0x5c;
 const COLON = 0x3a;
 const COMMA = 0x2c;
 const OPEN_BRACE = 0x7b;
@@ -20,6 +32,9 @@ const NINE = 0x39;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
 
+const BLANKS = '[ \\t\\n\\r]*';
+const NUMBER = '(-?(?:0|[1-9][0-9]*)(?:\\.[0-9]+)?(?:[eE][+-]?[0-9]+)?)';
+
 function isJsonBlank(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
@@ -28,10 +43,39 @@ function isDigit(c: number): boolean {
   return c >= ZERO && c <= NINE;
 }
 
+/** A key that may appear in JSON text as written, without any escape. */
+function isPlainKey(key: string): boolean {
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c === QUOTE || c === BACKSLASH || c < 0x20) return false;
+  }
+  return key.length > 0;
+}
+
+interface Pattern {
+  /** Prefix up to the literal in group 1, the literal in group 2; null when no key is plain. */
+  regex: RegExp | null;
+}
+
+const patterns = new WeakMap<ReadonlySet<string>, Pattern>();
+
+function patternFor(keys: ReadonlySet<string>): Pattern {
+  let p = patterns.get(keys);
+  if (p === undefined) {
+    const plain = [...keys].filter(isPlainKey).map((k) => k.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'));
+    const regex =
+      plain.length === 0
+        ? null
+        : new RegExp(`([{,]${BLANKS}"(?:${plain.join('|')})"${BLANKS}:${BLANKS})${NUMBER}`, 'g');
+    p = { regex };
+    patterns.set(keys, p);
+  }
+  return p;
+}
+
 /**
- * End (exclusive) of the JSON number literal that starts at `p`, following the JSON grammar
- * -?(0|[1-9][0-9]*)(.[0-9]+)?([eE][+-]?[0-9]+)? as far as it matches; `p` itself when no literal
- * starts there.
+ * End (exclusive) of the JSON number literal that starts at `p`, following the JSON grammar as far
+ * as it matches; `p` itself when no literal starts there.
  */
 function numberEnd(text: string, p: number): number {
   let j = p;
@@ -62,6 +106,62 @@ function numberEnd(text: string, p: number): number {
   return j;
 }
 
+/** True when the character at `i` is preceded by an odd run of backslashes. */
+function isEscaped(text: string, i: number): boolean {
+  let n = 0;
+  while (i - n - 1 >= 0 && text.charCodeAt(i - n - 1) === BACKSLASH) n++;
+  return n % 2 === 1;
+}
+
+/**
+ * Literals to quote after keys written with escapes: [start, end) of each. Each string holding a
+ * backslash is visited once: its opening quote is the nearest unescaped quote before the
+ * backslash, its end the next unescaped quote after it.
+ */
+function escapedKeyLiterals(text: string, keys: ReadonlySet<string>): [number, number][] {
+  const found: [number, number][] = [];
+  const n = text.length;
+  let from = 0;
+  for (;;) {
+    const b = text.indexOf('\\', from);
+    if (b < 0) break;
+    let start = b - 1;
+    while (start >= from && !(text.charCodeAt(start) === QUOTE && !isEscaped(text, start))) start--;
+    if (start < from) {
+      from = b + 2; // a backslash outside any string: JSON.parse rejects the text
+      continue;
+    }
+    let end = b + 2;
+    for (;;) {
+      end = text.indexOf('"', end);
+      if (end < 0 || !isEscaped(text, end)) break;
+      end++;
+    }
+    if (end < 0) break; // unterminated string
+    from = end + 1;
+
+    let c = end + 1;
+    while (c < n && isJsonBlank(text.charCodeAt(c))) c++;
+    if (text.charCodeAt(c) !== COLON) continue;
+    let before = start - 1;
+    while (before >= 0 && isJsonBlank(text.charCodeAt(before))) before--;
+    const bc = before >= 0 ? text.charCodeAt(before) : -1;
+    if (bc !== OPEN_BRACE && bc !== COMMA) continue;
+    let key: unknown;
+    try {
+      key = JSON.parse(text.slice(start, end + 1));
+    } catch {
+      continue; // a bad escape: JSON.parse rejects the whole text
+    }
+    if (typeof key !== 'string' || !keys.has(key)) continue;
+    let p = c + 1;
+    while (p < n && isJsonBlank(text.charCodeAt(p))) p++;
+    const stop = numberEnd(text, p);
+    if (stop > p) found.push([p, stop]);
+  }
+  return found;
+}
+
 /**
  * Parses `text` as JSON.parse does, except that a number literal that is the value of one of
  * `keys` (in an object at any depth) arrives as a string holding its exact literal text:
@@ -69,86 +169,26 @@ function numberEnd(text: string, p: number): number {
  */
 export function parseJsonKeepingNumberText(text: string, keys: ReadonlySet<string>): unknown {
   if (keys.size === 0) return JSON.parse(text);
-  let minLen = Infinity;
-  let maxLen = 0;
-  for (const k of keys) {
-    minLen = Math.min(minLen, k.length);
-    maxLen = Math.max(maxLen, k.length);
+  const { regex } = patternFor(keys);
+  const escaped = text.indexOf('\\') < 0 ? [] : escapedKeyLiterals(text, keys);
+  if (escaped.length === 0) {
+    return JSON.parse(regex === null ? text : text.replace(regex, '$1"$2"'));
   }
 
-  const n = text.length;
-  // Position of the next backslash at or after the last asked position (n when none): each
-  // backslash is found once, so the pass stays linear however long the strings are.
-  let nextBackslash = -1;
-  const backslashFrom = (from: number): number => {
-    if (nextBackslash < from) {
-      nextBackslash = text.indexOf('\\', from);
-      if (nextBackslash < 0) nextBackslash = n;
+  // Rare: keys written with escapes as well. Gather every literal and quote them in text order.
+  const literals = escaped;
+  if (regex !== null) {
+    regex.lastIndex = 0;
+    for (let m = regex.exec(text); m !== null; m = regex.exec(text)) {
+      literals.push([m.index + m[1].length, regex.lastIndex]);
     }
-    return nextBackslash;
-  };
-
+  }
+  literals.sort((a, b) => a[0] - b[0]);
   let out = '';
-  let copied = 0; // text before this index is already in `out`
-  let changed = false;
-  let pos = 0;
-
-  for (;;) {
-    const start = text.indexOf('"', pos);
-    if (start < 0) break;
-    // Find the closing quote, stepping over escapes.
-    let i = start + 1;
-    let end = -1;
-    let escaped = false;
-    for (;;) {
-      const q = text.indexOf('"', i);
-      if (q < 0) break;
-      const b = backslashFrom(i);
-      if (b > q) {
-        end = q;
-        break;
-      }
-      escaped = true;
-      i = b + 2;
-    }
-    if (end < 0) break; // unterminated string: JSON.parse reports it
-    pos = end + 1;
-
-    // A key is followed, after blanks, by a colon.
-    let c = end + 1;
-    while (c < n && isJsonBlank(text.charCodeAt(c))) c++;
-    if (text.charCodeAt(c) !== COLON) continue;
-
-    const len = end - start - 1;
-    if (!escaped && (len < minLen || len > maxLen)) continue;
-    let key: string;
-    if (escaped) {
-      try {
-        key = JSON.parse(text.slice(start, end + 1)) as string;
-      } catch {
-        continue; // a bad escape: JSON.parse rejects the whole text
-      }
-    } else {
-      key = text.slice(start + 1, end);
-    }
-    if (!keys.has(key)) continue;
-
-    // ...and preceded, after blanks, by the object's opening brace or a comma.
-    let b = start - 1;
-    while (b >= 0 && isJsonBlank(text.charCodeAt(b))) b--;
-    const before = b >= 0 ? text.charCodeAt(b) : -1;
-    if (before !== OPEN_BRACE && before !== COMMA) continue;
-
-    let p = c + 1;
-    while (p < n && isJsonBlank(text.charCodeAt(p))) p++;
-    const stop = numberEnd(text, p);
-    if (stop === p) continue; // not a number: read as it is
+  let copied = 0;
+  for (const [p, stop] of literals) {
     out += text.slice(copied, p) + '"' + text.slice(p, stop) + '"';
     copied = stop;
-    pos = stop;
-    changed = true;
   }
-
-  if (!changed) return JSON.parse(text);
   return JSON.parse(out + text.slice(copied));
 }

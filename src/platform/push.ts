@@ -45,6 +45,15 @@ function relay(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void
   return feito;
 }
 
+/** Resolves when every relay request asked for so far has ended (tests, orderly shutdown). */
+export async function relayOcioso(): Promise<void> {
+  let atual: Promise<unknown>;
+  do {
+    atual = fila;
+    await atual;
+  } while (atual !== fila);
+}
+
 async function relayNow(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
   const base = settings.pushRelayUrl;
   if (!base) return; // no relay configured: nothing to subscribe to

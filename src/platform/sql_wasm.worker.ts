@@ -18,7 +18,9 @@ let db: Database | null = null;
 async function abrir(nome: string): Promise<void> {
   if (db) return;
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true });
+  // verbosity 0: the store's own console lines are left out; its errors reach the caller as results.
+  const opcoes = { name: 'opfs-sahpool', preserveOnInitFailure: true, verbosity: 0 };
+  const pool = await sqlite3.installOpfsSAHPoolVfs(opcoes);
   db = new pool.OpfsSAHPoolDb(`/${nome}`);
 }
 

@@ -4,6 +4,7 @@
  * another tab holds it, every operation fails with a clear message instead of losing data or falling
  * back to a database in memory.
  */
+import { log } from './log';
 import type { DriverSql, SqlDatabase, ValorSql } from './sql';
 import type { PedidoAoWorker, RespostaDoWorker } from './sql_wasm_protocolo';
 
@@ -120,6 +121,7 @@ async function abrir(nome: string): Promise<SqlDatabase> {
       if (textoDaFalhaDeAbertura(e) !== MENSAGEM_BANCO_EM_USO) break;
     }
   }
+  log(`Banco de dados local não abriu: ${ultimo instanceof Error ? ultimo.message : String(ultimo)}`);
   throw new Error(textoDaFalhaDeAbertura(ultimo));
 }
 

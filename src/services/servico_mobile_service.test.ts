@@ -11,13 +11,14 @@ import { ServicoMobileService } from './servico_mobile_service';
 interface Conta {
   login: string;
   password: string;
+  vehicles?: unknown[];
 }
 interface RegistroPedido {
   method: string;
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
-  body: string;
+  body: unknown;
   status: number;
 }
 
@@ -217,8 +218,20 @@ describe('ServicoMobileService against the simulator', () => {
     if (c.payload === 'lista') expect(op.resultadoList).not.toBe(op.resultado);
   });
 
+  it('keeps the literal text of vehicle readings in both vehicle queries', async () => {
+    // Vehicle 3 of the demo account reports "pat_deprec":8.0, which JSON.parse would read as 8.
+    const umVeiculo = await svc.onDadosVeiculo('3', L, S);
+    const todos = await svc.onListarMeusVeiculos(L, S);
+    const lidos = [
+      (umVeiculo.resultado as Record<string, unknown>[])[0],
+      (umVeiculo.resultadoList as Record<string, unknown>[])[0],
+      (todos.resultado as Record<string, unknown>[]).find((v) => v.id === 3)!,
+    ];
+    for (const v of lidos) expect([v.id, v.pat_deprec]).toEqual([3, '8.0']);
+  });
+
   it('reads an account without vehicles and an unknown vehicle as empty lists', async () => {
-    const vazia = contas.find((c) => c !== DEMO && c !== NAO_ASCII && !/frota/.test(c.login))!;
+    const vazia = contas.find((c) => Array.isArray(c.vehicles) && c.vehicles.length === 0)!;
     const semVeiculos = await svc.onListarMeusVeiculos(vazia.login, vazia.password);
     expect([semVeiculos.erro, semVeiculos.resultado]).toEqual([false, []]);
     const desconhecido = await svc.onDadosVeiculo('987654321', L, S);
@@ -397,31 +410,97 @@ describe('ServicoMobileService against the simulator', () => {
     expect([p.method, p.path, p.query]).toEqual(['GET', c.path, c.query]);
   });
 
-  it('asks the exact address with the date suffixes written as escapes', async () => {
-    // The simulator decodes the query; this raw listener checks the text on the wire.
-    const vistos: string[] = [];
-    const cru: Server = createServer((req, res) => {
-      vistos.push(req.url!);
-      res.writeHead(200, { 'content-type': 'application/json' }).end('[]');
-    });
-    await new Promise<void>((ok) => cru.listen(0, '127.0.0.1', ok));
-    try {
-      overrideSettings({ baseUrl: `http://127.0.0.1:${(cru.address() as AddressInfo).port}/api/` });
-      await svc.onEventos(L, S, '12', '2022-05-10', '2022-05-11');
-      await svc.onQuantidadeRotasVeiculosVeiculo(L, S, '12', '2022-05-10', '2022-05-11');
-      await svc.onOdometroVeiculo(L, S, 12, 'a b', '1&2');
-      expect(vistos).toEqual([
-        '/api/reports/events?deviceId=12&type=allEvents&from=2022-05-10T03%3A00%3A00.000Z&to=2022-05-11T03%3A00%3A00.000Z',
-        '/api/reports/trips?deviceId=12&type=allEvents&from=2022-05-10T03%3A00%3A00.000Z&to=2022-05-11T02%3A59%3A00.000Z',
-        '/api/commands/set-odometer?deviceId=12&uniqueId=a+b&value=1%262',
-      ]);
-    } finally {
-      await new Promise<void>((ok) => cru.close(() => ok()));
+  describe('on the wire', () => {
+    // The simulator decodes queries and bodies before logging them; this listener keeps the raw text.
+    interface Visto {
+      method: string;
+      url: string;
+      body: string;
     }
+    const vistos: Visto[] = [];
+    let cru: Server;
+    beforeAll(async () => {
+      cru = createServer((req, res) => {
+        const partes: Buffer[] = [];
+        req.on('data', (b: Buffer) => partes.push(b));
+        req.on('end', () => {
+          vistos.push({ method: req.method!, url: req.url!, body: Buffer.concat(partes).toString('utf8') });
+          res.writeHead(200, { 'content-type': 'application/json' }).end('[]');
+        });
+      });
+      await new Promise<void>((ok) => cru.listen(0, '127.0.0.1', ok));
+    });
+    afterAll(() => new Promise<void>((ok) => cru.close(() => ok())));
+    beforeEach(() => {
+      const origem = `http://127.0.0.1:${(cru.address() as AddressInfo).port}`;
+      overrideSettings({ baseUrl: `${origem}/api/`, commandUrl: `${origem}/api2/commands/send` });
+      vistos.length = 0;
+    });
+
+    const modelo = Object.assign(new ModeloUsuario(), { id: 41, name: 'Zé Ninguém', password: 'nova senha' });
+    it.each([
+      {
+        nome: 'events with the fixed escapes of the day span',
+        chamar: () => svc.onEventos(L, S, '12', '2022-05-10', '2022-05-11'),
+        visto: {
+          method: 'GET',
+          url: '/api/reports/events?deviceId=12&type=allEvents&from=2022-05-10T03%3A00%3A00.000Z&to=2022-05-11T03%3A00%3A00.000Z',
+          body: '',
+        },
+      },
+      {
+        nome: 'trips ending one minute earlier',
+        chamar: () => svc.onQuantidadeRotasVeiculosVeiculo(L, S, '12', '2022-05-10', '2022-05-11'),
+        visto: {
+          method: 'GET',
+          url: '/api/reports/trips?deviceId=12&type=allEvents&from=2022-05-10T03%3A00%3A00.000Z&to=2022-05-11T02%3A59%3A00.000Z',
+          body: '',
+        },
+      },
+      {
+        nome: 'inserted values as query components',
+        chamar: () => svc.onOdometroVeiculo(L, S, 12, 'a b', '1&2#é'),
+        visto: {
+          method: 'GET',
+          url: '/api/commands/set-odometer?deviceId=12&uniqueId=a+b&value=1%262%23%C3%A9',
+          body: '',
+        },
+      },
+      {
+        nome: 'sign-in as an HTML form',
+        chamar: () => svc.onLogin(new UsuarioLoginModelo('zé b@x.com', 'p&w rd+=')),
+        visto: {
+          method: 'POST',
+          url: '/api/session',
+          body: 'email=z%C3%A9+b%40x.com&password=p%26w+rd%2B%3D',
+        },
+      },
+      {
+        nome: 'speed alert for vehicle 7 at 100 km/h as compact JSON',
+        chamar: () => svc.sendSpeed(L, S, 7, 100),
+        visto: {
+          method: 'POST',
+          url: '/api2/commands/send',
+          body: '{"deviceId":7,"type":"custom","attributes":{"data":"7;355087090651199;02;1;100;0;0;0;1;1;0;1;1;0;1;0"}}',
+        },
+      },
+      {
+        nome: 'account update as compact JSON of all keys',
+        chamar: () => svc.onAlterarInformacoes(modelo, L, S),
+        visto: { method: 'PUT', url: '/api/users/41', body: JSON.stringify(modelo.toJson()) },
+      },
+    ])('$nome', async (c) => {
+      await c.chamar();
+      expect(vistos).toEqual([c.visto]);
+    });
   });
 
-  // Headers the transport adds on its own; the client sets exactly the rest.
+  // Headers the transport adds on its own (fetch adds the two no-cache ones for a request that must
+  // not be served from a cache); the client sets exactly the rest.
   const TRANSPORTE = [
+    'cache-control',
+    'pragma',
+
     'host',
     'connection',
     'content-length',
@@ -440,6 +519,7 @@ describe('ServicoMobileService against the simulator', () => {
       headers: {
         accept: 'application/json',
         'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+        authUser: null,
       },
     },
     {
@@ -467,18 +547,29 @@ describe('ServicoMobileService against the simulator', () => {
     expect(proprios((await ultimoPedido()).headers)).toEqual(c.headers);
   });
 
-  it('sends the sign-in as an HTML form and the account update as compact JSON', async () => {
+  it('sends bodies the simulator reads back as the form and the JSON object', async () => {
     await svc.onLogin(new UsuarioLoginModelo(L, S));
     const login = await ultimoPedido();
-    expect([login.method, login.path]).toEqual(['POST', '/api/session']);
-    expect(login.body.startsWith(`email=${L.replace('@', '%40')}&password=`)).toBe(true);
-
+    expect([login.method, login.path, login.body]).toEqual([
+      'POST',
+      '/api/session',
+      { email: L, password: '***' },
+    ]);
+    await svc.sendSpeed(L, S, veiculo.id, 90);
+    const speed = await ultimoPedido();
+    expect([speed.method, speed.path, speed.body]).toEqual([
+      'POST',
+      '/api2/commands/send',
+      {
+        deviceId: veiculo.id,
+        type: 'custom',
+        attributes: { data: `${veiculo.id};355087090651199;02;1;90;0;0;0;1;1;0;1;1;0;1;0` },
+      },
+    ]);
     await svc.onAlterarInformacoes(usuario, L, S);
     const put = await ultimoPedido();
-    expect([put.method, put.path]).toEqual(['PUT', `/api/users/${usuario.id}`]);
-    const enviado = JSON.parse(put.body);
-    expect(Object.keys(enviado)).toEqual(Object.keys(usuario.toJson()));
-    expect(put.body).not.toMatch(/[:,] /);
+    expect([put.method, put.path, put.status]).toEqual(['PUT', `/api/users/${usuario.id}`, 200]);
+    expect(put.body).toEqual({ ...usuario.toJson(), password: '***' });
   });
 
   it('signs in and authenticates with non-ASCII credentials as UTF-8', async () => {
@@ -493,15 +584,6 @@ describe('ServicoMobileService against the simulator', () => {
     const op = await svc.onListarMeusVeiculos(L, '');
     expect([op.erro, op.mensagem]).toEqual([true, ' Erro ao realizar consulta dos seus veículos ']);
     expect((await ultimoPedido()).headers.authUser).toBe(L);
-  });
-
-  it('posts the speed alert as the exact compact body', async () => {
-    await svc.sendSpeed(L, S, 7, 100);
-    const p = await ultimoPedido();
-    expect([p.method, p.path]).toEqual(['POST', '/api2/commands/send']);
-    expect(p.body).toBe(
-      '{"deviceId":7,"type":"custom","attributes":{"data":"7;355087090651199;02;1;100;0;0;0;1;1;0;1;1;0;1;0"}}',
-    );
   });
 
   it('logs the failure body of a refused speed alert, and nothing on success', async () => {

@@ -140,8 +140,8 @@ interface Pedido {
   mensagemFalha: (status: number) => string;
   /** Turns a success answer into `resultado` (and `resultadoList` where the operation fills it). */
   ler: (resposta: HttpResposta, op: Operacao) => void;
-  /** Runs once the record has been filled from a response (not after a captured error). */
-  depois?: (op: Operacao, resposta: HttpResposta) => void;
+  /** Runs once the record has been filled from a response (not after a captured error), given the milliseconds since sending. */
+  depois?: (op: Operacao, decorrido: number) => void;
 }
 
 /** The request frame every operation shares. Never rejects: every path sets `erro`. */
@@ -149,7 +149,9 @@ async function executar(p: Pedido): Promise<Operacao> {
   const op = new Operacao();
   try {
     const url = endereco(p.endereco);
-    const resposta = await httpRequest({ method: p.method, url, headers: p.headers, body: p.body });
+    const body = p.body;
+    const enviado = performance.now();
+    const resposta = await httpRequest({ method: p.method, url, headers: p.headers, body });
     if (p.sucesso.includes(resposta.status)) {
       p.ler(resposta, op);
       op.erro = false;
@@ -159,7 +161,7 @@ async function executar(p: Pedido): Promise<Operacao> {
       op.mensagem = p.mensagemFalha(resposta.status);
       op.resultado = textoPeloCharset(resposta, false);
     }
-    p.depois?.(op, resposta);
+    p.depois?.(op, performance.now() - enviado);
   } catch (e) {
     op.erro = true;
     op.mensagem =
@@ -186,7 +188,7 @@ const lerJsonELista =
 
 /** The only client of the tracking server. Stateless: every operation is one request on its own. */
 export class ServicoMobileService {
-  private get(
+  private consulta(
     endereco: string,
     usuario: string,
     senha: string,
@@ -224,22 +226,21 @@ export class ServicoMobileService {
   }
 
   onListarMeusVeiculos(usuario: string, senha: string): Promise<Operacao> {
-    const inicio = performance.now();
     return executar({
-      ...this.get('devices', usuario, senha),
+      ...this.consulta('devices', usuario, senha),
       sucesso: SO_200,
       mensagemSucesso: SUCESSO_LOGIN,
       mensagemFalha: () => ' Erro ao realizar consulta dos seus veículos ',
       ler: (r, op) => {
         op.resultado = json(utf8(r.body), lerDevices);
       },
-      depois: () => log(`find devices executed in ${duracao(performance.now() - inicio)}`),
+      depois: (_op, decorrido) => log(`find devices executed in ${duracao(decorrido)}`),
     });
   }
 
   onDadosVeiculo(idVeiculo: string, usuario: string, senha: string): Promise<Operacao> {
     return executar({
-      ...this.get(`devices?id=${componente(idVeiculo)}`, usuario, senha),
+      ...this.consulta(`devices?id=${componente(idVeiculo)}`, usuario, senha),
       sucesso: SO_200,
       mensagemSucesso: SUCESSO_LOGIN,
       mensagemFalha: () => FALHA_LOGIN,
@@ -254,7 +255,7 @@ export class ServicoMobileService {
     longitude: string,
   ): Promise<Operacao> {
     return executar({
-      ...this.get(
+      ...this.consulta(
         `server/geocode?latitude=${componente(latitude)}&longitude=${componente(longitude)}`,
         usuario,
         senha,
@@ -276,7 +277,7 @@ export class ServicoMobileService {
     diaSeguinte: string,
   ): Promise<Operacao> {
     return executar({
-      ...this.get(
+      ...this.consulta(
         `reports/events?deviceId=${componente(idVeiculo)}&type=allEvents&from=${componente(dia)}` +
           `T03%3A00%3A00.000Z&to=${componente(diaSeguinte)}T03%3A00%3A00.000Z`,
         usuario,
@@ -297,7 +298,7 @@ export class ServicoMobileService {
     fim: string,
   ): Promise<Operacao> {
     return executar({
-      ...this.get(
+      ...this.consulta(
         `reports/route?deviceId=${componente(idVeiculo)}&type=allEvents&from=${componente(inicio)}&to=${componente(fim)}`,
         usuario,
         senha,
@@ -317,7 +318,7 @@ export class ServicoMobileService {
     diaSeguinte: string,
   ): Promise<Operacao> {
     return executar({
-      ...this.get(
+      ...this.consulta(
         `reports/trips?deviceId=${componente(idVeiculo)}&type=allEvents&from=${componente(dia)}` +
           `T03%3A00%3A00.000Z&to=${componente(diaSeguinte)}T02%3A59%3A00.000Z`,
         usuario,
@@ -338,7 +339,7 @@ export class ServicoMobileService {
     valor: string,
   ): Promise<Operacao> {
     return executar({
-      ...this.get(
+      ...this.consulta(
         `commands/set-odometer?deviceId=${componente(String(idVeiculo))}&uniqueId=${componente(uniqueId)}` +
           `&value=${componente(valor)}`,
         usuario,
@@ -359,7 +360,7 @@ export class ServicoMobileService {
     enable: boolean,
   ): Promise<Operacao> {
     return executar({
-      ...this.get(
+      ...this.consulta(
         `commands/engine-cut-off?deviceId=${componente(String(idVeiculo))}&uniqueId=${componente(uniqueId)}` +
           `&enable=${enable ? 'true' : 'false'}`,
         usuario,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -45,7 +45,9 @@ async function gravarUsuarioEPreferencias(page: Page): Promise<void> {
     });
     const h = new loja.DBHelper();
     const a = await h.onAddUpdateUsuario(u, 0);
-    const b = await h.addUpdateNotificacoes(new loja.TbNotificacoes({ idVeiculo: 15, idUsuario: 77, isSensor: true }));
+    const b = await h.addUpdateNotificacoes(
+      new loja.TbNotificacoes({ idVeiculo: 15, idUsuario: 77, isSensor: true }),
+    );
     await loja.LocalStorage.savePersistenceSpeed(140);
     return [a.erro, b.erro];
   });
@@ -68,7 +70,12 @@ async function lerTudo(page: Page) {
 const GRAVADO = { usuario: { id: 1, nome: 'Maria', senha: 'S3nh@ çafé' }, sensor: true, velocidade: 140 };
 
 beforeAll(async () => {
-  web = await startWebServer(resolve('dist-e2e'), 9);
+  const dist = resolve(process.env.KORVI_E2E_DIST ?? 'dist-e2e');
+  if (!existsSync(join(dist, 'tests/e2e/fixtures/store.html'))) {
+    throw new Error(`${dist} não tem a página de teste do armazenamento: gere-o com KORVI_E2E_PAGES=1.`);
+  }
+  // No server calls here: the forwarding port is never used.
+  web = await startWebServer(dist, 9);
   browser = await launchBrowser();
 });
 
@@ -89,7 +96,8 @@ describe('local store in the browser', () => {
     await abrirLoja(page);
     const casos = await naLoja(page, (loja) => loja.casosSql());
     expect(casos.length).toBeGreaterThan(0);
-    for (const c of casos) expect({ nome: c.nome, valor: c.obtido }).toEqual({ nome: c.nome, valor: c.esperado });
+    for (const c of casos)
+      expect({ nome: c.nome, valor: c.obtido }).toEqual({ nome: c.nome, valor: c.esperado });
     expect(wasm).toEqual(['200 application/wasm']);
     expect(erros).toEqual([]);
     await ctx.close();

@@ -1,6 +1,135 @@
-import { EmConstrucao } from '../placeholder/em_construcao';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useParams } from 'react-router-dom';
+import { IonActionSheet, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { chevronUp } from 'ionicons/icons';
+import { AppBar } from '../../commons/app_bar';
+import { useNavegacao } from '../../commons/navigation';
+import { sessao } from '../../commons/session';
+import { Utils } from '../../commons/utils';
+import { TbUsuario } from '../../database/tb_usuario';
+import { definirTrajetosDoRelatorio } from '../pdfs/pdf_trips';
+import { onAplicativoParaSaberOndeEstou } from './map_apps_chooser';
+import { ControladorTrajetos, RENDERIZAR_MAPS, type VistaTrajetos } from './routes_vehicle_controller';
+import { MapaDosTrajetos } from './routes_trip_map';
+import { FolhaDeTrajetos } from './routes_trip_sheet';
+import { SeletorDeData } from './routes_date_picker';
+import './routes_vehicle_page.css';
 
-/** Placeholder until the page is built. */
+const LARGURA_DOS_PINOS = 70;
+
+function BarraInferior({ vista, onAbrirLista }: { vista: VistaTrajetos; onAbrirLista: () => void }) {
+  if (vista.viewState !== RENDERIZAR_MAPS) return null;
+  let conteudo;
+  if (vista.carregando) {
+    conteudo = <IonSpinner name="crescent" data-testid="trips-spinner" />;
+  } else if (vista.trajetos.length === 0) {
+    conteudo = (
+      <div className="korvi-trips-empty">
+        <strong>Sem trajetos</strong>
+        <span>Não há nenhum trajeto para o dia selecionado.</span>
+      </div>
+    );
+  } else {
+    conteudo = (
+      <button type="button" className="korvi-trips-open" onClick={onAbrirLista}>
+        <IonIcon icon={chevronUp} />
+        <strong>Ver rotas e mostrar trajetos.</strong>
+      </button>
+    );
+  }
+  return (
+    <IonFooter className="ion-no-border">
+      <div className="korvi-trips-bottom" data-testid="trips-bottom">
+        {conteudo}
+      </div>
+    </IonFooter>
+  );
+}
+
+/** The trips of one vehicle on one day, the selected trip's route on the map, and the day's report. */
 export function RoutesVehiclePage() {
-  return <EmConstrucao title="Trajetos" />;
+  const { id = '' } = useParams();
+  const nav = useNavegacao();
+  const [veiculo] = useState(() => sessao.veiculos.get(id) ?? null);
+  const [ctl] = useState(() => {
+    const usuario = sessao.usuario ?? new TbUsuario();
+    return new ControladorTrajetos(
+      veiculo?.id !== null && veiculo?.id !== undefined ? String(veiculo.id) : id,
+      usuario.email ?? '',
+      usuario.senha ?? '',
+      { carregarIcone: (caminho) => Utils.getBytesFromAsset(caminho, LARGURA_DOS_PINOS) },
+    );
+  });
+  const vista = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
+  const [listaAberta, setListaAberta] = useState(false);
+  const [dataAberta, setDataAberta] = useState(false);
+  const [streetViewAberto, setStreetViewAberto] = useState(false);
+
+  useEffect(() => {
+    void Utils.checkLocationPermission();
+    ctl.onPinoTocado = onAplicativoParaSaberOndeEstou;
+    ctl.iniciar();
+    return () => ctl.encerrar();
+  }, [ctl]);
+
+  const baixarArquivo = useCallback(() => {
+    definirTrajetosDoRelatorio(ctl.getSnapshot().trajetos);
+    nav.push('/trajetos/pdf');
+  }, [ctl, nav]);
+
+  const placa = veiculo?.placa ?? '';
+  const titulo =
+    vista.viewState === RENDERIZAR_MAPS && vista.carregando ? ' Carregando.... ' : `Trajetos ${placa}`;
+
+  return (
+    <IonPage className="korvi-trips-page">
+      <AppBar title={titulo} leading="back" onBack={() => nav.back()} logo />
+      <IonContent className="korvi-trips-content" scrollY={false}>
+        {vista.viewState === RENDERIZAR_MAPS && (
+          <MapaDosTrajetos
+            idVeiculo={id}
+            campoData={vista.textos.campo}
+            temTrajetos={vista.trajetos.length > 0}
+            tipoMapa={vista.tipoMapa}
+            onMapaCriado={(m) => ctl.definirMapa(m)}
+            onAbrirData={() => setDataAberta(true)}
+            onBaixarArquivo={baixarArquivo}
+            onZoom={(n) => ctl.zoom(n)}
+            onTipoMapa={(t) => ctl.definirTipoMapa(t)}
+            onStreetView={() => setStreetViewAberto(true)}
+          />
+        )}
+      </IonContent>
+      <BarraInferior vista={vista} onAbrirLista={() => setListaAberta(true)} />
+      <FolhaDeTrajetos
+        aberta={listaAberta}
+        trajetos={vista.trajetos}
+        onFechar={() => setListaAberta(false)}
+        onEscolher={(t) => {
+          ctl.selecionar(t);
+          setListaAberta(false);
+        }}
+      />
+      <SeletorDeData
+        aberto={dataAberta}
+        data={vista.dataEscolhida}
+        onMudar={(d) => ctl.mudarData(d)}
+        onDefinir={() => {
+          setDataAberta(false);
+          void ctl.realizandoConsultarRotas();
+        }}
+        onFechar={() => setDataAberta(false)}
+      />
+      <IonActionSheet
+        isOpen={streetViewAberto}
+        header="Abrir street view"
+        onDidDismiss={() => setStreetViewAberto(false)}
+        buttons={[
+          { text: 'Ponto A', handler: async () => ((await ctl.abrirStreetView('A')) ? undefined : false) },
+          { text: 'Ponto B', handler: async () => ((await ctl.abrirStreetView('B')) ? undefined : false) },
+          { text: 'Cancelar', role: 'cancel' },
+        ]}
+      />
+    </IonPage>
+  );
 }

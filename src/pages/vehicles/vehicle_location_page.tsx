@@ -1,6 +1,121 @@
-import { EmConstrucao } from '../placeholder/em_construcao';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useParams } from 'react-router-dom';
+import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+import { AppBar } from '../../commons/app_bar';
+import { showSnackbar } from '../../commons/messages';
+import { abrirPaginaDeErro, useNavegacao } from '../../commons/navigation';
+import { LoadingPanel, NoInternetPanel, NoRecordPanel, fecharTeclado } from '../../commons/panels';
+import { sessao } from '../../commons/session';
+import type { TbUsuario } from '../../database/tb_usuario';
+import { MapaView } from '../../platform/map/map_component';
+import { ControladorLocalizacao, type VistaLocalizacao } from './vehicle_location_page_controller';
+import {
+  ERRO_INFORMACAO,
+  NAO_EXISTE_VEICULO_CADASTRADO,
+  REALIZANDO_OPERACAO,
+  RENDERIZAR_MAPS,
+  SEM_INTERNET,
+  TEXTO_VEICULO_NAO_IDENTIFICADO,
+  idDaRota,
+  tituloDaPagina,
+} from './vehicle_location_page_logic';
+import { TEXTO_TENTANDO_CONECTAR } from './vehicles_page_logic';
+import { MapControls } from './vehicle_map_controls';
+import { selectTypeMaps, selectTypeMapsCurto } from './map_apps_chooser';
+import './vehicle_location_page.css';
 
-/** Placeholder until the page is built. */
-export function VehicleLocationPage() {
-  return <EmConstrucao title="Onde estou ?" />;
+/** One vehicle on the map, followed while it moves. Route: /veiculo/:id/localizacao. */
+export function VehicleLocationPage(props: { idVeiculo?: string; usuario?: TbUsuario }) {
+  const params = useParams<{ id?: string }>();
+  const idVeiculo = idDaRota(props.idVeiculo ?? params.id);
+  const usuario = props.usuario ?? sessao.usuario;
+  const nav = useNavegacao();
+  const [controlador] = useState(
+    () =>
+      new ControladorLocalizacao(idVeiculo, usuario ?? ({} as TbUsuario), (tipo, registro) =>
+        tipo === 'completo' ? selectTypeMaps(registro) : selectTypeMapsCurto(registro),
+      ),
+  );
+  const vista = useSyncExternalStore(controlador.subscribe, controlador.getSnapshot);
+
+  useEffect(() => {
+    if (idVeiculo === '') {
+      abrirPaginaDeErro(nav, TEXTO_VEICULO_NAO_IDENTIFICADO, usuario);
+      return;
+    }
+    if (!usuario) {
+      // Nobody signed in (e.g. the address opened directly): start over, which signs in again.
+      nav.replaceAll('/splash');
+      return;
+    }
+    controlador.iniciar();
+    return () => controlador.encerrar();
+  }, [controlador, idVeiculo, usuario, nav]);
+
+  const registro = vista.registro;
+  const abrirDoRegistro = (rota: 'parametros' | 'trajetos') => {
+    if (!registro) return;
+    sessao.veiculos.set(String(registro.id), registro);
+    nav.push(`/veiculo/${registro.id}/${rota}`);
+  };
+
+  return (
+    <IonPage className="korvi-vlocation">
+      <AppBar title={tituloDaPagina(registro)} leading="back" onBack={() => nav.back()} logo />
+      <IonContent scrollY={vista.viewState !== RENDERIZAR_MAPS}>{_typeWidget(vista, controlador)}</IonContent>
+      <IonFooter className="ion-no-border">
+        {registro && registro.placa !== '' && (
+          <div className="korvi-vlocation-bar" data-testid="location-bottom-bar">
+            <button type="button" onClick={() => abrirDoRegistro('parametros')}>
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+              <span>Parâmetros</span>
+            </button>
+            <span className="korvi-vlocation-rule" />
+            <button type="button" onClick={() => abrirDoRegistro('trajetos')}>
+              <span>Trajetos</span>
+              <IonIcon icon={arrowForward} aria-hidden="true" />
+            </button>
+          </div>
+        )}
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+function _typeWidget(vista: VistaLocalizacao, controlador: ControladorLocalizacao) {
+  switch (vista.viewState) {
+    case REALIZANDO_OPERACAO:
+      return <LoadingPanel />;
+    case SEM_INTERNET:
+      return (
+        <NoInternetPanel
+          onRetry={() => {
+            fecharTeclado();
+            showSnackbar(TEXTO_TENTANDO_CONECTAR, { lines: 1 });
+          }}
+        />
+      );
+    case NAO_EXISTE_VEICULO_CADASTRADO:
+      return <NoRecordPanel mainLine="Não existe veículo cadastrado" supportLine />;
+    case ERRO_INFORMACAO:
+      return <NoRecordPanel mainLine={vista.erro} supportLine />;
+    case RENDERIZAR_MAPS:
+      return (
+        <div className="korvi-vlocation-map">
+          <MapaView
+            opcoes={{ id: 'mapa-veiculo', camera: controlador.cameraDeAbertura, mapType: vista.mapType }}
+            onCriado={(m) => void controlador.onMapaCriado(m)}
+          />
+          <MapControls
+            mapType={vista.mapType}
+            onZoom={(p) => controlador.onZoom(p)}
+            onTipo={(t) => controlador.onTipoDeMapa(t)}
+            onStreetView={() => void controlador.onStreetView()}
+          />
+        </div>
+      );
+    default:
+      return null;
+  }
 }

@@ -59,7 +59,10 @@ export function cameraNoVeiculo(p: PosicaoMapa): CameraMapa {
  * the ignition on it is replaced (snippet: address, full chooser) and the camera follows; with the ignition
  * off marker and camera stay.
  */
-export function acaoNoMarcador(temMarcador: boolean, ignicao: boolean): 'adicionar' | 'substituir' | 'manter' {
+export function acaoNoMarcador(
+  temMarcador: boolean,
+  ignicao: boolean,
+): 'adicionar' | 'substituir' | 'manter' {
   if (!temMarcador) return 'adicionar';
   return ignicao === true ? 'substituir' : 'manter';
 }

@@ -24,7 +24,7 @@ import {
 } from './vehicles_page_logic';
 import { ALTURA_DO_CARD, VehicleCard, type AlvoDoCard } from './vehicle_card';
 import { ListaVirtual } from './virtual_list';
-import { verificarPermissaoDeLocalizacao } from './vehicles_permission';
+import { checkLocationPermission } from '../../commons/utils_platform';
 import './vehicles_page.css';
 
 /** The signed-in user's vehicles, refreshing by themselves while the page is on screen. */
@@ -36,11 +36,11 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
 
   useEffect(() => {
     controlador.iniciar();
-    verificarPermissaoDeLocalizacao();
+    void checkLocationPermission();
     let espera: ReturnType<typeof setTimeout> | null = null;
     const onResize = () => {
       if (espera) clearTimeout(espera);
-      espera = setTimeout(verificarPermissaoDeLocalizacao, 300);
+      espera = setTimeout(() => void checkLocationPermission(), 300);
     };
     window.addEventListener('resize', onResize);
     return () => {

@@ -1,10 +1,7 @@
-import { IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import { isApple } from '../platform/device';
 import { log } from '../platform/log';
 import { checkLocation, openAppSettings, requestLocation } from '../platform/permissions';
 import { textoDoErro } from '../models/operation/operacao';
-import { showCardDialog } from './messages';
 
 /*
  * Platform routines shared by the pages: platform detection, marker-icon bytes from the app's own
@@ -91,40 +88,9 @@ export async function requestLocationPermission(): Promise<void> {
 
 /** The modal permission dialog: close button, title, text, then "OK" and "CONFIGURAÇÕES". */
 export function permissionPopup(): void {
-  showCardDialog(
-    (fechar) => (
-      <div className="korvi-permission-dialog">
-        <button type="button" className="korvi-permission-close" aria-label="Fechar" onClick={fechar}>
-          <IonIcon icon={close} />
-        </button>
-        <div className="korvi-permission-title">PERMISSÕES</div>
-        <div className="korvi-permission-text">{TEXTO_PERMISSAO_LOCALIZACAO}</div>
-        <hr className="korvi-permission-rule" />
-        <div className="korvi-permission-buttons">
-          <button
-            type="button"
-            className="korvi-permission-button"
-            onClick={() => {
-              void requestLocationPermission().finally(fechar);
-            }}
-          >
-            OK
-          </button>
-          <button
-            type="button"
-            className="korvi-permission-button"
-            onClick={() => {
-              void openAppSettings().catch(() => {});
-              fechar();
-            }}
-          >
-            CONFIGURAÇÕES
-          </button>
-        </div>
-      </div>
-    ),
-    { backdropDismiss: false, label: 'PERMISSÕES', className: 'korvi-permission' },
-  );
+  void import('./permission_dialog')
+    .then((m) => m.mostrarDialogoDePermissao())
+    .catch((e: unknown) => log(textoDoErro(e)));
 }
 
 /** Checks the general location permission; when it is not granted, explains it in the dialog. */

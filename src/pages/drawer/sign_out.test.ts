@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSimulator, type SimulatorHandle } from '../../../tests/support/sim';
+
+let sim: SimulatorHandle;
+let removerDadosDoUsuario: typeof import('./sign_out').removerDadosDoUsuario;
+let DBHelper: typeof import('../../database/db_helper').DBHelper;
+let TbNotificacoes: typeof import('../../database/tb_notificacoes').TbNotificacoes;
+let ModeloUsuario: typeof import('../../models/user/usuario_modelo').ModeloUsuario;
+let handler: typeof import('../../services/notification_handler');
+
+type Entrada = { clientId: string; action: string; topic: string };
+const pushLog = async () => (await (await fetch(`${sim.origin}/__control/push-log`)).json()) as Entrada[];
+
+async function esperarPushLog(n: number): Promise<Entrada[]> {
+  for (let i = 0; i < 100; i++) {
+    const log = await pushLog();
+    if (log.length >= n) return log;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return pushLog();
+}
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, quiet: true });
+});
+afterAll(async () => {
+  await sim.close();
+});
+beforeEach(async () => {
+  vi.resetModules();
+  (await import('../../settings')).overrideSettings({ pushRelayUrl: sim.pushUrl });
+  ({ removerDadosDoUsuario } = await import('./sign_out'));
+  ({ DBHelper } = await import('../../database/db_helper'));
+  ({ TbNotificacoes } = await import('../../database/tb_notificacoes'));
+  ({ ModeloUsuario } = await import('../../models/user/usuario_modelo'));
+  handler = await import('../../services/notification_handler');
+  await fetch(`${sim.origin}/__control/reset`, { method: 'POST' });
+});
+
+async function usuarioGuardado() {
+  const db = new DBHelper();
+  const op = await db.onAddUpdateUsuario(Object.assign(new ModeloUsuario(), { id: 5, login: 'a', password: 'b' }), 0);
+  return op.resultado as import('../../database/tb_usuario').TbUsuario;
+}
+
+const ORDEM = ['ignition-', 'geofence-', 'overspeed-', 'parking-', 'movement-', 'maintenance-', 'vibration-', 'shock-', 'sensor-'];
+
+describe('sign-out', () => {
+  it('without alert rows: no unsubscription, the user row deleted', async () => {
+    const usuario = await usuarioGuardado();
+    await removerDadosDoUsuario(usuario);
+    expect((await new DBHelper().onSelecionarUsuario()).resultado).toBeNull();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await pushLog()).toEqual([]);
+  });
+
+  it('with three alert rows: 27 unsubscriptions, nine per vehicle in the fixed order; rows cleared', async () => {
+    const usuario = await usuarioGuardado();
+    const db = new DBHelper();
+    for (const idVeiculo of [7, 42, 3]) {
+      await db.addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 5, idVeiculo, isIgnicaoIgnition: true }));
+    }
+    await db.limparTabelas(999); // another user's data is not touched either way
+    await removerDadosDoUsuario(usuario);
+    const log = await esperarPushLog(27);
+    const clientId = log[0]?.clientId;
+    expect(log).toEqual(
+      [7, 42, 3].flatMap((id) => ORDEM.map((k) => ({ clientId, action: 'unsubscribe', topic: `${k}${id}` }))),
+    );
+    expect((await new DBHelper().onListarTodasAsNotificacoes(5)).resultado).toEqual([]);
+    expect((await new DBHelper().onSelecionarUsuario()).resultado).toBeNull();
+  });
+
+  it('a relay that fails does not stop the sign-out', async () => {
+    await fetch(`${sim.origin}/__control/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ endpoint: 'push-unsubscribe', kind: 'status', status: 500, count: -1 }),
+    });
+    const usuario = await usuarioGuardado();
+    await new DBHelper().addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 5, idVeiculo: 9 }));
+    await expect(removerDadosDoUsuario(usuario)).resolves.toBeUndefined();
+    expect((await new DBHelper().onSelecionarUsuario()).resultado).toBeNull();
+    await (await import('../../platform/push')).relayOcioso();
+  });
+});
+
+describe('NotificationHandler', () => {
+  it('is one instance, however it is asked for', () => {
+    expect(new handler.NotificationHandler()).toBe(handler.NotificationHandler.instance);
+  });
+
+  it('subscribes and unsubscribes exactly the topic, and a relay failure reaches the caller', async () => {
+    const h = handler.NotificationHandler.instance;
+    await h.subscribeToTopic(handler.nomeDoTopico(handler.TOPICO_IGNICAO, 7));
+    await h.unsubscribeFromTopic('ignition-7');
+    expect((await pushLog()).map((e) => `${e.action} ${e.topic}`)).toEqual(['subscribe ignition-7', 'unsubscribe ignition-7']);
+    await fetch(`${sim.origin}/__control/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ endpoint: 'push-subscribe', kind: 'status', status: 503 }),
+    });
+    await expect(h.subscribeToTopic('geofence-7')).rejects.toThrow(/503/);
+  });
+
+  it.each([
+    [42, 'ignition-42'],
+    ['007', 'ignition-7'],
+    [' 15 ', 'ignition-15'],
+  ])('topic name of %j is %s', (id, topico) => {
+    expect(handler.nomeDoTopico('ignition-', id)).toBe(topico);
+  });
+
+  it.each([['abc'], [-1], [1.5], ['']])('refuses %j as a vehicle id', (id) => {
+    expect(() => handler.nomeDoTopico('ignition-', id)).toThrow(/inválido/);
+  });
+});

@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { add, cubeOutline, earthOutline, mapOutline, remove } from 'ionicons/icons';
+import { MapaView } from '../../platform/map/map_component';
+import type { ControladorMapa, OpcoesMapa, TipoMapa } from '../../platform/map/map_types';
+import { CAMERA_INICIAL } from './routes_vehicle_controller';
+
+interface Props {
+  idVeiculo: string;
+  campoData: string;
+  temTrajetos: boolean;
+  tipoMapa: TipoMapa;
+  onMapaCriado: (mapa: ControladorMapa) => void;
+  onAbrirData: () => void;
+  onBaixarArquivo: () => void;
+  onZoom: (passos: number) => void;
+  onTipoMapa: (tipo: TipoMapa) => void;
+  onStreetView: () => void;
+}
+
+/**
+ * The body of the trips page: the map with the selected trip's route, the date field and the report
+ * button at the top, zoom at the left and, on a day with trips, map type and Street View at the right.
+ */
+export function MapaDosTrajetos(p: Props) {
+  const [opcoes] = useState<OpcoesMapa>(() => ({
+    id: `trajetos-${p.idVeiculo}`,
+    camera: CAMERA_INICIAL,
+    mapType: p.tipoMapa,
+  }));
+  return (
+    <div className="korvi-trips-body">
+      <MapaView opcoes={opcoes} onCriado={p.onMapaCriado} />
+      <div className="korvi-trips-top">
+        <button
+          type="button"
+          className="korvi-trips-date"
+          aria-label="Data dos trajetos"
+          onClick={p.onAbrirData}
+        >
+          {p.campoData}
+        </button>
+        {p.temTrajetos && (
+          <button type="button" className="korvi-trips-download" onClick={p.onBaixarArquivo}>
+            BAIXAR ARQUIVO
+          </button>
+        )}
+      </div>
+      <div className="korvi-trips-panel korvi-trips-zoom">
+        <button type="button" aria-label="Aproximar" onClick={() => p.onZoom(1)}>
+          <IonIcon icon={add} />
+        </button>
+        <button type="button" aria-label="Afastar" onClick={() => p.onZoom(-1)}>
+          <IonIcon icon={remove} />
+        </button>
+      </div>
+      {p.temTrajetos && (
+        <div className="korvi-trips-panel korvi-trips-tools">
+          <button
+            type="button"
+            aria-label="Mapa"
+            aria-pressed={p.tipoMapa === 'normal'}
+            onClick={() => p.onTipoMapa('normal')}
+          >
+            <IonIcon icon={mapOutline} />
+          </button>
+          <button
+            type="button"
+            aria-label="Satélite"
+            aria-pressed={p.tipoMapa === 'satellite'}
+            className="korvi-trips-satellite"
+            onClick={() => p.onTipoMapa('satellite')}
+          >
+            <IonIcon icon={earthOutline} />
+          </button>
+          <button type="button" aria-label="Street View" onClick={p.onStreetView}>
+            <IonIcon icon={cubeOutline} />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

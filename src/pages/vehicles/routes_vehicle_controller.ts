@@ -1,0 +1,372 @@
+import { OnToastInformacao } from '../../commons/messages';
+import { textoDoErro } from '../../models/operation/operacao';
+import { PontoLocalizacaoVeiculoModelo } from '../../models/vehicle/ponto_localizacao_veiculo_modelo';
+import { RelatoriosRotasVeiculoModelo } from '../../models/vehicle/relatorios_rotas_veiculo_modelo';
+import { ServicoMobileService } from '../../services/servico_mobile_service';
+import { getConnectivity } from '../../platform/connectivity';
+import { log } from '../../platform/log';
+import type {
+  CameraMapa,
+  ControladorMapa,
+  IconeMarcador,
+  MarcadorMapa,
+  PolylineMapa,
+  TipoMapa,
+} from '../../platform/map/map_types';
+import { linksMapa, abrirLinkMapa, textoCoordenada, TEXTO_FALHA_MAPA } from './map_apps';
+import {
+  coordenadasDaRota,
+  definirTemposDeParada,
+  instanteDaRota,
+  selecionarTrajeto,
+  textosDoDia,
+  type TextosDoDia,
+} from './routes_logic';
+
+export const RENDERIZAR_MAPS = 'renderizar_maps';
+export const TEXTO_SEM_CONEXAO_INICIO = 'Verifique sua conexão com a internet e tente novamente.';
+export const TEXTO_SEM_CONEXAO = 'Não há conexão com a internet.';
+export const TEXTO_SEM_ROTAS = 'Não identificamos rotas deste veículo';
+export const ID_INICIAL = 'EnderecoInicial';
+export const ID_FINAL = 'EnderecoFinal';
+export const ICONE_A = 'assets/imagens/ic_location_a.png';
+export const ICONE_B = 'assets/imagens/ic_location_b.png';
+const COR_DA_ROTA = '#007BF9';
+
+export const CAMERA_INICIAL: CameraMapa = { target: { lat: 0, lng: 0 }, zoom: 0, bearing: 0, tilt: 0 };
+
+export interface VistaTrajetos {
+  viewState: '' | typeof RENDERIZAR_MAPS;
+  carregando: boolean;
+  trajetos: readonly RelatoriosRotasVeiculoModelo[];
+  /** Changes whenever a trip's selection mark changes (the records change in place). */
+  versaoDaSelecao: number;
+  dataEscolhida: Date;
+  textos: TextosDoDia;
+  tipoMapa: TipoMapa;
+}
+
+/** What the trips page needs from outside; the platform's and the server's by default. */
+export interface DependenciasTrajetos {
+  servico: Pick<
+    ServicoMobileService,
+    'onQuantidadeRotasVeiculosVeiculo' | 'onPontosRotaVeiculosVeiculo' | 'onDescricaoEnderecoVeiculo'
+  >;
+  conectado: () => Promise<boolean>;
+  agora: () => Date;
+  mensagem: (texto: string) => void;
+  carregarIcone: (caminho: string) => Promise<Uint8Array | null>;
+  abrirLink: (url: string, textoFalha: string) => Promise<string | null>;
+}
+
+function dependenciasPadrao(): DependenciasTrajetos {
+  return {
+    servico: new ServicoMobileService(),
+    conectado: async () => (await getConnectivity()) !== 'none',
+    agora: () => new Date(),
+    mensagem: OnToastInformacao,
+    carregarIcone: async () => null,
+    abrirLink: (url, texto) => abrirLinkMapa(url, texto),
+  };
+}
+
+/** A failure raised by the route steps themselves: shown with "Exception: " before its text. */
+class FalhaDaRota extends Error {}
+
+/** A route query that a newer route or trips query replaced: it stops without touching the page. */
+class Substituida extends Error {}
+
+/**
+ * State and operations of the trips page: the trips query of the chosen day, the stop times, the
+ * selected trip's route on the map with its two pins, the day selection and the map controls.
+ */
+export class ControladorTrajetos {
+  private vista: VistaTrajetos;
+  private readonly ouvintes = new Set<() => void>();
+  private readonly dep: DependenciasTrajetos;
+  private mapa: ControladorMapa | null = null;
+  private marcadores: MarcadorMapa[] = [];
+  private polyline: PolylineMapa | null = null;
+  /** The last camera move asked for before the map existed; applied when it arrives. */
+  private cameraPendente: CameraMapa | null = null;
+  private icones: { a: IconeMarcador | null; b: IconeMarcador | null } = { a: null, b: null };
+  private rotaAtual = 0;
+  private encerrado = false;
+  private inicio: ReturnType<typeof setTimeout> | null = null;
+
+  /** A pin was tapped: the page offers the map apps for that place. */
+  onPinoTocado: (endereco: string, lat: string, lon: string) => void = () => {};
+
+  constructor(
+    private readonly idVeiculo: string,
+    private readonly email: string,
+    private readonly senha: string,
+    dependencias: Partial<DependenciasTrajetos> = {},
+  ) {
+    this.dep = { ...dependenciasPadrao(), ...dependencias };
+    const hoje = this.dep.agora();
+    this.vista = {
+      viewState: '',
+      carregando: false,
+      trajetos: [],
+      versaoDaSelecao: 0,
+      dataEscolhida: hoje,
+      textos: { campo: '', dia: '', diaSeguinte: '' },
+      tipoMapa: 'normal',
+    };
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.ouvintes.add(l);
+    return () => this.ouvintes.delete(l);
+  };
+
+  getSnapshot = (): VistaTrajetos => this.vista;
+
+  private mudar(parcial: Partial<VistaTrajetos>): void {
+    if (this.encerrado) return;
+    this.vista = { ...this.vista, ...parcial };
+    for (const l of this.ouvintes) l();
+  }
+
+  /** Start-up, after the current frame: the pin icons, today's texts, then the connection step. */
+  iniciar(): void {
+    this.encerrado = false;
+    if (this.inicio) clearTimeout(this.inicio);
+    this.inicio = setTimeout(() => {
+      this.inicio = null;
+      void this.iniciarDepoisDoQuadro();
+    }, 0);
+  }
+
+  private async iniciarDepoisDoQuadro(): Promise<void> {
+    const a = await this.dep.carregarIcone(ICONE_A).catch(() => null);
+    const b = await this.dep.carregarIcone(ICONE_B).catch(() => null);
+    this.icones = {
+      a: a ? { bytes: a, chave: ICONE_A } : this.icones.a,
+      b: b ? { bytes: b, chave: ICONE_B } : this.icones.b,
+    };
+    if (this.encerrado) return;
+    this.mudar({ textos: textosDoDia(this.dep.agora()) });
+    await this.onConexaoComInternet();
+  }
+
+  encerrar(): void {
+    this.encerrado = true;
+    if (this.inicio) clearTimeout(this.inicio);
+    this.inicio = null;
+    this.rotaAtual++;
+    this.mapa = null;
+  }
+
+  /** The map view exists: it takes the page's sets, map type and any camera move it missed. */
+  definirMapa(mapa: ControladorMapa): void {
+    this.mapa = mapa;
+    void mapa.setMarkers(this.marcadores);
+    void mapa.setPolyline(this.polyline);
+    void mapa.setMapType(this.vista.tipoMapa);
+    if (this.cameraPendente) {
+      void mapa.animateCamera(this.cameraPendente);
+      this.cameraPendente = null;
+    }
+  }
+
+  private moverCamera(camera: CameraMapa, animar: boolean): void {
+    if (!this.mapa) {
+      this.cameraPendente = camera;
+      return;
+    }
+    void (animar ? this.mapa.animateCamera(camera) : this.mapa.moveCamera(camera));
+  }
+
+  private definirMarcadores(m: MarcadorMapa[]): void {
+    this.marcadores = m;
+    void this.mapa?.setMarkers(m);
+  }
+
+  private definirPolyline(p: PolylineMapa | null): void {
+    this.polyline = p;
+    void this.mapa?.setPolyline(p);
+  }
+
+  async onConexaoComInternet(): Promise<void> {
+    if (!(await this.dep.conectado())) {
+      this.dep.mensagem(TEXTO_SEM_CONEXAO_INICIO);
+      return;
+    }
+    await this.realizandoConsultarRotas();
+  }
+
+  /** The trips of the chosen day, their stop times, and the first trip's route. */
+  async realizandoConsultarRotas(): Promise<void> {
+    try {
+      if (!(await this.dep.conectado())) throw new Error(TEXTO_SEM_CONEXAO);
+      this.mudar({ carregando: false, viewState: RENDERIZAR_MAPS, trajetos: [] });
+      // Whatever route query is still running belongs to the day shown before.
+      this.rotaAtual++;
+      const { dia, diaSeguinte } = this.vista.textos;
+      const op = await this.dep.servico.onQuantidadeRotasVeiculosVeiculo(
+        this.email,
+        this.senha,
+        this.idVeiculo,
+        dia,
+        diaSeguinte,
+      );
+      if (op.erro) throw new Error(op.mensagem ?? '');
+      if (op.resultado === null || op.resultado === undefined) throw new Error(TEXTO_SEM_ROTAS);
+      if (!Array.isArray(op.resultado)) throw new Error('A resposta dos trajetos não é uma lista.');
+      const trajetos = op.resultado.map((j) => RelatoriosRotasVeiculoModelo.fromJson(j));
+      definirTemposDeParada(trajetos, this.dep.agora());
+      if (this.encerrado) return;
+      this.mudar({ trajetos });
+      if (trajetos.length === 0) {
+        this.definirPolyline(null);
+        this.definirMarcadores([]);
+        this.cameraPendente = null;
+        void this.mapa?.moveCamera(CAMERA_INICIAL);
+        return;
+      }
+      const primeiro = trajetos[0];
+      primeiro.selecionado = true;
+      this.mudar({ carregando: false, versaoDaSelecao: this.vista.versaoDaSelecao + 1 });
+      void this.realizandoConsultarPontosRota(
+        instanteDaRota(primeiro.startTime),
+        instanteDaRota(primeiro.endTime),
+      );
+    } catch (e) {
+      const texto = textoDoErro(e);
+      log(texto);
+      this.mudar({ carregando: false });
+      this.dep.mensagem(texto);
+    }
+  }
+
+  /** The route of one trip: fetched, then the camera, the two pins and the polyline. */
+  async realizandoConsultarPontosRota(inicio: string, fim: string): Promise<void> {
+    const esta = ++this.rotaAtual;
+    const emDia = () => {
+      if (esta !== this.rotaAtual || this.encerrado) throw new Substituida();
+    };
+    try {
+      if (!(await this.dep.conectado())) throw new FalhaDaRota(TEXTO_SEM_CONEXAO);
+      emDia();
+      this.mudar({ carregando: true });
+      const op = await this.dep.servico.onPontosRotaVeiculosVeiculo(
+        this.email,
+        this.senha,
+        this.idVeiculo,
+        inicio,
+        fim,
+      );
+      emDia();
+      if (op.erro) throw new FalhaDaRota(op.mensagem ?? '');
+      const lista = Array.isArray(op.resultado) ? op.resultado : [];
+      const pontos = lista
+        .map((j) => PontoLocalizacaoVeiculoModelo.fromJson(j))
+        // a position without coordinates cannot be drawn or pinned
+        .filter((p) => p.latitude !== null && p.longitude !== null);
+      this.definirPolyline(null);
+      this.definirMarcadores([]);
+      this.mudar({ carregando: false });
+      if (pontos.length === 0) return;
+      const primeiro = pontos[0];
+      const camera: CameraMapa = {
+        target: { lat: primeiro.latitude!, lng: primeiro.longitude! },
+        zoom: 14,
+        bearing: 30,
+        tilt: 0,
+      };
+      this.moverCamera(camera, true);
+      await this._adicionarMarcadorEndereco(primeiro, ID_INICIAL, emDia);
+      await this._adicionarMarcadorEndereco(pontos[pontos.length - 1], ID_FINAL, emDia);
+      this.definirPolyline({
+        id: this.idVeiculo,
+        points: coordenadasDaRota(pontos),
+        color: COR_DA_ROTA,
+        width: 4,
+      });
+      this.moverCamera(camera, true);
+    } catch (e) {
+      if (e instanceof Substituida) return;
+      const texto = e instanceof FalhaDaRota ? `Exception: ${e.message}` : textoDoErro(e);
+      log(texto);
+      // A query that a newer one replaced while it failed has nothing left to report.
+      if (esta !== this.rotaAtual || this.encerrado) return;
+      this.mudar({ carregando: false });
+      this.dep.mensagem(texto);
+    }
+  }
+
+  /** The address of a route point from the server, then its pin. */
+  private async _adicionarMarcadorEndereco(
+    ponto: PontoLocalizacaoVeiculoModelo,
+    id: typeof ID_INICIAL | typeof ID_FINAL,
+    emDia: () => void,
+  ): Promise<void> {
+    const lat = textoCoordenada(ponto.latitude!);
+    const lon = textoCoordenada(ponto.longitude!);
+    const op = await this.dep.servico.onDescricaoEnderecoVeiculo(this.email, this.senha, lat, lon);
+    emDia();
+    if (op.erro) throw new FalhaDaRota(op.mensagem ?? '');
+    const endereco = typeof op.resultado === 'string' ? op.resultado : String(op.resultado ?? '');
+    const marcador: MarcadorMapa = {
+      id,
+      position: { lat: ponto.latitude!, lng: ponto.longitude! },
+      icon: id === ID_INICIAL ? this.icones.a : this.icones.b,
+      onTap: () => this.onPinoTocado(endereco, lat, lon),
+    };
+    this.definirMarcadores([...this.marcadores.filter((m) => m.id !== id), marcador]);
+  }
+
+  /** A tapped card: its trip becomes the selected one and its route is fetched. */
+  selecionar(trajeto: RelatoriosRotasVeiculoModelo): void {
+    selecionarTrajeto(this.vista.trajetos, trajeto);
+    this.mudar({ versaoDaSelecao: this.vista.versaoDaSelecao + 1 });
+    let inicio: string;
+    let fim: string;
+    try {
+      inicio = instanteDaRota(trajeto.startTime);
+      fim = instanteDaRota(trajeto.endTime);
+    } catch (e) {
+      this.dep.mensagem(textoDoErro(e));
+      return;
+    }
+    void this.realizandoConsultarPontosRota(inicio, fim);
+  }
+
+  /** A turn of the picker's wheels: the date field and the day texts follow at once. */
+  mudarData(data: Date): void {
+    this.mudar({ dataEscolhida: data, textos: textosDoDia(data) });
+  }
+
+  definirTipoMapa(tipo: TipoMapa): void {
+    this.mudar({ tipoMapa: tipo });
+    void this.mapa?.setMapType(tipo);
+  }
+
+  zoom(passos: number): void {
+    void this.mapa?.zoomBy(passos);
+  }
+
+  /**
+   * Street View at the selected trip's start ("A") or end ("B"). Answers whether the sheet closes:
+   * it stays open when the link cannot be opened.
+   */
+  async abrirStreetView(ponto: 'A' | 'B'): Promise<boolean> {
+    const t = this.vista.trajetos.find((x) => x.selecionado);
+    if (!t) return true;
+    const lat = ponto === 'A' ? t.startLat : t.endLat;
+    const lon = ponto === 'A' ? t.startLon : t.endLon;
+    if (lat === null || lon === null) {
+      this.dep.mensagem(TEXTO_FALHA_MAPA);
+      return false;
+    }
+    const url = linksMapa.streetView(textoCoordenada(lat), textoCoordenada(lon));
+    const falha = await this.dep.abrirLink(url, TEXTO_FALHA_MAPA);
+    if (falha !== null) {
+      this.dep.mensagem(falha);
+      return false;
+    }
+    return true;
+  }
+}

@@ -1,0 +1,266 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { startHarness, type Harness } from './support/harness';
+import {
+  abrirApp,
+  controle,
+  entrar,
+  errosReais,
+  falha,
+  limparPedidos,
+  pedidos,
+  veiculo,
+  type AppAberto,
+  type Pedido,
+} from './vehicles_helpers';
+
+let h: Harness;
+let browser: Browser;
+const abertos: AppAberto[] = [];
+
+beforeAll(async () => {
+  h = await startHarness();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await h?.close();
+});
+beforeEach(async () => {
+  for (const a of abertos.splice(0)) await a.context.close();
+  await controle(h, 'reset', {});
+});
+
+async function listaDoDemo(style: 'android' | 'ios' = 'android'): Promise<AppAberto> {
+  const app = await abrirApp(browser, h, style);
+  abertos.push(app);
+  await entrar(app.page, 'demo@korvi.com.br', 'demo123');
+  await app.page.getByTestId('vehicle-card').first().waitFor();
+  return app;
+}
+
+const placas = (page: Page) =>
+  page.getByTestId('vehicle-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-placa')));
+const card = (page: Page, placa: string) =>
+  page.locator(`[data-testid="vehicle-card"][data-placa="${placa}"]`);
+const listas = async () => (await pedidos(h)).filter((p) => p.path === '/api/devices');
+
+/** Waits until the simulator has seen `n` more vehicle-list requests than `desde`. */
+async function esperarListas(n: number, desde = 0, ms = 15000): Promise<void> {
+  const fim = Date.now() + ms;
+  while (Date.now() < fim) {
+    if ((await listas()).length >= desde + n) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`menos de ${n} consultas da lista em ${ms} ms`);
+}
+
+/** The requests of the page, one at a time: each starts only after the previous one ended. */
+function semSobreposicao(log: Pedido[]): void {
+  const api = log.filter((p) => p.path.startsWith('/api/') && p.path !== '/api/session');
+  for (let i = 1; i < api.length; i++) {
+    expect(
+      api[i].startedAt!,
+      `${api[i].path} começou antes do fim de ${api[i - 1].path}`,
+    ).toBeGreaterThanOrEqual(api[i - 1].endedAt!);
+  }
+}
+
+describe('vehicle list', () => {
+  it('shows the no-record panel for an account without vehicles', async () => {
+    const app = await abrirApp(browser, h);
+    abertos.push(app);
+    await entrar(app.page, 'vazio@korvi.com.br', 'vazio123');
+    const painel = app.page.getByTestId('panel-no-record');
+    await painel.waitFor();
+    expect(await painel.innerText()).toContain('Não existe veículo cadastrado');
+    expect(await painel.innerText()).toContain(
+      'Entre em contato com o suporte técnico para realizar o cadastro.',
+    );
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+
+  it('refreshes back to back, one request at a time, with addresses from the second refresh on', async () => {
+    const app = await listaDoDemo();
+    const { page } = app;
+    expect(await page.getByTestId('vehicle-counter').innerText()).toBe('Veículos Disponíveis: 8');
+    expect(await placas(page)).toEqual([
+      'BRA2E19',
+      'FUS0A12',
+      'QWE1J23',
+      'ONB4C56',
+      'VAN5D78',
+      'HLX6E90',
+      'CRT7F11',
+      'SEM8G22',
+    ]);
+    // Make the vehicle list's own address differ from the geocoded one.
+    const lat = -23.5;
+    await veiculo(h, 1, { latitude: lat, longitude: -46.6 });
+    const desde = (await listas()).length;
+    await esperarListas(3, desde);
+    const log = await pedidos(h);
+    semSobreposicao(log);
+    const geo = log.filter((p) => p.path === '/api/server/geocode');
+    expect(geo.length).toBeGreaterThanOrEqual(8);
+    // Geocoding starts only after the first refresh: the first list answer is followed by another list.
+    const primeiraGeo = log.findIndex((p) => p.path === '/api/server/geocode');
+    expect(log.slice(0, primeiraGeo).filter((p) => p.path === '/api/devices').length).toBeGreaterThanOrEqual(
+      2,
+    );
+    const perto = geo.find((p) => p.query.latitude === String(lat));
+    expect(perto?.query.longitude).toBe('-46.6');
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+
+  it("first refresh shows the list answer's address, later ones the geocoded address", async () => {
+    // The geocoder is slow: the first refresh ends before any address is asked.
+    await falha(h, { endpoint: 'geocode', kind: 'slow', ms: 2500, count: 1 });
+    const app = await listaDoDemo();
+    const doServidor = (await controle(h, 'vehicles?login=demo%40korvi.com.br')) as {
+      id: number;
+      address?: string;
+    }[];
+    const primeiro = doServidor.find((v) => v.id === 1)?.address ?? '';
+    const endereco = card(app.page, 'BRA2E19').getByTestId('vehicle-address');
+    expect(await endereco.innerText()).toBe(primeiro);
+    const auth = 'Basic ' + Buffer.from('demo@korvi.com.br:demo123').toString('base64');
+    const lista = (await (
+      await fetch(`${h.sim.baseUrl}devices`, { headers: { authorization: auth } })
+    ).json()) as {
+      id: number;
+      latitude: number;
+      longitude: number;
+    }[];
+    const v1 = lista.find((v) => v.id === 1)!;
+    const geocodificado = await (
+      await fetch(`${h.sim.baseUrl}server/geocode?latitude=${v1.latitude}&longitude=${v1.longitude}`, {
+        headers: { authorization: auth },
+      })
+    ).text();
+    await expect.poll(() => endereco.innerText(), { timeout: 15000 }).toBe(geocodificado);
+    expect(geocodificado).not.toBe(primeiro);
+  });
+
+  it('filters by plate prefix in any case, pauses refreshing and resumes on clearing', async () => {
+    const { page } = await listaDoDemo('ios');
+    const busca = page.getByTestId('vehicle-search');
+    await busca.fill('bRa');
+    expect(await placas(page)).toEqual(['BRA2E19']);
+    await busca.fill('abc');
+    expect(await placas(page)).toEqual([]);
+    await page.waitForTimeout(600); // a refresh in flight ends
+    const parado = (await listas()).length;
+    await page.waitForTimeout(1200);
+    expect((await listas()).length).toBe(parado);
+    await busca.fill('');
+    expect((await placas(page)).length).toBe(8);
+    await esperarListas(2, parado);
+  });
+
+  it('a refresh that ends during a search updates the list but shows only matching cards', async () => {
+    const app = await listaDoDemo();
+    const { page } = app;
+    await falha(h, { endpoint: 'devices', kind: 'slow', ms: 2000, count: 1 });
+    await veiculo(h, 2, { speed: 77.5 });
+    const desde = (await listas()).length;
+    await esperarListas(1, desde); // the slow refresh is in flight
+    await page.getByTestId('vehicle-search').fill('fus');
+    expect(await placas(page)).toEqual(['FUS0A12']);
+    await expect
+      .poll(() => card(page, 'FUS0A12').getByTestId('vehicle-speed').innerText(), { timeout: 20000 })
+      .toBe('77.5 Km/h');
+    expect(await placas(page)).toEqual(['FUS0A12']);
+    await page.getByTestId('vehicle-search').fill('');
+    expect((await placas(page)).length).toBe(8);
+  });
+
+  it('keeps the card of a vehicle missing from later answers', async () => {
+    const { page } = await listaDoDemo();
+    await veiculo(h, 3, { hidden: true });
+    await esperarListas(3, (await listas()).length);
+    expect(await placas(page)).toContain('QWE1J23');
+    expect(await page.getByTestId('vehicle-counter').innerText()).toBe('Veículos Disponíveis: 7');
+  });
+
+  it('a server failure keeps the cards, shows the text and stops refreshing until the search is cleared', async () => {
+    const app = await listaDoDemo();
+    const { page } = app;
+    await falha(h, { endpoint: 'devices', kind: 'status', status: 500 });
+    await page
+      .getByTestId('snackbar')
+      .filter({ hasText: 'Erro ao realizar consulta dos seus veículos' })
+      .waitFor();
+    expect((await placas(page)).length).toBe(8);
+    const parado = (await listas()).length;
+    await page.waitForTimeout(1000);
+    expect((await listas()).length).toBe(parado);
+    await page.getByTestId('vehicle-search').fill('x');
+    await page.getByTestId('vehicle-search').fill('');
+    await esperarListas(1, parado);
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+
+  it('losing the connection keeps the cards with the reconnect bar; its return resumes refreshing', async () => {
+    const app = await listaDoDemo();
+    const { page, context } = app;
+    await context.setOffline(true);
+    const barra = page.getByTestId('snackbar').filter({ hasText: 'Tentando reconectar a internet' });
+    await barra.waitFor();
+    expect((await placas(page)).length).toBe(8);
+    await page.waitForTimeout(4500); // longer than a plain snack bar lasts
+    expect(await barra.isVisible()).toBe(true);
+    const parado = (await listas()).length;
+    await context.setOffline(false);
+    await barra.waitFor({ state: 'detached' });
+    await esperarListas(2, parado);
+  });
+
+  it('a connection lost in the middle of a refresh resumes by itself when it returns', async () => {
+    const app = await listaDoDemo();
+    const { page, context } = app;
+    await falha(h, { endpoint: 'devices', kind: 'slow', ms: 3000, count: 1 });
+    await esperarListas(1, (await listas()).length);
+    await context.setOffline(true);
+    const barra = page.getByTestId('snackbar').filter({ hasText: 'Tentando reconectar a internet' });
+    await barra.waitFor();
+    await page.waitForTimeout(3500); // the slow answer is lost
+    expect(await barra.isVisible()).toBe(true);
+    const parado = (await listas()).length;
+    await context.setOffline(false);
+    await esperarListas(2, parado);
+    expect((await placas(page)).length).toBe(8);
+  });
+
+  it('offline at start shows the no-internet panel without a request, then loads by itself', async () => {
+    const app = await listaDoDemo();
+    const { page, context } = app;
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('panel-no-internet').waitFor();
+    await limparPedidos(h);
+    await page.waitForTimeout(500);
+    expect(await listas()).toEqual([]);
+    await page.getByRole('button', { name: 'TENTE NOVAMENTE' }).click();
+    await page.getByTestId('snackbar').filter({ hasText: 'Tentando conectar a internet' }).waitFor();
+    await context.setOffline(false);
+    await page.getByTestId('vehicle-card').first().waitFor({ timeout: 15000 });
+  });
+
+  it('stops refreshing in the background and resumes in the foreground', async () => {
+    const { page } = await listaDoDemo();
+    const visibilidade = (estado: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, estado);
+    await visibilidade('hidden');
+    await page.waitForTimeout(600);
+    const parado = (await listas()).length;
+    await page.waitForTimeout(1200);
+    expect((await listas()).length).toBe(parado);
+    await visibilidade('visible');
+    await esperarListas(2, parado);
+  });
+});

@@ -1,0 +1,303 @@
+// @vitest-environment jsdom
+// The committed Android and iOS projects: permissions, link queries, plain-HTTP exceptions, plugins.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import config from '../../capacitor.config';
+
+const root = resolve(__dirname, '../..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const NETWORK_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml';
+const INFO_PLIST = 'ios/App/App/Info.plist';
+const A = 'http://schemas.android.com/apk/res/android';
+
+function xml(text: string): Document {
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  const error = doc.querySelector('parsererror');
+  if (error) throw new Error(`XML inválido: ${error.textContent}`);
+  return doc;
+}
+
+type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+function plistValue(el: Element): PlistValue {
+  switch (el.tagName) {
+    case 'dict': {
+      const out: Record<string, PlistValue> = {};
+      const children = [...el.children];
+      for (let i = 0; i < children.length; i += 2) {
+        expect(children[i].tagName).toBe('key');
+        const key = children[i].textContent ?? '';
+        expect(out, `chave repetida: ${key}`).not.toHaveProperty(key);
+        out[key] = plistValue(children[i + 1]);
+      }
+      return out;
+    }
+    case 'array':
+      return [...el.children].map(plistValue);
+    case 'string':
+      return el.textContent ?? '';
+    case 'integer':
+    case 'real':
+      return Number(el.textContent);
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    default:
+      throw new Error(`tipo de plist inesperado: ${el.tagName}`);
+  }
+}
+
+function readPlist(text: string): Record<string, PlistValue> {
+  return plistValue(xml(text).documentElement.firstElementChild!) as Record<string, PlistValue>;
+}
+
+/** Hosts that the settings file reaches over plain HTTP: the only ones the phones may reach without TLS. */
+function clearTextHosts(settings: { serverHost: string; baseUrl: string; commandUrl: string }): string[] {
+  const addresses = [
+    settings.baseUrl || `http://${settings.serverHost}:8082/api/`,
+    settings.commandUrl || `https://${settings.serverHost}/api2/commands/send`,
+  ];
+  return [
+    ...new Set(
+      addresses
+        .map((a) => new URL(a))
+        .filter((u) => u.protocol === 'http:')
+        .map((u) => u.hostname),
+    ),
+  ];
+}
+
+const settings = JSON.parse(read('src/config/settings.json'));
+
+describe('Android project', () => {
+  const manifest = xml(read(MANIFEST));
+  const attr = (el: Element, name: string) => el.getAttributeNS(A, name);
+
+  it('asks for exactly the permissions the features use', () => {
+    const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((p) =>
+      attr(p, 'name'),
+    );
+    expect(permissions.sort()).toEqual(
+      [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.POST_NOTIFICATIONS',
+      ].sort(),
+    );
+    expect(manifest.querySelectorAll('uses-permission-sdk-23, permission')).toHaveLength(0);
+  });
+
+  it('declares the map apps and link schemes that the can-open test looks for', () => {
+    const queries = manifest.querySelectorAll('manifest > queries');
+    expect(queries).toHaveLength(1);
+    const packages = [...queries[0].querySelectorAll('package')].map((p) => attr(p, 'name'));
+    expect(packages.sort()).toEqual([
+      'com.google.android.apps.maps',
+      'com.here.app.maps',
+      'com.ubercab',
+      'com.waze',
+    ]);
+    const schemes = [...queries[0].querySelectorAll('intent')].map((intent) => {
+      expect(attr(intent.querySelector('action')!, 'name')).toBe('android.intent.action.VIEW');
+      return attr(intent.querySelector('data')!, 'scheme');
+    });
+    expect(schemes.sort()).toEqual(['geo', 'https', 'uber', 'waze']);
+  });
+
+  it('runs in portrait, under the network security config, with the Maps key left to the build', () => {
+    const application = manifest.querySelector('application')!;
+    expect(attr(application, 'networkSecurityConfig')).toBe('@xml/network_security_config');
+    expect(attr(application, 'usesCleartextTraffic')).toBeNull();
+    expect(attr(manifest.querySelector('activity')!, 'screenOrientation')).toBe('portrait');
+    const mapsKey = [...application.querySelectorAll('meta-data')].find(
+      (m) => attr(m, 'name') === 'com.google.android.geo.API_KEY',
+    );
+    expect(attr(mapsKey!, 'value')).toBe('${korviGoogleMapsKey}');
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">KORVI</string>',
+    );
+  });
+
+  it('allows clear text only for the tracking server host', () => {
+    const doc = xml(read(NETWORK_CONFIG));
+    const base = doc.querySelectorAll('network-security-config > base-config');
+    expect(base).toHaveLength(1);
+    expect(base[0].getAttribute('cleartextTrafficPermitted')).toBe('false');
+    const open = [...doc.querySelectorAll('domain-config')];
+    expect(open.map((d) => d.getAttribute('cleartextTrafficPermitted'))).toEqual(['true']);
+    const domains = [...open[0].querySelectorAll('domain')];
+    expect(domains.map((d) => d.textContent)).toEqual(clearTextHosts(settings));
+    expect(domains.map((d) => d.getAttribute('includeSubdomains'))).toEqual(['false']);
+    expect(clearTextHosts(settings)).toEqual([settings.serverHost]);
+  });
+});
+
+describe('iOS project', () => {
+  const plist = readPlist(read(INFO_PLIST));
+
+  it('carries the name, portrait layout, background push and one Portuguese usage text', () => {
+    expect(plist.CFBundleDisplayName).toBe('KORVI');
+    expect(plist.CFBundleDevelopmentRegion).toBe('pt-BR');
+    expect(plist.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(plist).not.toHaveProperty('UISupportedInterfaceOrientations~ipad');
+    expect(plist.UIBackgroundModes).toEqual(['remote-notification']);
+    const usage = Object.keys(plist).filter((k) => k.endsWith('UsageDescription'));
+    expect(usage).toEqual(['NSLocationWhenInUseUsageDescription']);
+    expect(plist.NSLocationWhenInUseUsageDescription).toMatch(/localização/);
+  });
+
+  it('lists the URL schemes of the map apps for the can-open test', () => {
+    expect(plist.LSApplicationQueriesSchemes).toEqual([
+      'waze',
+      'comgooglemaps',
+      'here-route',
+      'here-location',
+      'uber',
+      'maps',
+    ]);
+  });
+
+  it('allows insecure HTTP only for the tracking server host', () => {
+    const ats = plist.NSAppTransportSecurity as Record<string, PlistValue>;
+    expect(Object.keys(ats)).toEqual(['NSExceptionDomains']);
+    const domains = ats.NSExceptionDomains as Record<string, PlistValue>;
+    expect(Object.keys(domains)).toEqual(clearTextHosts(settings));
+    for (const exception of Object.values(domains)) {
+      expect(exception).toEqual({ NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false });
+    }
+  });
+
+  it('keeps an iPhone-only target with push entitlement, and needs no committed Firebase file', () => {
+    const xcode = createRequire(import.meta.url)('xcode') as {
+      project(path: string): { parseSync(): { pbxXCBuildConfigurationSection(): Record<string, unknown> } };
+    };
+    const project = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj')).parseSync();
+    const appConfigs = Object.values(project.pbxXCBuildConfigurationSection()).filter(
+      (c): c is { buildSettings: Record<string, string> } =>
+        typeof c === 'object' &&
+        c !== null &&
+        'buildSettings' in c &&
+        'INFOPLIST_FILE' in (c.buildSettings as object),
+    );
+    expect(appConfigs).toHaveLength(2);
+    for (const c of appConfigs) {
+      expect(String(c.buildSettings.TARGETED_DEVICE_FAMILY)).toBe('1');
+      expect(c.buildSettings.CODE_SIGN_ENTITLEMENTS).toBe('App/App.entitlements');
+      expect(c.buildSettings.PRODUCT_BUNDLE_IDENTIFIER).toBe(config.appId);
+    }
+    expect(readPlist(read('ios/App/App/App.entitlements'))).toHaveProperty('aps-environment');
+    // Referenced as a build resource it would break every build without it; the copy script looks for it.
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).not.toMatch(
+      /GoogleService-Info\.plist in Resources/,
+    );
+  });
+});
+
+describe('shell configuration', () => {
+  it('uses native HTTP and the KORVI identity', () => {
+    expect(config).toMatchObject({ appId: 'br.com.korvi.app', appName: 'KORVI', webDir: 'dist' });
+    expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
+  });
+
+  it('registers every installed plugin in both native projects', () => {
+    const pkg = JSON.parse(read('package.json'));
+    const plugins = Object.keys(pkg.dependencies).filter((name) => {
+      const meta = JSON.parse(read(`node_modules/${name}/package.json`));
+      return (
+        meta.capacitor !== undefined &&
+        !['@capacitor/android', '@capacitor/ios', '@capacitor/core'].includes(name)
+      );
+    });
+    expect(plugins.length).toBeGreaterThan(0);
+    const gradle = read('android/capacitor.settings.gradle');
+    const swift = read('ios/App/CapApp-SPM/Package.swift');
+    for (const name of plugins) {
+      expect(gradle).toContain(`include ':${name.replace('@', '').replace('/', '-')}'`);
+      const swiftName = /Package\(\s*name:\s*"([^"]+)"/.exec(read(`node_modules/${name}/Package.swift`))![1];
+      expect(swift).toContain(`.package(name: "${swiftName}", path:`);
+    }
+  });
+
+  it("keeps the operator's Firebase files and keys out of the repository", () => {
+    for (const path of [
+      'android/app/google-services.json',
+      'ios/App/App/GoogleService-Info.plist',
+      '.env.local',
+    ]) {
+      expect(() => execFileSync('git', ['check-ignore', '-q', path], { cwd: root })).not.toThrow();
+    }
+  });
+});
+
+describe('clear-text host rewrite (scripts/cap.mjs server-host)', () => {
+  const work = mkdtempSync(join(tmpdir(), 'korvi-cap-'));
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+  let n = 0;
+
+  /** A copy of the two native files and the script, with the given settings. */
+  function tree(overrides: Record<string, string>): string {
+    const dir = join(work, String((n += 1)));
+    for (const path of ['scripts/cap.mjs', NETWORK_CONFIG, INFO_PLIST]) {
+      mkdirSync(join(dir, path, '..'), { recursive: true });
+      cpSync(join(root, path), join(dir, path));
+    }
+    mkdirSync(join(dir, 'src/config'), { recursive: true });
+    writeFileSync(join(dir, 'src/config/settings.json'), JSON.stringify({ ...settings, ...overrides }));
+    return dir;
+  }
+  const run = (dir: string) =>
+    spawnSync(process.execPath, [join(dir, 'scripts/cap.mjs'), 'server-host'], { encoding: 'utf8' });
+
+  it.each([
+    ['another host', { serverHost: 'rastreio.example.net' }, ['rastreio.example.net']],
+    ['a whole HTTP base address', { baseUrl: 'http://10.0.2.2:8082/api/' }, ['10.0.2.2']],
+    ['an HTTPS base address', { baseUrl: 'https://rastreio.example.net/api/' }, []],
+    [
+      'HTTP on both addresses',
+      { serverHost: 'a.example.net', commandUrl: 'http://b.example.net/c' },
+      ['a.example.net', 'b.example.net'],
+    ],
+  ])('%s', (_, overrides, hosts) => {
+    const dir = tree(overrides);
+    expect(run(dir).status).toBe(0);
+    const net = xml(readFileSync(join(dir, NETWORK_CONFIG), 'utf8'));
+    expect(net.querySelector('base-config')!.getAttribute('cleartextTrafficPermitted')).toBe('false');
+    expect([...net.querySelectorAll('domain')].map((d) => d.textContent)).toEqual(hosts);
+    const before = readPlist(read(INFO_PLIST));
+    const after = readPlist(readFileSync(join(dir, INFO_PLIST), 'utf8'));
+    const ats = after.NSAppTransportSecurity as Record<string, Record<string, PlistValue>>;
+    expect(Object.keys(ats.NSExceptionDomains ?? {})).toEqual(hosts);
+    expect({ ...after, NSAppTransportSecurity: null }).toEqual({ ...before, NSAppTransportSecurity: null });
+    // A second run finds nothing to change.
+    const files = [
+      readFileSync(join(dir, NETWORK_CONFIG), 'utf8'),
+      readFileSync(join(dir, INFO_PLIST), 'utf8'),
+    ];
+    expect(run(dir).stdout).not.toContain('atualizado');
+    expect([
+      readFileSync(join(dir, NETWORK_CONFIG), 'utf8'),
+      readFileSync(join(dir, INFO_PLIST), 'utf8'),
+    ]).toEqual(files);
+  });
+
+  it.each([
+    ['markup in the host', { serverHost: 'a"/><b' }],
+    ['an address that is not one', { baseUrl: 'http//sem-dois-pontos' }],
+  ])('refuses %s and leaves both files as they were', (_, overrides) => {
+    const dir = tree(overrides);
+    const result = run(dir);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(/inválido/);
+    expect(readFileSync(join(dir, NETWORK_CONFIG), 'utf8')).toBe(read(NETWORK_CONFIG));
+    expect(readFileSync(join(dir, INFO_PLIST), 'utf8')).toBe(read(INFO_PLIST));
+  });
+});

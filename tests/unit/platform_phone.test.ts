@@ -1,0 +1,314 @@
+// The phone implementations of the platform modules, each against a small stand-in for its native
+// plugin that records the calls (the plugins themselves only run inside the Android and iOS apps).
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+type Listener = (data: unknown) => void;
+
+/** A plugin listener registry: addListener resolves when `release` is called (or at once). */
+function listeners() {
+  const added: { event: string; fn: Listener; removed: boolean }[] = [];
+  let hold = false;
+  const pending: (() => void)[] = [];
+  return {
+    added,
+    holdHandles(on: boolean) {
+      hold = on;
+      if (!on) for (const release of pending.splice(0)) release();
+    },
+    emit(event: string, data: unknown) {
+      for (const l of added) if (l.event === event && !l.removed) l.fn(data);
+    },
+    addListener(event: string, fn: Listener) {
+      const entry = { event, fn, removed: false };
+      added.push(entry);
+      const handle = {
+        remove: async () => {
+          entry.removed = true;
+        },
+      };
+      return new Promise<typeof handle>((resolve) =>
+        hold ? pending.push(() => resolve(handle)) : resolve(handle),
+      );
+    },
+  };
+}
+
+const fake = vi.hoisted(() => ({
+  platform: 'android',
+  calls: [] as [string, unknown][],
+  answers: new Map<string, unknown>(),
+  secure: new Map<string, string>(),
+  prefs: new Map<string, string>(),
+}));
+
+function record(name: string) {
+  return async (arg?: unknown) => {
+    fake.calls.push([name, arg]);
+    const answer = fake.answers.get(name);
+    if (answer instanceof Error) throw answer;
+    return typeof answer === 'function' ? answer(arg) : answer;
+  };
+}
+
+const net = listeners();
+const app = listeners();
+
+vi.mock('@capacitor/core', async (original) => {
+  const real = await original<typeof import('@capacitor/core')>();
+  return {
+    ...real,
+    Capacitor: { ...real.Capacitor, isNativePlatform: () => true, getPlatform: () => fake.platform },
+  };
+});
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    getStatus: record('Network.getStatus'),
+    addListener: (e: string, f: Listener) => net.addListener(e, f),
+  },
+}));
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: (e: string, f: Listener) => app.addListener(e, f) },
+}));
+vi.mock('@capacitor/device', () => ({ Device: { getInfo: record('Device.getInfo') } }));
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: { canOpenUrl: record('AppLauncher.canOpenUrl'), openUrl: record('AppLauncher.openUrl') },
+}));
+vi.mock('@capacitor/browser', () => ({ Browser: { open: record('Browser.open') } }));
+vi.mock('@capacitor/geolocation', () => ({
+  Geolocation: {
+    checkPermissions: record('Geolocation.checkPermissions'),
+    requestPermissions: record('Geolocation.requestPermissions'),
+  },
+}));
+vi.mock('@capacitor-firebase/app', () => ({ FirebaseApp: { getName: record('FirebaseApp.getName') } }));
+vi.mock('@capacitor-firebase/messaging', () => ({
+  FirebaseMessaging: {
+    subscribeToTopic: record('FirebaseMessaging.subscribeToTopic'),
+    unsubscribeFromTopic: record('FirebaseMessaging.unsubscribeFromTopic'),
+  },
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: { writeFile: record('Filesystem.writeFile') },
+}));
+vi.mock('@capacitor/share', () => ({ Share: { share: record('Share.share') } }));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    getItem: async (key: string) => fake.secure.get(key) ?? null,
+    setItem: async (key: string, value: string) => {
+      fake.secure.set(key, value);
+    },
+  },
+}));
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    get: async ({ key }: { key: string }) => ({ value: fake.prefs.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => {
+      fake.prefs.set(key, value);
+    },
+    remove: async ({ key }: { key: string }) => {
+      fake.prefs.delete(key);
+    },
+  },
+}));
+
+beforeEach(() => {
+  fake.calls.length = 0;
+  fake.answers.clear();
+  fake.platform = 'android';
+});
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('connectivity', () => {
+  it.each([
+    [{ connected: true, connectionType: 'wifi' }, 'wifi'],
+    [{ connected: true, connectionType: 'cellular' }, 'cellular'],
+    [{ connected: true, connectionType: 'unknown' }, 'unknown'],
+    [{ connected: false, connectionType: 'wifi' }, 'none'],
+    [{ connected: true, connectionType: 'none' }, 'none'],
+  ])('status %j is %s', async (status, kind) => {
+    const { getConnectivity } = await import('../../src/platform/connectivity_capacitor');
+    fake.answers.set('Network.getStatus', status);
+    expect(await getConnectivity()).toBe(kind);
+  });
+
+  it('reports changes until unsubscribed, also when unsubscribed before the plugin answers', async () => {
+    const { onConnectivityChange } = await import('../../src/platform/connectivity_capacitor');
+    const seen: string[] = [];
+    const stop = onConnectivityChange((k) => seen.push(k));
+    await flush();
+    net.emit('networkStatusChange', { connected: false, connectionType: 'none' });
+    net.emit('networkStatusChange', { connected: true, connectionType: 'wifi' });
+    stop();
+    net.emit('networkStatusChange', { connected: false, connectionType: 'none' });
+    expect(seen).toEqual(['none', 'wifi']);
+
+    net.holdHandles(true);
+    const early = onConnectivityChange((k) => seen.push(`early:${k}`));
+    early();
+    net.holdHandles(false);
+    await flush();
+    net.emit('networkStatusChange', { connected: true, connectionType: 'cellular' });
+    expect(seen).toEqual(['none', 'wifi']);
+    expect(net.added.every((l) => l.removed)).toBe(true);
+  });
+});
+
+describe('lifecycle', () => {
+  it('turns app state changes into resumed, or inactive then paused, and stops on unsubscribe', async () => {
+    const { onLifecycle } = await import('../../src/platform/lifecycle_capacitor');
+    const seen: string[] = [];
+    app.holdHandles(true);
+    const stop = onLifecycle((s) => seen.push(s));
+    app.holdHandles(false);
+    await flush();
+    app.emit('appStateChange', { isActive: false });
+    app.emit('appStateChange', { isActive: true });
+    stop();
+    app.emit('appStateChange', { isActive: false });
+    expect(seen).toEqual(['inactive', 'paused', 'resumed']);
+    expect(app.added.every((l) => l.removed)).toBe(true);
+  });
+});
+
+describe('device information', () => {
+  it.each([
+    [{ operatingSystem: 'android', osVersion: '14' }, 'Android 14'],
+    [{ operatingSystem: 'ios', osVersion: '17.4.1' }, 'iOS 17.4.1'],
+  ])('%j gives "%s"', async (info, text) => {
+    const { getOsVersion } = await import('../../src/platform/device_capacitor');
+    fake.answers.set('Device.getInfo', info);
+    expect(await getOsVersion()).toBe(text);
+  });
+});
+
+describe('URL launcher', () => {
+  it('asks the launcher, opens outside the app through it and inside the app in the browser view', async () => {
+    const { canOpenUrl, openUrl } = await import('../../src/platform/launcher_capacitor');
+    fake.answers.set('AppLauncher.canOpenUrl', { value: false });
+    fake.answers.set('AppLauncher.openUrl', { completed: true });
+    expect(await canOpenUrl('waze://?ll=-23.5,-46.6')).toBe(false);
+    expect(await openUrl('https://maps.apple.com/?q=1.0,2.0', 'external')).toBe(true);
+    expect(await openUrl('https://www.exemplo.com.br/sobre', 'inApp')).toBe(true);
+    expect(fake.calls).toEqual([
+      ['AppLauncher.canOpenUrl', { url: 'waze://?ll=-23.5,-46.6' }],
+      ['AppLauncher.openUrl', { url: 'https://maps.apple.com/?q=1.0,2.0' }],
+      ['Browser.open', { url: 'https://www.exemplo.com.br/sobre' }],
+    ]);
+  });
+
+  it('reports an app that opened nothing', async () => {
+    const { openUrl } = await import('../../src/platform/launcher_capacitor');
+    fake.answers.set('AppLauncher.openUrl', { completed: false });
+    expect(await openUrl('waze://?ll=1.0,2.0', 'external')).toBe(false);
+  });
+});
+
+describe('location permission', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'denied'],
+    ['denied', 'permanentlyDenied'],
+  ])('plugin state %s is %s, when checked and when requested', async (state, expected) => {
+    const { checkLocation, requestLocation } = await import('../../src/platform/permissions_capacitor');
+    fake.answers.set('Geolocation.checkPermissions', { location: state, coarseLocation: state });
+    fake.answers.set('Geolocation.requestPermissions', { location: state, coarseLocation: state });
+    expect(await checkLocation()).toBe(expected);
+    expect(await requestLocation()).toBe(expected);
+    expect(fake.calls[1]).toEqual(['Geolocation.requestPermissions', { permissions: ['location'] }]);
+  });
+
+  it("opens the app's settings page on iOS", async () => {
+    const { openAppSettings } = await import('../../src/platform/permissions_capacitor');
+    fake.platform = 'ios';
+    fake.answers.set('AppLauncher.openUrl', { completed: true });
+    await openAppSettings();
+    expect(fake.calls).toEqual([['AppLauncher.openUrl', { url: 'app-settings:' }]]);
+  });
+});
+
+describe('push topics', () => {
+  it('waits for the default application, then subscribes and unsubscribes by topic name', async () => {
+    const push = await import('../../src/platform/push_capacitor');
+    fake.answers.set('FirebaseApp.getName', { name: '[DEFAULT]' });
+    await push.initPush();
+    await push.subscribeTopic('ignition-17');
+    await push.unsubscribeTopic('ignition-17');
+    expect(fake.calls).toEqual([
+      ['FirebaseApp.getName', undefined],
+      ['FirebaseMessaging.subscribeToTopic', { topic: 'ignition-17' }],
+      ['FirebaseMessaging.unsubscribeFromTopic', { topic: 'ignition-17' }],
+    ]);
+  });
+
+  it('lets a refused subscription reach the caller', async () => {
+    const push = await import('../../src/platform/push_capacitor');
+    fake.answers.set('FirebaseMessaging.subscribeToTopic', new Error('SERVICE_NOT_AVAILABLE'));
+    await expect(push.subscribeTopic('ignition-17')).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  });
+});
+
+describe('sharing a PDF', () => {
+  it('writes the file to the cache folder and shares its address', async () => {
+    const { shareFile } = await import('../../src/platform/share_capacitor');
+    fake.answers.set('Filesystem.writeFile', { uri: 'file:///cache/trajetos.pdf' });
+    expect(await shareFile('JVBERi0=', 'trajetos.pdf', 'Resumo Dos Trajetos')).toBe('shared');
+    expect(fake.calls).toEqual([
+      ['Filesystem.writeFile', { path: 'trajetos.pdf', data: 'JVBERi0=', directory: 'CACHE' }],
+      [
+        'Share.share',
+        {
+          title: 'Resumo Dos Trajetos',
+          dialogTitle: 'Resumo Dos Trajetos',
+          files: ['file:///cache/trajetos.pdf'],
+        },
+      ],
+    ]);
+  });
+
+  it('answers "cancelled" when the user closes the sheet, and passes on any other failure', async () => {
+    const { shareFile } = await import('../../src/platform/share_capacitor');
+    fake.answers.set('Filesystem.writeFile', { uri: 'file:///cache/a.pdf' });
+    fake.answers.set('Share.share', new Error('Share canceled'));
+    expect(await shareFile('JVBERi0=', 'a.pdf', 't')).toBe('cancelled');
+    fake.answers.set('Share.share', new Error('Não há espaço'));
+    await expect(shareFile('JVBERi0=', 'a.pdf', 't')).rejects.toThrow('Não há espaço');
+  });
+});
+
+describe('preferences', () => {
+  it('reads, writes and removes texts through the plugin', async () => {
+    const { preferencias } = await import('../../src/platform/preferences');
+    expect(await preferencias.get('speed')).toBeNull();
+    await preferencias.set('speed', '80');
+    expect(fake.prefs.get('speed')).toBe('80');
+    expect(await preferencias.get('speed')).toBe('80');
+    await preferencias.remove('speed');
+    expect(await preferencias.get('speed')).toBeNull();
+  });
+});
+
+describe('protected password', () => {
+  it('keeps only a random key in the secure storage and opens the password again after a restart', async () => {
+    fake.secure.clear();
+    const first = await import('../../src/platform/secure_storage');
+    const stored = await first.protegerSenha('s3nh@ çã');
+    expect(stored).toMatch(/^v1:/);
+    expect(stored).not.toContain('s3nh@');
+    expect([...fake.secure.keys()]).toHaveLength(1);
+    const key = [...fake.secure.values()][0];
+    expect(atob(key)).toHaveLength(32);
+
+    vi.resetModules();
+    const restarted = await import('../../src/platform/secure_storage');
+    expect(await restarted.abrirSenhaGuardada(stored)).toBe('s3nh@ çã');
+    expect([...fake.secure.values()]).toEqual([key]);
+
+    fake.secure.clear();
+    vi.resetModules();
+    const otherKey = await import('../../src/platform/secure_storage');
+    await expect(otherKey.abrirSenhaGuardada(stored)).rejects.toThrow(/chave de proteção/);
+  });
+});
