@@ -89,7 +89,7 @@ function withIosBlock(plist, hosts) {
   const keyAt = plist.indexOf('\t<key>NSAppTransportSecurity</key>');
   if (keyAt < 0) {
     const end = plist.lastIndexOf('</dict>');
-    return `${plist.slice(0, end)}${block.slice(1)}\n${plist.slice(end)}`;
+    return `${plist.slice(0, end)}${block}\n${plist.slice(end)}`;
   }
   const open = plist.indexOf('<dict>', keyAt);
   let depth = 0;
@@ -111,11 +111,11 @@ function writeIfChanged(path, text) {
 
 function writeServerHostFiles() {
   const hosts = clearTextHosts();
-  const out = [];
-  if (existsSync(dirname(androidConfig)) && writeIfChanged(androidConfig, androidText(hosts)))
-    out.push(androidConfig);
-  if (existsSync(iosPlist) && writeIfChanged(iosPlist, withIosBlock(readFileSync(iosPlist, 'utf8'), hosts)))
-    out.push(iosPlist);
+  // Both texts are made before either file is written, so a failure leaves both as they were.
+  const plans = [];
+  if (existsSync(dirname(androidConfig))) plans.push([androidConfig, androidText(hosts)]);
+  if (existsSync(iosPlist)) plans.push([iosPlist, withIosBlock(readFileSync(iosPlist, 'utf8'), hosts)]);
+  const out = plans.filter(([path, text]) => writeIfChanged(path, text)).map(([path]) => path);
   const what = hosts.length ? hosts.join(', ') : 'nenhum host (tudo HTTPS)';
   console.log(`HTTP sem criptografia permitido só para: ${what}`);
   for (const path of out) console.log(`  atualizado: ${path.slice(root.length + 1)}`);

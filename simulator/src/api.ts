@@ -119,9 +119,14 @@ function commandVehicle(ctx: Context, account: Account, url: URL): VehicleSpec |
   return vehicle;
 }
 
-function commandAnswer(vehicle: VehicleSpec, type: string, attributes: Record<string, JsonValue>): Answer {
+function commandAnswer(
+  vehicle: VehicleSpec,
+  type: string,
+  attributes: Record<string, JsonValue>,
+  mayQueue = true,
+): Answer {
   // A tracker that is offline gets the command when it reconnects: the server queues it.
-  const queued = vehicle.offlineHours !== undefined;
+  const queued = mayQueue && vehicle.offlineHours !== undefined;
   return json(
     { id: commandIds++, deviceId: vehicle.id, description: null, type, textChannel: false, attributes },
     queued ? 202 : 200,
@@ -174,7 +179,7 @@ function sendCommand(ctx: Context, account: Account, body: Buffer): Answer {
   });
   if (text !== canonical) return fail(400, 'Corpo com membros a mais, fora de ordem ou com espaços');
   ctx.world.override(vehicle.id).speedLimit = Number(m[2]);
-  return commandAnswer(vehicle, 'custom', { data: attributes.data });
+  return commandAnswer(vehicle, 'custom', { data: attributes.data }, false);
 }
 
 const USER_KEYS: [string, 'integer' | 'text' | 'boolean' | 'number'][] = [

@@ -170,5 +170,5 @@ export function badUtf8(text: string, json: boolean): Buffer {
 
 /** The text encoded as ISO-8859-1 (letters outside it become "?"). */
 export function latin1(text: string): Buffer {
-  return Buffer.from(text.replace(/[^\u0000-\u00ff]/g, '?'), 'latin1');
+  return Buffer.from(text.replace(/[^\x20-\xff\t\n\r]/g, '?'), 'latin1');
 }

@@ -32,6 +32,7 @@ export class RawJson {
   ) {}
 }
 
+// eslint-disable-next-line no-control-regex -- control characters are exactly what JSON escapes
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 const keyTexts = new Map<string, string>();
 
@@ -88,7 +89,7 @@ export function toJsonText(value: JsonValue | undefined): string {
 export function parseKeepingReals(text: string): JsonValue {
   const marked = text.replace(
     /("(?:[^"\\]|\\.)*")|(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/g,
-    (m, str: string | undefined) => (str !== undefined || !/[.eE]/.test(m) ? m : `{"\u0000real":${m}}`),
+    (m, str: string | undefined) => (str !== undefined || !/[.eE]/.test(m) ? m : `{"\\u0000real":${m}}`),
   );
   return JSON.parse(marked, (_k, v: unknown) =>
     typeof v === 'object' && v !== null && '\u0000real' in v

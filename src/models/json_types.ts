@@ -50,40 +50,40 @@ export function comoObjeto(value: unknown, what: string): JsonObject {
   throw new ErroDeTipo(what, 'objeto', tipoJson(value));
 }
 
-/** The value of an own key (never one inherited from the object prototype), or undefined. */
+/**
+ * The value of an own key, or undefined (never a member inherited from the object prototype).
+ * The records read their fixed keys as plain properties (`o.name`), which is faster; none of
+ * those keys names a prototype member.
+ */
 export function valor(obj: JsonObject, key: string): unknown {
   return Object.hasOwn(obj, key) ? obj[key] : undefined;
 }
 
-/** A JSON string. */
-export function lerTexto(obj: JsonObject, key: string): string | null {
-  const v = valor(obj, key);
-  if (v === undefined || v === null) return null;
+/** A JSON string; null for a missing or null value. */
+export function texto(v: unknown, key: string): string | null {
   if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return null;
   throw new ErroDeTipo(key, 'texto', tipoJson(v));
 }
 
 /** A JSON number without fraction. */
-export function lerInteiro(obj: JsonObject, key: string): number | null {
-  const v = valor(obj, key);
-  if (v === undefined || v === null) return null;
+export function inteiro(v: unknown, key: string): number | null {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (v === undefined || v === null) return null;
   throw new ErroDeTipo(key, 'número inteiro', typeof v === 'number' ? 'número com fração' : tipoJson(v));
 }
 
 /** Any JSON number (a whole number such as 0 is taken as the real number it denotes). */
-export function lerReal(obj: JsonObject, key: string): number | null {
-  const v = valor(obj, key);
-  if (v === undefined || v === null) return null;
+export function real(v: unknown, key: string): number | null {
   if (typeof v === 'number') return v;
+  if (v === undefined || v === null) return null;
   throw new ErroDeTipo(key, 'número', tipoJson(v));
 }
 
 /** JSON true or false. */
-export function lerLogico(obj: JsonObject, key: string): boolean | null {
-  const v = valor(obj, key);
-  if (v === undefined || v === null) return null;
+export function logico(v: unknown, key: string): boolean | null {
   if (typeof v === 'boolean') return v;
+  if (v === undefined || v === null) return null;
   throw new ErroDeTipo(key, 'valor lógico', tipoJson(v));
 }
 
@@ -92,10 +92,17 @@ export function lerLogico(obj: JsonObject, key: string): boolean | null {
  * so, see json_text.ts), a number in its decimal text, a truth value as "true" or "false".
  * Lists and objects have no text form.
  */
-export function lerTextoDoValor(obj: JsonObject, key: string): string | null {
-  const v = valor(obj, key);
-  if (v === undefined || v === null) return null;
+export function textoDoValor(v: unknown, key: string): string | null {
   if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return null;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   throw new ErroDeTipo(key, 'texto, número ou valor lógico', tipoJson(v));
 }
+
+/** The same readers, by key of an object. */
+export const lerTexto = (obj: JsonObject, key: string): string | null => texto(valor(obj, key), key);
+export const lerInteiro = (obj: JsonObject, key: string): number | null => inteiro(valor(obj, key), key);
+export const lerReal = (obj: JsonObject, key: string): number | null => real(valor(obj, key), key);
+export const lerLogico = (obj: JsonObject, key: string): boolean | null => logico(valor(obj, key), key);
+export const lerTextoDoValor = (obj: JsonObject, key: string): string | null =>
+  textoDoValor(valor(obj, key), key);

@@ -42,6 +42,9 @@ async function listaDoDemo(style: 'android' | 'ios' = 'android'): Promise<AppAbe
 
 const placas = (page: Page) =>
   page.getByTestId('vehicle-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-placa')));
+/** Size of the shown list (the list draws only the cards on screen). */
+const contagem = async (page: Page) =>
+  Number(await page.getByTestId('vehicle-list').getAttribute('data-count'));
 const card = (page: Page, placa: string) =>
   page.locator(`[data-testid="vehicle-card"][data-placa="${placa}"]`);
 const listas = async () => (await pedidos(h)).filter((p) => p.path === '/api/devices');
@@ -85,16 +88,8 @@ describe('vehicle list', () => {
     const app = await listaDoDemo();
     const { page } = app;
     expect(await page.getByTestId('vehicle-counter').innerText()).toBe('Veículos Disponíveis: 8');
-    expect(await placas(page)).toEqual([
-      'BRA2E19',
-      'FUS0A12',
-      'QWE1J23',
-      'ONB4C56',
-      'VAN5D78',
-      'HLX6E90',
-      'CRT7F11',
-      'SEM8G22',
-    ]);
+    expect(await contagem(page)).toBe(8);
+    expect((await placas(page)).slice(0, 3)).toEqual(['BRA2E19', 'FUS0A12', 'QWE1J23']);
     // Make the vehicle list's own address differ from the geocoded one.
     const lat = -23.5;
     await veiculo(h, 1, { latitude: lat, longitude: -46.6 });
@@ -114,33 +109,29 @@ describe('vehicle list', () => {
     expect(errosReais(app.errors)).toEqual([]);
   });
 
-  it("first refresh shows the list answer's address, later ones the geocoded address", async () => {
-    // The geocoder is slow: the first refresh ends before any address is asked.
-    await falha(h, { endpoint: 'geocode', kind: 'slow', ms: 2500, count: 1 });
+  it('first refresh shows the list answer address, later ones the geocoded address', async () => {
+    // The geocoder is slow: the first refresh ends before any address is asked. Vehicle 8 comes without one.
+    await falha(h, { endpoint: 'geocode', kind: 'slow', ms: 800, count: -1 });
     const app = await listaDoDemo();
-    const doServidor = (await controle(h, 'vehicles?login=demo%40korvi.com.br')) as {
-      id: number;
-      address?: string;
-    }[];
-    const primeiro = doServidor.find((v) => v.id === 1)?.address ?? '';
-    const endereco = card(app.page, 'BRA2E19').getByTestId('vehicle-address');
-    expect(await endereco.innerText()).toBe(primeiro);
-    const auth = 'Basic ' + Buffer.from('demo@korvi.com.br:demo123').toString('base64');
-    const lista = (await (
-      await fetch(`${h.sim.baseUrl}devices`, { headers: { authorization: auth } })
-    ).json()) as {
+    const { page } = app;
+    await page.getByTestId('vehicle-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const endereco = card(page, 'SEM8G22').getByTestId('vehicle-address');
+    await endereco.waitFor({ state: 'attached' });
+    expect(await endereco.innerText()).toBe('');
+    const sim = (await controle(h, 'vehicles?login=demo%40korvi.com.br')) as {
       id: number;
       latitude: number;
       longitude: number;
     }[];
-    const v1 = lista.find((v) => v.id === 1)!;
+    const v8 = sim.find((v) => v.id === 8)!;
+    const auth = 'Basic ' + Buffer.from('demo@korvi.com.br:demo123').toString('base64');
     const geocodificado = await (
-      await fetch(`${h.sim.baseUrl}server/geocode?latitude=${v1.latitude}&longitude=${v1.longitude}`, {
+      await fetch(`${h.sim.baseUrl}server/geocode?latitude=${v8.latitude}&longitude=${v8.longitude}`, {
         headers: { authorization: auth },
       })
     ).text();
-    await expect.poll(() => endereco.innerText(), { timeout: 15000 }).toBe(geocodificado);
-    expect(geocodificado).not.toBe(primeiro);
+    expect(geocodificado).not.toBe('');
+    await expect.poll(() => endereco.innerText(), { timeout: 20000 }).toBe(geocodificado);
   });
 
   it('filters by plate prefix in any case, pauses refreshing and resumes on clearing', async () => {
@@ -155,7 +146,7 @@ describe('vehicle list', () => {
     await page.waitForTimeout(1200);
     expect((await listas()).length).toBe(parado);
     await busca.fill('');
-    expect((await placas(page)).length).toBe(8);
+    expect(await contagem(page)).toBe(8);
     await esperarListas(2, parado);
   });
 
@@ -173,13 +164,14 @@ describe('vehicle list', () => {
       .toBe('77.5 Km/h');
     expect(await placas(page)).toEqual(['FUS0A12']);
     await page.getByTestId('vehicle-search').fill('');
-    expect((await placas(page)).length).toBe(8);
+    expect(await contagem(page)).toBe(8);
   });
 
   it('keeps the card of a vehicle missing from later answers', async () => {
     const { page } = await listaDoDemo();
     await veiculo(h, 3, { hidden: true });
     await esperarListas(3, (await listas()).length);
+    expect(await contagem(page)).toBe(8);
     expect(await placas(page)).toContain('QWE1J23');
     expect(await page.getByTestId('vehicle-counter').innerText()).toBe('Veículos Disponíveis: 7');
   });
@@ -192,7 +184,7 @@ describe('vehicle list', () => {
       .getByTestId('snackbar')
       .filter({ hasText: 'Erro ao realizar consulta dos seus veículos' })
       .waitFor();
-    expect((await placas(page)).length).toBe(8);
+    expect(await contagem(page)).toBe(8);
     const parado = (await listas()).length;
     await page.waitForTimeout(1000);
     expect((await listas()).length).toBe(parado);
@@ -208,7 +200,7 @@ describe('vehicle list', () => {
     await context.setOffline(true);
     const barra = page.getByTestId('snackbar').filter({ hasText: 'Tentando reconectar a internet' });
     await barra.waitFor();
-    expect((await placas(page)).length).toBe(8);
+    expect(await contagem(page)).toBe(8);
     await page.waitForTimeout(4500); // longer than a plain snack bar lasts
     expect(await barra.isVisible()).toBe(true);
     const parado = (await listas()).length;
@@ -230,16 +222,20 @@ describe('vehicle list', () => {
     const parado = (await listas()).length;
     await context.setOffline(false);
     await esperarListas(2, parado);
-    expect((await placas(page)).length).toBe(8);
+    expect(await contagem(page)).toBe(8);
   });
 
-  it('offline at start shows the no-internet panel without a request, then loads by itself', async () => {
+  it('offline at creation shows the no-internet panel without a request, then loads by itself', async () => {
     const app = await listaDoDemo();
     const { page, context } = app;
+    // Leave the list for another view of the main page, go offline, and come back: a new list page.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Fale conosco').click();
     await context.setOffline(true);
-    await page.reload();
-    await page.getByTestId('panel-no-internet').waitFor();
     await limparPedidos(h);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Veículos', { exact: true }).click();
+    await page.getByTestId('panel-no-internet').waitFor();
     await page.waitForTimeout(500);
     expect(await listas()).toEqual([]);
     await page.getByRole('button', { name: 'TENTE NOVAMENTE' }).click();

@@ -113,10 +113,17 @@ describe('Android project', () => {
     expect(schemes.sort()).toEqual(['geo', 'https', 'uber', 'waze']);
   });
 
-  it('runs in portrait, under the network security config, with the Maps key left to the build', () => {
+  it('runs in portrait, without backups, under the network security config, with the Maps key left to the build', () => {
     const application = manifest.querySelector('application')!;
     expect(attr(application, 'networkSecurityConfig')).toBe('@xml/network_security_config');
     expect(attr(application, 'usesCleartextTraffic')).toBeNull();
+    // No backup: the password's key stays in this phone's keystore, so restored data could not sign in.
+    expect(attr(application, 'allowBackup')).toBe('false');
+    const rules = xml(read('android/app/src/main/res/xml/data_extraction_rules.xml'));
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const excluded = [...rules.querySelectorAll(`${kind} > exclude`)].map((e) => e.getAttribute('domain'));
+      expect(excluded).toEqual(expect.arrayContaining(['root', 'file', 'database', 'sharedpref']));
+    }
     expect(attr(manifest.querySelector('activity')!, 'screenOrientation')).toBe('portrait');
     const mapsKey = [...application.querySelectorAll('meta-data')].find(
       (m) => attr(m, 'name') === 'com.google.android.geo.API_KEY',

@@ -1,4 +1,4 @@
-import { comoObjeto, lerInteiro, lerLogico, lerReal, lerTexto } from '../json_types';
+import { comoObjeto, inteiro, logico, real, texto } from '../json_types';
 
 /** The sign-in request: the login and the password as the user typed them. */
 export class UsuarioLoginModelo {
@@ -45,28 +45,28 @@ export class ModeloUsuario {
   static fromJson(json: unknown): ModeloUsuario {
     const o = comoObjeto(json, 'usuário');
     const u = new ModeloUsuario();
-    u.id = lerInteiro(o, 'id');
-    u.name = lerTexto(o, 'name');
-    u.login = lerTexto(o, 'login');
-    u.email = lerTexto(o, 'email');
-    u.phone = lerTexto(o, 'phone');
-    u.readonly = lerLogico(o, 'readonly');
-    u.administrator = lerLogico(o, 'administrator');
-    u.map = lerTexto(o, 'map');
-    u.latitude = lerReal(o, 'latitude');
-    u.longitude = lerReal(o, 'longitude');
-    u.zoom = lerInteiro(o, 'zoom');
-    u.twelveHourFormat = lerLogico(o, 'twelveHourFormat');
-    u.coordinateFormat = lerTexto(o, 'coordinateFormat');
-    u.disabled = lerLogico(o, 'disabled');
-    u.expirationTime = lerTexto(o, 'expirationTime');
-    u.deviceLimit = lerInteiro(o, 'deviceLimit');
-    u.userLimit = lerInteiro(o, 'userLimit');
-    u.deviceReadonly = lerLogico(o, 'deviceReadonly');
-    u.token = lerTexto(o, 'token');
-    u.limitCommands = lerLogico(o, 'limitCommands');
-    u.poiLayer = lerTexto(o, 'poiLayer');
-    u.password = lerTexto(o, 'password');
+    u.id = inteiro(o.id, 'id');
+    u.name = texto(o.name, 'name');
+    u.login = texto(o.login, 'login');
+    u.email = texto(o.email, 'email');
+    u.phone = texto(o.phone, 'phone');
+    u.readonly = logico(o.readonly, 'readonly');
+    u.administrator = logico(o.administrator, 'administrator');
+    u.map = texto(o.map, 'map');
+    u.latitude = real(o.latitude, 'latitude');
+    u.longitude = real(o.longitude, 'longitude');
+    u.zoom = inteiro(o.zoom, 'zoom');
+    u.twelveHourFormat = logico(o.twelveHourFormat, 'twelveHourFormat');
+    u.coordinateFormat = texto(o.coordinateFormat, 'coordinateFormat');
+    u.disabled = logico(o.disabled, 'disabled');
+    u.expirationTime = texto(o.expirationTime, 'expirationTime');
+    u.deviceLimit = inteiro(o.deviceLimit, 'deviceLimit');
+    u.userLimit = inteiro(o.userLimit, 'userLimit');
+    u.deviceReadonly = logico(o.deviceReadonly, 'deviceReadonly');
+    u.token = texto(o.token, 'token');
+    u.limitCommands = logico(o.limitCommands, 'limitCommands');
+    u.poiLayer = texto(o.poiLayer, 'poiLayer');
+    u.password = texto(o.password, 'password');
     return u;
   }
 

@@ -1,5 +1,5 @@
 import { Utils } from '../../commons/utils';
-import { comoObjeto, lerInteiro, lerReal, lerTexto, valor } from '../json_types';
+import { comoObjeto, inteiro, real, texto } from '../json_types';
 
 /** The "attributes" object of an event. */
 export class AlermeNotificacaoModelo {
@@ -10,9 +10,9 @@ export class AlermeNotificacaoModelo {
   static fromJson(json: unknown): AlermeNotificacaoModelo {
     const o = comoObjeto(json, 'attributes');
     const a = new AlermeNotificacaoModelo();
-    a.alarm = lerTexto(o, 'alarm') ?? '';
-    a.maintenanceName = lerTexto(o, 'maintenanceName') ?? '';
-    a.geofenceName = lerTexto(o, 'geofenceName') ?? '';
+    a.alarm = texto(o.alarm, 'alarm') ?? '';
+    a.maintenanceName = texto(o.maintenanceName, 'maintenanceName') ?? '';
+    a.geofenceName = texto(o.geofenceName, 'geofenceName') ?? '';
     return a;
   }
 }
@@ -48,29 +48,29 @@ export class EventoNotificacaoModelo {
   static fromJson(json: unknown, name: string | null, placa: string | null): EventoNotificacaoModelo {
     const o = comoObjeto(json, 'evento');
     const e = new EventoNotificacaoModelo();
-    const atributos = valor(o, 'attributes');
+    const atributos = o.attributes;
     e.attributes =
       atributos === undefined || atributos === null
         ? new AlermeNotificacaoModelo()
         : AlermeNotificacaoModelo.fromJson(atributos);
 
-    const alerta = Utils.onMensagemNotificacao(lerTexto(o, 'type'), name, placa, e.attributes);
+    const alerta = Utils.onMensagemNotificacao(texto(o.type, 'type'), name, placa, e.attributes);
     if (alerta === null) throw new Error('Não foi possível compor a mensagem do evento');
     if (alerta.titulo === '') return e;
 
     e.titulo = alerta.titulo;
     e.mensagem = alerta.mensagem;
-    e.id = lerInteiro(o, 'id');
-    e.deviceId = lerInteiro(o, 'deviceId');
-    e.type = lerTexto(o, 'type');
-    e.serverTime = lerTexto(o, 'serverTime');
-    e.dataHora = lerTexto(o, 'serverTime') ?? Utils.dataHoraLocalAtual();
-    e.latitude = lerReal(o, 'latitude');
-    e.longitude = lerReal(o, 'longitude');
-    e.address = lerTexto(o, 'address');
-    e.geofenceId = lerInteiro(o, 'geofenceId') ?? 0;
-    e.positionId = lerInteiro(o, 'positionId');
-    e.maintenanceId = lerInteiro(o, 'maintenanceId');
+    e.id = inteiro(o.id, 'id');
+    e.deviceId = inteiro(o.deviceId, 'deviceId');
+    e.type = texto(o.type, 'type');
+    e.serverTime = texto(o.serverTime, 'serverTime');
+    e.dataHora = texto(o.serverTime, 'serverTime') ?? Utils.dataHoraLocalAtual();
+    e.latitude = real(o.latitude, 'latitude');
+    e.longitude = real(o.longitude, 'longitude');
+    e.address = texto(o.address, 'address');
+    e.geofenceId = inteiro(o.geofenceId, 'geofenceId') ?? 0;
+    e.positionId = inteiro(o.positionId, 'positionId');
+    e.maintenanceId = inteiro(o.maintenanceId, 'maintenanceId');
     return e;
   }
 }

@@ -1,4 +1,4 @@
-import { comoObjeto, lerInteiro, lerLogico, lerReal, lerTexto } from '../json_types';
+import { comoObjeto, inteiro, logico, real, texto } from '../json_types';
 
 /** One recorded position of a vehicle from the route report. */
 export class PontoLocalizacaoVeiculoModelo {
@@ -24,23 +24,23 @@ export class PontoLocalizacaoVeiculoModelo {
   static fromJson(json: unknown): PontoLocalizacaoVeiculoModelo {
     const o = comoObjeto(json, 'posição');
     const p = new PontoLocalizacaoVeiculoModelo();
-    p.id = lerInteiro(o, 'id');
-    p.quantidadeDeTempoParado = lerTexto(o, 'quantidadeDeTempoParado');
-    p.deviceId = lerInteiro(o, 'deviceId');
-    p.speed_unit = lerTexto(o, 'speed_unit');
-    p.distance_unit = lerTexto(o, 'distance_unit');
-    p.protocol = lerTexto(o, 'protocol');
-    p.serverTime = lerTexto(o, 'serverTime');
-    p.deviceTime = lerTexto(o, 'deviceTime');
-    p.fixTime = lerTexto(o, 'fixTime');
-    p.outdated = lerLogico(o, 'outdated');
-    p.valid = lerLogico(o, 'valid');
-    p.latitude = lerReal(o, 'latitude');
-    p.longitude = lerReal(o, 'longitude');
-    p.altitude = lerReal(o, 'altitude');
-    p.speed = lerReal(o, 'speed');
-    p.course = lerReal(o, 'course');
-    p.accuracy = lerReal(o, 'accuracy');
+    p.id = inteiro(o.id, 'id');
+    p.quantidadeDeTempoParado = texto(o.quantidadeDeTempoParado, 'quantidadeDeTempoParado');
+    p.deviceId = inteiro(o.deviceId, 'deviceId');
+    p.speed_unit = texto(o.speed_unit, 'speed_unit');
+    p.distance_unit = texto(o.distance_unit, 'distance_unit');
+    p.protocol = texto(o.protocol, 'protocol');
+    p.serverTime = texto(o.serverTime, 'serverTime');
+    p.deviceTime = texto(o.deviceTime, 'deviceTime');
+    p.fixTime = texto(o.fixTime, 'fixTime');
+    p.outdated = logico(o.outdated, 'outdated');
+    p.valid = logico(o.valid, 'valid');
+    p.latitude = real(o.latitude, 'latitude');
+    p.longitude = real(o.longitude, 'longitude');
+    p.altitude = real(o.altitude, 'altitude');
+    p.speed = real(o.speed, 'speed');
+    p.course = real(o.course, 'course');
+    p.accuracy = real(o.accuracy, 'accuracy');
     return p;
   }
 }

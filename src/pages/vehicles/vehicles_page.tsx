@@ -131,6 +131,7 @@ function _tipoWidget(
           <ListaVirtual
             itens={vista.mostrada}
             alturaDaLinha={ALTURA_DO_CARD}
+            testId="vehicle-list"
             chave={(v) => v.id ?? -1}
             render={(v, i) => <VehicleCard veiculo={v} indice={i} onTap={onTap} />}
           />

@@ -9,6 +9,7 @@ interface Props<T> {
   /** Rows drawn beyond each edge of the visible part. */
   margem?: number;
   className?: string;
+  testId?: string;
 }
 
 /** The rows within the visible part of the scroll box (plus a margin); the rest are not drawn. */
@@ -25,7 +26,15 @@ export function faixaVisivel(
 }
 
 /** A scrolling list that draws only the rows on screen, so that thousands of rows stay light. */
-export function ListaVirtual<T>({ itens, alturaDaLinha, chave, render, margem = 3, className }: Props<T>) {
+export function ListaVirtual<T>({
+  itens,
+  alturaDaLinha,
+  chave,
+  render,
+  margem = 3,
+  className,
+  testId,
+}: Props<T>) {
   const caixa = useRef<HTMLDivElement>(null);
   const [topo, setTopo] = useState(0);
   const [alturaVisivel, setAlturaVisivel] = useState(() =>
@@ -74,6 +83,8 @@ export function ListaVirtual<T>({ itens, alturaDaLinha, chave, render, margem = 
     <div
       ref={caixa}
       className={className}
+      data-testid={testId}
+      data-count={itens.length}
       style={{ overflowY: 'auto', position: 'relative', flex: 1, minHeight: 0 }}
     >
       <div style={{ position: 'relative', height: alturaTotal }}>{linhas}</div>

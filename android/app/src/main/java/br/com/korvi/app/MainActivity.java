@@ -1,5 +1,8 @@
 package br.com.korvi.app;
 
+import android.app.NotificationChannel;
+import android.app.NotificationManager;
+import android.os.Build;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
@@ -10,5 +13,19 @@ public class MainActivity extends BridgeActivity {
         // The app's own native plugins are registered before the bridge starts.
         registerPlugin(AppSettingsPlugin.class);
         super.onCreate(savedInstanceState);
+        createAlertChannel();
+    }
+
+    /** The channel of the vehicle alerts (the push messages' default channel), named in Portuguese. */
+    private void createAlertChannel() {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
+        NotificationChannel channel = new NotificationChannel(
+            getString(R.string.alert_channel_id),
+            getString(R.string.alert_channel_name),
+            NotificationManager.IMPORTANCE_HIGH
+        );
+        channel.setDescription(getString(R.string.alert_channel_description));
+        NotificationManager manager = getSystemService(NotificationManager.class);
+        if (manager != null) manager.createNotificationChannel(channel);
     }
 }

@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, type PhoneStyle } from './support/browser';
+import { startHarness, type Harness } from './support/harness';
+import { abrirApp, controle, entrar, errosReais, pedidos, veiculo, type AppAberto } from './vehicles_helpers';
+
+let h: Harness;
+let browser: Browser;
+const abertos: AppAberto[] = [];
+
+beforeAll(async () => {
+  h = await startHarness();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await h?.close();
+});
+beforeEach(async () => {
+  for (const a of abertos.splice(0)) await a.context.close();
+  await controle(h, 'reset', {});
+});
+
+interface EstadoMapa {
+  mapType: string;
+  camera: { target: { lat: number; lng: number }; zoom: number };
+  infoWindow: string | null;
+  markers: { id: string; lat: number; lng: number; icon: string | null; title: string; snippet: string }[];
+}
+
+const estado = async (page: Page): Promise<EstadoMapa | undefined> =>
+  (
+    await page.evaluate(() =>
+      (window as unknown as { __korviMapState?: () => unknown[] }).__korviMapState?.(),
+    )
+  )?.[0] as EstadoMapa | undefined;
+
+/** Signs in, finds the vehicle by plate in the list and opens its map. */
+async function abrirMapa(
+  placa: string,
+  style: PhoneStyle = 'android',
+  options: { tiles?: 'ok' | 'fail' } = {},
+): Promise<AppAberto> {
+  const app = await abrirApp(browser, h, style, options);
+  abertos.push(app);
+  await entrar(app.page, 'demo@korvi.com.br', 'demo123');
+  await app.page.getByTestId('vehicle-search').fill(placa);
+  await app.page.locator(`[data-placa="${placa}"] .korvi-vcard-main`).click();
+  await app.page.waitForURL(/\/localizacao/);
+  await expect.poll(async () => (await estado(app.page))?.markers.length ?? 0, { timeout: 15000 }).toBe(1);
+  return app;
+}
+
+const pedidosDoVeiculo = async (id: number) =>
+  (await pedidos(h)).filter((p) => p.path === '/api/devices' && p.query.id === String(id)).length;
+
+const linhas = (page: Page) =>
+  page.getByTestId('map-apps-chooser').locator('.korvi-mapapps-row').allInnerTexts();
+
+describe('vehicle map', () => {
+  it('replaces every page by the error page when the route has no vehicle id', async () => {
+    const app = await abrirApp(browser, h);
+    abertos.push(app);
+    await app.page.goto(`${h.webUrl}veiculo/-/localizacao`);
+    await app.page.getByText('Não foi possível identificar o veículo').waitFor();
+    expect(app.page.url()).toMatch(/\/erro$/);
+  });
+
+  it('shows a vehicle with ignition off and never moves it while the ignition stays off', async () => {
+    const app = await abrirMapa('BRA2E19');
+    const { page } = app;
+    await page.locator('ion-title').getByText('BRA2E19').waitFor();
+    await page.getByTestId('location-bottom-bar').waitFor();
+    await expect
+      .poll(async () => (await estado(page))?.markers[0].icon)
+      .toBe('assets/imagens/veiculo_offline/car.png');
+    const antes = (await estado(page))!;
+    expect(antes.markers[0]).toMatchObject({
+      id: 'idVeiculoModelo',
+      title: 'Placa : BRA2E19',
+      snippet: 'car',
+    });
+    expect(antes.camera.zoom).toBe(16);
+    expect(antes.infoWindow).toBe('idVeiculoModelo');
+    expect(await page.locator('.korvi-info-window').innerText()).toBe('Placa : BRA2E19\ncar');
+    const n = await pedidosDoVeiculo(1);
+    await veiculo(h, 1, { latitude: -23.6, longitude: -46.7, speed: 12.5 });
+    await expect.poll(() => pedidosDoVeiculo(1), { timeout: 10000 }).toBeGreaterThan(n + 2);
+    const depois = (await estado(page))!;
+    expect([depois.markers[0].lat, depois.markers[0].lng]).toEqual([
+      antes.markers[0].lat,
+      antes.markers[0].lng,
+    ]);
+    expect(depois.camera.target).toEqual(antes.camera.target);
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+
+  it('follows a vehicle driving at a steady speed; the replaced marker shows its address', async () => {
+    await veiculo(h, 1, { ignicao: true, speed: 50.5, latitude: -23.55, longitude: -46.63 });
+    const { page } = await abrirMapa('BRA2E19');
+    await expect
+      .poll(async () => (await estado(page))?.markers[0].icon)
+      .toBe('assets/imagens/veiculo_online/car.png');
+    expect((await estado(page))!.markers[0].snippet).toBe('car');
+    for (const [lat, lng] of [
+      [-23.56, -46.64],
+      [-23.57, -46.65],
+    ]) {
+      await veiculo(h, 1, { latitude: lat, longitude: lng });
+      await expect
+        .poll(async () => {
+          const e = (await estado(page))!;
+          return [e.markers[0].lat, e.markers[0].lng, e.camera.target.lat, e.camera.target.lng];
+        })
+        .toEqual([lat, lng, lat, lng]);
+    }
+    const e = (await estado(page))!;
+    expect(e.markers[0].snippet).toMatch(/São Paulo/);
+    expect(await page.locator('.korvi-info-window').innerText()).toContain(e.markers[0].snippet);
+  });
+
+  it('keeps the arrow when the category has no image', async () => {
+    const { page } = await abrirMapa('CRT7F11');
+    await page.waitForTimeout(500);
+    expect((await estado(page))!.markers[0].icon).toBe('assets/imagens/arrow.png');
+  });
+
+  it('zooms in steps, switches to satellite and opens Street View', async () => {
+    const app = await abrirMapa('BRA2E19', 'android', { tiles: 'fail' });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Aproximar' }).click();
+    await expect.poll(async () => (await estado(page))!.camera.zoom).toBe(17);
+    await page.getByRole('button', { name: 'Afastar' }).click();
+    await page.getByRole('button', { name: 'Afastar' }).click();
+    await expect.poll(async () => (await estado(page))!.camera.zoom).toBe(15);
+    await page.getByRole('button', { name: 'Satélite' }).click();
+    await expect.poll(async () => (await estado(page))!.mapType).toBe('satellite');
+    await page.getByRole('button', { name: 'Street View' }).click();
+    const m = (await estado(page))!.markers[0];
+    await expect
+      .poll(() => app.abertos())
+      .toEqual([`https://www.google.com/maps/@?api=1&map_action=pano&viewpoint=${m.lat},${m.lng}`]);
+    // Tiles failing leave the map, marker and info window working, without any page error.
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+
+  it('offers three apps on Android, falls back to the Waze web link and keeps the chooser open', async () => {
+    const app = await abrirMapa('BRA2E19');
+    const { page } = app;
+    await page.locator('.korvi-info-window').click();
+    expect(await linhas(page)).toEqual(['Waze', 'Google Maps', 'HERE WeGo Maps']);
+    await page.getByRole('button', { name: 'Waze' }).click();
+    const m = (await estado(page))!.markers[0];
+    await expect.poll(() => app.abertos()).toEqual([`https://waze.com/ul?ll=${m.lat},${m.lng}&navigate=yes`]);
+    expect(await page.getByTestId('map-apps-chooser').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByTestId('map-apps-chooser').waitFor({ state: 'detached' });
+  });
+
+  it('offers Apple Maps on iOS once the marker was replaced; labels reach HERE WeGo intact', async () => {
+    const label = 'baú, 3/4 & cia';
+    await veiculo(h, 1, { ignicao: true, speed: 30.5, category: label });
+    const app = await abrirMapa('BRA2E19', 'ios');
+    const { page } = app;
+    await page.locator('.korvi-info-window').click();
+    expect(await linhas(page)).toEqual(['Waze', 'Google Maps', 'HERE WeGo Maps']);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await veiculo(h, 1, { latitude: -23.58, longitude: -46.61 });
+    await expect.poll(async () => (await estado(page))!.markers[0].lat).toBe(-23.58);
+    await page.locator('.korvi-info-window').click();
+    expect(await linhas(page)).toEqual(['Waze', 'Google Maps', 'HERE WeGo Maps', 'Apple Maps']);
+    await page.getByRole('button', { name: 'HERE WeGo Maps' }).click();
+    await page.getByTestId('map-apps-chooser').waitFor({ state: 'detached' });
+    const [here] = await app.abertos();
+    expect(here).toBe(`https://share.here.com/l/-23.58,-46.61,${encodeURIComponent(label)}`);
+    expect(decodeURIComponent(here.split(',').slice(2).join(','))).toBe(label);
+  });
+
+  it('keeps the map with the reconnect bar while offline and refreshes again when back', async () => {
+    const { page, context } = await abrirMapa('BRA2E19');
+    await context.setOffline(true);
+    const barra = page.getByTestId('snackbar').filter({ hasText: 'Tentando reconectar a internet' });
+    await barra.waitFor();
+    await page.waitForTimeout(1000);
+    expect((await estado(page))?.markers.length).toBe(1);
+    const n = await pedidosDoVeiculo(1);
+    await context.setOffline(false);
+    await barra.waitFor({ state: 'detached' });
+    await expect.poll(() => pedidosDoVeiculo(1), { timeout: 10000 }).toBeGreaterThan(n + 1);
+  });
+
+  it('stops refreshing in the background and refreshes once on return', async () => {
+    const { page } = await abrirMapa('BRA2E19');
+    const visibilidade = (s: 'hidden' | 'visible') =>
+      page.evaluate((v) => {
+        Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, s);
+    await visibilidade('hidden');
+    await page.waitForTimeout(500);
+    const n = await pedidosDoVeiculo(1);
+    await page.waitForTimeout(1000);
+    expect(await pedidosDoVeiculo(1)).toBe(n);
+    await visibilidade('visible');
+    await expect.poll(() => pedidosDoVeiculo(1)).toBe(n + 1);
+  });
+});
