@@ -14,7 +14,7 @@ const FLEET_LOGIN = 'frota@korvi.com.br';
 const FLEET_SIZE = 10_000;
 const MIN_POINTS = 100_000;
 const WARMUP = 3;
-const RUNS = 11;
+const RUNS = 15;
 
 /** The fleet account's entry of the simulator's accounts file (its secret is never printed). */
 async function fleetAccount(): Promise<{ user: string; pass: string }> {
@@ -49,45 +49,68 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-function time(fn: () => unknown): number[] {
-  const times: number[] = [];
-  for (let i = 0; i < WARMUP + RUNS; i++) {
-    const t0 = performance.now();
-    fn();
-    const t = performance.now() - t0;
-    if (i >= WARMUP) times.push(t);
+/**
+ * Runs each step once per round, the steps taking turns, so that a change of load on the machine
+ * weighs on all of them alike; gives each step's median over the rounds after the warm-up.
+ */
+function medians(steps: (() => unknown)[]): number[] {
+  const times: number[][] = steps.map(() => []);
+  for (let round = 0; round < WARMUP + RUNS; round++) {
+    steps.forEach((step, i) => {
+      const t0 = performance.now();
+      step();
+      const t = performance.now() - t0;
+      if (round >= WARMUP) times[i].push(t);
+    });
   }
-  return times;
+  return times.map(median);
 }
 
-function report(label: string, bytes: Uint8Array, elements: number, ours: () => unknown): void {
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  const plain = median(time(() => JSON.parse(text)));
-  const own = median(time(ours));
+/** Prints the figures of one body; `read` is the reading step after decoding, `fromJson` the records. */
+function report(
+  label: string,
+  bytes: Uint8Array,
+  read: (text: string) => unknown,
+  fromJson: (value: unknown) => unknown[],
+): void {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const text = decoder.decode(bytes);
+  const value = read(text);
+  const elements = fromJson(value).length;
+  const [plain, own, decode, parse, records] = medians([
+    () => JSON.parse(text),
+    () => fromJson(read(decoder.decode(bytes))),
+    () => decoder.decode(bytes),
+    () => read(text),
+    () => fromJson(value),
+  ]);
   console.log(
-    `${label}: ${bytes.length.toLocaleString('en-US')} bytes, ${elements.toLocaleString('en-US')} elements; ` +
-      `JSON.parse ${plain.toFixed(1)} ms; ours ${own.toFixed(1)} ms; ratio ${(own / plain).toFixed(2)}x (target <= 2.5x)`,
+    `${label}: ${bytes.length.toLocaleString('en-US')} bytes, ${elements.toLocaleString('en-US')} elements\n` +
+      `  JSON.parse ${plain.toFixed(1)} ms; ours ${own.toFixed(1)} ms; ratio ${(own / plain).toFixed(2)}x (target <= 2.5x)\n` +
+      `  parts of ours: UTF-8 decoding ${decode.toFixed(1)} ms, parsing ${parse.toFixed(1)} ms ` +
+      `(${(parse / plain).toFixed(2)}x JSON.parse), fromJson ${records.toFixed(1)} ms`,
   );
 }
 
 async function main(): Promise<void> {
   const { user, pass } = await fleetAccount();
   const authorization = 'Basic ' + Buffer.from(`${user}:${pass}`, 'utf8').toString('base64');
-  const sim = await startSimulator({ port: 0, quiet: true, bigFleetSize: FLEET_SIZE, routeIntervalSeconds: 1 });
+  const sim = await startSimulator({
+    port: 0,
+    quiet: true,
+    bigFleetSize: FLEET_SIZE,
+    routeIntervalSeconds: 1,
+  });
   try {
     const devicesBytes = await fetchBytes(sim.baseUrl + 'devices', authorization);
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const fleet = JSON.parse(decoder.decode(devicesBytes)) as { id: number }[];
-    report('devices', devicesBytes, fleet.length, () =>
-      (parseJsonKeepingNumberText(decoder.decode(devicesBytes), DEVICES_NUMBER_TEXT_KEYS) as unknown[]).map((o) =>
-        Devices.fromJson(o),
-      ),
+    report(
+      'devices',
+      devicesBytes,
+      (text) => parseJsonKeepingNumberText(text, DEVICES_NUMBER_TEXT_KEYS),
+      (value) => (value as unknown[]).map((o) => Devices.fromJson(o)),
     );
-    const devicesText = decoder.decode(devicesBytes);
-    const parseOnly =
-      median(time(() => parseJsonKeepingNumberText(devicesText, DEVICES_NUMBER_TEXT_KEYS))) /
-      median(time(() => JSON.parse(devicesText)));
-    console.log(`devices, parser alone (no decoding, no fromJson): ${parseOnly.toFixed(2)}x JSON.parse`);
 
     // Route bodies are parsed with plain JSON.parse by the server client (no kept number texts).
     // Widen the span until the answer holds enough points.
@@ -106,9 +129,11 @@ async function main(): Promise<void> {
     if (routeBytes === null || points < MIN_POINTS) {
       console.log(`reports/route: only ${points} points in 64 days; measured anyway`);
     }
-    const bytes = routeBytes!;
-    report('reports/route', bytes, points, () =>
-      (JSON.parse(decoder.decode(bytes)) as unknown[]).map((o) => PontoLocalizacaoVeiculoModelo.fromJson(o)),
+    report(
+      'reports/route',
+      routeBytes!,
+      (text) => JSON.parse(text),
+      (value) => (value as unknown[]).map((o) => PontoLocalizacaoVeiculoModelo.fromJson(o)),
     );
   } finally {
     await sim.close();

@@ -12,7 +12,10 @@ const GREY = '#9E9E9E';
 
 function chromiumPath() {
   if (process.env.KORVI_CHROMIUM) return process.env.KORVI_CHROMIUM;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim();
 }
 
 const svg = (w, h, body) =>
@@ -144,16 +147,19 @@ for (const kind of Object.keys(KINDS)) {
   FILES[`veiculo_offline/${kind}.png`] = marker(kind, RED);
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu'],
+});
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const [name, content] of Object.entries(FILES)) {
     const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(content);
     await page.setViewportSize({ width: Number(w), height: Number(h) });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${content}</body></html>`,
-      { waitUntil: 'load' },
-    );
+    await page.setContent(`<html><body style="margin:0;background:transparent">${content}</body></html>`, {
+      waitUntil: 'load',
+    });
     const png = await page.locator('svg').screenshot({ omitBackground: true });
     const file = join(OUT, name);
     mkdirSync(dirname(file), { recursive: true });

@@ -13,6 +13,7 @@ import '@ionic/react/css/flex-utils.css';
 import './theme/fonts';
 import './theme/variables.css';
 import './theme/app.css';
+import { precarregarRecursos } from './theme/preload';
 
 import { MessagesHost } from './commons/messages';
 import { navigatorKey } from './commons/navigation';
@@ -82,6 +83,7 @@ export function MyApp() {
  * always from the start page: a reload or a saved address never skips the start's decision.
  */
 async function iniciar(): Promise<void> {
+  precarregarRecursos();
   try {
     await initPush();
   } catch (e) {

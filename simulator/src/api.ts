@@ -2,7 +2,7 @@
 // update, the speed-alert command and the push relay's subscription calls.
 import type { Context } from './server';
 import type { VehicleSpec } from './fleet';
-import { RawJson, flatRecordText, type JsonValue } from './json';
+import { RawJson, type JsonValue } from './json';
 import {
   decodeUtf8,
   parseBasic,
@@ -92,8 +92,8 @@ function devices(ctx: Context, account: Account, url: URL): Answer {
   const out: JsonValue[] = [];
   for (const vehicle of world.vehiclesOf(account)) {
     if (world.isHidden(vehicle)) continue;
-    const record = world.deviceJson(vehicle);
-    out.push(new RawJson(flatRecordText(record), () => record));
+    const live = world.live(vehicle);
+    out.push(new RawJson(world.deviceText(vehicle, live), () => world.deviceJson(vehicle, live)));
   }
   return json(out);
 }

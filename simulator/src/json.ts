@@ -18,7 +18,7 @@ export function realText(value: number): string {
   if (!Number.isFinite(value)) return 'null';
   const text = String(value);
   if (text.includes('.') || text.includes('e')) return text;
-  return text === '-0' ? '-0.0' : `${text}.0`;
+  return `${text}.0`;
 }
 
 /**

@@ -31,21 +31,39 @@ export interface Rng {
   pick<T>(items: readonly T[]): T;
 }
 
-/** mulberry32 stream started from a hash of `parts`. */
-export function rng(...parts: number[]): Rng {
-  let state = hash(...parts);
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = state;
+class Mulberry32 implements Rng {
+  private state: number;
+
+  constructor(seed: number) {
+    this.state = seed;
+  }
+
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) | 0;
+    let t = this.state;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    range: (min, max) => min + (max - min) * next(),
-    int: (min, max) => min + Math.floor((max - min + 1) * next()),
-    chance: (p) => next() < p,
-    pick: (items) => items[Math.floor(items.length * next())],
-  };
+  }
+
+  range(min: number, max: number): number {
+    return min + (max - min) * this.next();
+  }
+
+  int(min: number, max: number): number {
+    return min + Math.floor((max - min + 1) * this.next());
+  }
+
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+
+  pick<T>(items: readonly T[]): T {
+    return items[Math.floor(items.length * this.next())];
+  }
+}
+
+/** mulberry32 stream started from a hash of `parts`. */
+export function rng(...parts: number[]): Rng {
+  return new Mulberry32(hash(...parts));
 }

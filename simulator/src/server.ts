@@ -73,19 +73,28 @@ export interface Context {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_BODY = 16 * 1024 * 1024;
+/** The oldest requests are forgotten beyond this (the app refreshes back to back). */
+const MAX_LOG = 50000;
 
 const defaultAccountsFile = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'accounts.json');
 
 export function loadAccounts(file: string): AccountSpec[] {
-  // {"real": n} stands for a number that the server writes with its fraction.
-  const data = JSON.parse(readFileSync(file, 'utf8'), (_key, value: unknown) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.keys(value).join() === 'real'
-      ? new Real(Number((value as { real: unknown }).real))
-      : value,
-  ) as { accounts?: AccountSpec[] };
+  let data: { accounts?: AccountSpec[] };
+  try {
+    // {"real": n} stands for a number that the server writes with its fraction.
+    data = JSON.parse(readFileSync(file, 'utf8'), (_key, value: unknown) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      Object.keys(value).join() === 'real'
+        ? new Real(Number((value as { real: unknown }).real))
+        : value,
+    ) as { accounts?: AccountSpec[] };
+  } catch (error) {
+    // The parser's message quotes the file, passwords included: say only where it failed.
+    const code = (error as { code?: string }).code;
+    throw new Error(`${file}: ${code ? `não foi possível ler (${code})` : 'JSON inválido'}`);
+  }
   if (!Array.isArray(data.accounts)) throw new Error(`${file}: falta a lista "accounts"`);
   return data.accounts;
 }
@@ -290,6 +299,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       endedAt: null,
     };
     ctx.log.push(entry);
+    if (ctx.log.length > MAX_LOG) ctx.log.splice(0, ctx.log.length - MAX_LOG);
     const finish = (status: number): void => {
       entry.status = status;
       entry.endedAt = Date.now();

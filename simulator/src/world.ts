@@ -18,10 +18,11 @@ import {
   type SimEvent,
   type VehicleSpec,
 } from './fleet';
-import { RawJson, real, realText, parseKeepingReals, type JsonValue } from './json';
+import { RawJson, flatRecordText, parseKeepingReals, real, realText, type JsonValue } from './json';
 import { hash, rng } from './rng';
 
 const DAY = 86400000;
+const round = (value: number, digits: number): number => Math.round(value * 10 ** digits) / 10 ** digits;
 
 export interface Override {
   ignicao?: boolean;
@@ -278,6 +279,68 @@ export class World {
     this.override(vehicle.id).odometer = { metres, rawAt: this.rawOdometer(vehicle, this.now()) };
   }
 
+  private fragments = new WeakMap<VehicleSpec, { head: string; tail: string }>();
+
+  /**
+   * The vehicle's JSON text, the same as `deviceJson` written out, but with the parts that never
+   * change written once per vehicle: the big fleet's list runs to 10,000 vehicles.
+   */
+  deviceText(vehicle: VehicleSpec, live: LiveState = this.live(vehicle)): string {
+    let parts = this.fragments.get(vehicle);
+    if (!parts) {
+      const v = vehicle;
+      const head = flatRecordText({
+        id: v.id,
+        groupId: v.groupId ?? 1,
+        name: v.name,
+        placa: v.placa,
+        sensor1_label: v.sensor1_label,
+        sensor2_label: v.sensor2_label,
+        speed_unit: 'kmh',
+        distance_unit: 'km',
+        uniqueId: v.uniqueId,
+      });
+      const tail = flatRecordText({
+        pat_number: v.pat_number,
+        pat_nf: v.pat_nf,
+        pat_valor: v.pat_valor,
+        pat_deprec: v.pat_deprec,
+        device_consumo: v.device_consumo,
+        device_localizacao: v.device_localizacao,
+        device_marca_modelo: v.device_marca_modelo,
+        device_ano_modelo: v.device_ano_modelo,
+        responsavel: v.responsavel,
+        pat_ativo: v.pat_ativo,
+        phone: v.phone,
+        model: v.model,
+        contact: v.contact,
+      });
+      parts = { head: head.slice(0, -1), tail: tail === '{}' ? '' : ',' + tail.slice(1, -1) };
+      this.fragments.set(vehicle, parts);
+    }
+    const o = this.overrides.get(vehicle.id);
+    const category = o && 'category' in o ? (o.category ?? undefined) : vehicle.category;
+    const time = isoTime(live.reportTime);
+    const address = vehicle.noAddress ? 'null' : JSON.stringify(geocode(live.latitude, live.longitude));
+    return (
+      `${parts.head},"status":"${live.status}","lastUpdate":"${time}","ignicao":${live.ignicao},` +
+      `"movimento":${live.movimento},"blocked":${live.blocked},"power":${realText(round(this.power(vehicle, live), 1))},` +
+      `"battery":${live.ignicao ? '4.2' : '4.0'},"batteryLevel":${realText(this.batteryLevel(vehicle, live))},` +
+      `"speed":${realText(round(live.speed, 2))},"latitude":${realText(round(live.latitude, 6))},` +
+      `"longitude":${realText(round(live.longitude, 6))},"odometro":${realText(round(live.odometer, 1))},` +
+      `"fixTime":"${time}","address":${address}${parts.tail}` +
+      `${category === undefined ? '' : ',"category":' + JSON.stringify(category)},"disabled":${vehicle.disabled ?? false}}`
+    );
+  }
+
+  private power(vehicle: VehicleSpec, live: LiveState): number {
+    return live.ignicao ? 13.6 + (hash(vehicle.id, live.reportTime, 1) % 9) / 10 : 12.4;
+  }
+
+  private batteryLevel(vehicle: VehicleSpec, live: LiveState): number {
+    return 40 + (hash(vehicle.id, dayOf(live.reportTime), 2) % 61);
+  }
+
   deviceJson(
     vehicle: VehicleSpec,
     live: LiveState = this.live(vehicle),
@@ -285,8 +348,6 @@ export class World {
     const o = this.overrides.get(vehicle.id);
     const category = o && 'category' in o ? (o.category ?? undefined) : vehicle.category;
     const time = isoTime(live.reportTime);
-    const power = live.ignicao ? 13.6 + (hash(vehicle.id, live.reportTime, 1) % 9) / 10 : 12.4;
-    const level = 40 + (hash(vehicle.id, dayOf(live.reportTime), 2) % 61);
     return {
       id: vehicle.id,
       groupId: vehicle.groupId ?? 1,
@@ -302,9 +363,9 @@ export class World {
       ignicao: live.ignicao,
       movimento: live.movimento,
       blocked: live.blocked,
-      power: real(power, 1),
+      power: real(this.power(vehicle, live), 1),
       battery: real(live.ignicao ? 4.2 : 4.0, 1),
-      batteryLevel: real(level, 1),
+      batteryLevel: real(this.batteryLevel(vehicle, live), 1),
       speed: real(live.speed, 2),
       latitude: real(live.latitude, 6),
       longitude: real(live.longitude, 6),

@@ -77,7 +77,13 @@ function alert(options: AlertOptions): void {
 
 /** A dialog titled "Informação" with the text and one "OK" button; a tap outside also closes it. */
 export function OnInformacao(text: string): void {
-  alert({ header: 'Informação', message: text, buttons: ['OK'], backdropDismiss: true, cssClass: 'korvi-info' });
+  alert({
+    header: 'Informação',
+    message: text,
+    buttons: ['OK'],
+    backdropDismiss: true,
+    cssClass: 'korvi-info',
+  });
 }
 
 export interface DialogOptions {
@@ -115,8 +121,10 @@ export interface ConfirmOptions {
 export function confirm(options: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
     let alertEl: HTMLIonAlertElement | null = null;
+    let respondido = false;
     const close = async () => {
-      const el = alertEl ?? document.querySelector<HTMLIonAlertElement>('ion-alert.korvi-confirm:last-of-type');
+      const el =
+        alertEl ?? document.querySelector<HTMLIonAlertElement>('ion-alert.korvi-confirm:last-of-type');
       if (el) await el.dismiss();
     };
     alert({
@@ -131,6 +139,8 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
           text: options.yes ?? 'Sim',
           cssClass: options.yesClass,
           handler: () => {
+            if (respondido) return false; // a second tap while the first one still works
+            respondido = true;
             resolve(true);
             if (options.onYes) {
               void Promise.resolve(options.onYes(close)).catch(() => {});
@@ -143,6 +153,8 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
           text: options.no ?? 'Não',
           cssClass: options.noClass,
           handler: () => {
+            if (respondido) return false;
+            respondido = true;
             resolve(false);
             return true;
           },
@@ -181,7 +193,13 @@ export function showCardDialog(
   const close = () => emitCards(cards.filter((c) => c.id !== id));
   emitCards([
     ...cards,
-    { id, render, backdropDismiss: options.backdropDismiss ?? false, className: options.className, label: options.label },
+    {
+      id,
+      render,
+      backdropDismiss: options.backdropDismiss ?? false,
+      className: options.className,
+      label: options.label,
+    },
   ]);
   return close;
 }

@@ -35,7 +35,13 @@ function BotaoTenteNovamente({ onClick }: { onClick?: () => void }) {
 export function NoInternetPanel({ onRetry }: { onRetry: () => void }) {
   return (
     <Coluna testId="panel-no-internet">
-      <img className="korvi-panel-image" src="/assets/imagens/img_no_rede.png" alt="" width={150} height={150} />
+      <img
+        className="korvi-panel-image"
+        src="/assets/imagens/img_no_rede.png"
+        alt=""
+        width={150}
+        height={150}
+      />
       <div className="korvi-panel-title">Não há conexão com a internet</div>
       <div className="korvi-panel-subtitle">{TEXTO_SEM_CONEXAO}</div>
       <BotaoTenteNovamente onClick={onRetry} />
@@ -54,7 +60,13 @@ export function LoadingPanel({ text = 'Realizando  operação...' }: { text?: st
 }
 
 /** Nothing registered: the picture, the main line and, on the vehicle pages, the support line. */
-export function NoRecordPanel({ mainLine, supportLine = false }: { mainLine: string; supportLine?: boolean }) {
+export function NoRecordPanel({
+  mainLine,
+  supportLine = false,
+}: {
+  mainLine: string;
+  supportLine?: boolean;
+}) {
   return (
     <Coluna testId="panel-no-record">
       <img
@@ -81,7 +93,9 @@ export function ErrorPanel({ text, onRetry }: { text?: string; onRetry?: () => v
         width={150}
         height={150}
       />
-      {text !== undefined && text !== '' && <div className="korvi-panel-title korvi-panel-error-text">{text}</div>}
+      {text !== undefined && text !== '' && (
+        <div className="korvi-panel-title korvi-panel-error-text">{text}</div>
+      )}
       {onRetry && <BotaoTenteNovamente onClick={onRetry} />}
     </Coluna>
   );

@@ -41,4 +41,3 @@ export function mostrarDialogoDePermissao(): void {
     { backdropDismiss: false, label: 'PERMISSÕES', className: 'korvi-permission' },
   );
 }
-

@@ -64,7 +64,10 @@ describe('snack bars', () => {
   it('keeps the reconnect bar until it is hidden (no timer overflow on a year-long duration)', () => {
     showReconnectSnackbar();
     vi.advanceTimersByTime(30 * 24 * 3600 * 1000);
-    expect(estadoDosSnackbars().current).toMatchObject({ text: 'Tentando reconectar a internet', lasting: true });
+    expect(estadoDosSnackbars().current).toMatchObject({
+      text: 'Tentando reconectar a internet',
+      lasting: true,
+    });
     hideSnackbar();
     expect(estadoDosSnackbars().current).toBeNull();
   });

@@ -51,7 +51,8 @@ export async function getBytesFromAsset(path: string, width: number): Promise<Ui
         typeof OffscreenCanvas !== 'undefined'
           ? new OffscreenCanvas(largura, altura)
           : Object.assign(document.createElement('canvas'), { width: largura, height: altura });
-      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+      const ctx = canvas.getContext('2d') as
+        CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
       if (!ctx) return null;
       ctx.drawImage(bitmap, 0, 0, largura, altura);
       const blob =

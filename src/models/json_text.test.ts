@@ -92,6 +92,16 @@ describe('parseJsonKeepingNumberText', () => {
       { 'a\\': 1, power: '2.0' },
     ],
     ['a key written with escapes', '{"pow\\u0065r": 2.50}', { power: '2.50' }],
+    [
+      'escaped and plain keys together',
+      '{"speed": 1.0, "pow\\u0065r": 2.50, "t": "a\\"b", "n": {"sp\\u0065ed": -0.0, "power": 3e0}}',
+      { speed: '1.0', power: '2.50', t: 'a"b', n: { speed: '-0.0', power: '3e0' } },
+    ],
+    [
+      'an escaped string that is no key',
+      '{"a": "pow\\u0065r", "b": ["\\\\", 1.5]}',
+      { a: 'power', b: ['\\', 1.5] },
+    ],
   ])('reads %s correctly', (_name, body, expected) => {
     expect(parseJsonKeepingNumberText(body, KEYS)).toEqual(expected);
   });
@@ -126,6 +136,59 @@ describe('parseJsonKeepingNumberText', () => {
         return agrees(parseJsonKeepingNumberText(text, KEYS), JSON.parse(text), false);
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  it('treats the key names as plain text, and finds keys that JSON must escape', () => {
+    const keys = new Set(['a.b', 'x"y', 'c|d']);
+    expect(
+      parseJsonKeepingNumberText('{"axb": 1.0, "a.b": 2.0, "x\\"y": 3.0, "c": 4.0, "c|d": 5.0}', keys),
+    ).toEqual({
+      axb: 1,
+      'a.b': '2.0',
+      'x"y': '3.0',
+      c: 4,
+      'c|d': '5.0',
+    });
+  });
+
+  it('stays linear on bodies full of escapes', () => {
+    const quotes = '{"a":"' + '\\"'.repeat(100_000) + '", "power": 1.0}';
+    expect(parseJsonKeepingNumberText(quotes, KEYS)).toEqual({ a: '"'.repeat(100_000), power: '1.0' });
+    const strings = '[' + '"\\\\",'.repeat(50_000) + '{"sp\\u0065ed": 2.0}]';
+    const out = parseJsonKeepingNumberText(strings, KEYS) as unknown[];
+    expect(out).toHaveLength(50_001);
+    expect(out[50_000]).toEqual({ speed: '2.0' });
+  });
+
+  it('agrees with JSON.parse when keys are written with escapes', () => {
+    // Writes object keys with some characters as \u escapes, as some servers do.
+    const write = (v: unknown, next: () => number): string => {
+      if (Array.isArray(v)) return '[' + v.map((e) => write(e, next)).join(',') + ']';
+      if (typeof v === 'object' && v !== null) {
+        const members = Object.entries(v).map(([k, e]) => {
+          const key = k
+            .split('')
+            .map((ch) =>
+              next() < 0.3
+                ? '\\u' + ch.charCodeAt(0).toString(16).padStart(4, '0')
+                : JSON.stringify(ch).slice(1, -1),
+            )
+            .join('');
+          return '"' + key + '":' + write(e, next);
+        });
+        return '{' + members.join(',') + '}';
+      }
+      return JSON.stringify(v);
+    };
+    fc.assert(
+      fc.property(jsonArb, fc.integer(), (value, seed) => {
+        let state = seed >>> 0;
+        const next = () => ((state = (Math.imul(state, 1103515245) + 12345) >>> 0) % 1000) / 1000;
+        const text = write(value, next);
+        return agrees(parseJsonKeepingNumberText(text, KEYS), JSON.parse(text), false);
+      }),
+      { numRuns: 1000 },
     );
   });
 

@@ -1,7 +1,8 @@
 import { isNative } from './native';
 import * as phone from './permissions_capacitor';
 
-export type EstadoPermissao = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'prompt';
+export type EstadoPermissao =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'prompt';
 
 async function webCheck(): Promise<EstadoPermissao> {
   if (typeof navigator === 'undefined' || !navigator.permissions) return 'prompt';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startHarness, type Harness } from './support/harness';
+import type { Harness } from './support/harness';
 import { collectErrors, launchBrowser } from './support/browser';
 import {
   abrirApp,
@@ -9,6 +9,7 @@ import {
   controle,
   entrar,
   foto,
+  iniciarAmbiente,
   naLoja,
   pedidos,
   pushLog,
@@ -24,7 +25,7 @@ let browser: Browser;
 const abertos: BrowserContext[] = [];
 
 beforeAll(async () => {
-  h = await startHarness();
+  h = await iniciarAmbiente();
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -36,8 +37,11 @@ beforeEach(async () => {
   await controle(h, 'reset', {});
 });
 
-async function novaPagina(style: 'android' | 'ios' = 'android'): Promise<{ ctx: BrowserContext; page: Page; erros: string[] }> {
-  const ctx = await contexto(browser, style);
+async function novaPagina(
+  style: 'android' | 'ios' = 'android',
+  localizacao = true,
+): Promise<{ ctx: BrowserContext; page: Page; erros: string[] }> {
+  const ctx = await contexto(browser, style, { localizacao });
   abertos.push(ctx);
   const page = await ctx.newPage();
   return { ctx, page, erros: collectErrors(page) };
@@ -55,7 +59,9 @@ describe('start, sign-in and automatic sign-in', () => {
     // Both fields empty: only the login message.
     await page.click('button[aria-label="LOGAR"]');
     expect(await textoDoAlerta(page)).toBe('O campo e-mail e obrigatório');
-    await expect(page.locator('ion-alert:not(.overlay-hidden) .alert-title').textContent()).resolves.toBe('Informação');
+    await expect(page.locator('ion-alert:not(.overlay-hidden) .alert-title').textContent()).resolves.toBe(
+      'Informação',
+    );
     await tocarNoAlerta(page, 'OK');
     expect(await rotas()).toEqual([]);
 
@@ -64,7 +70,12 @@ describe('start, sign-in and automatic sign-in', () => {
     // The back action does not return to the login page.
     await page.goBack().catch(() => null);
     await page.waitForTimeout(300);
-    expect(await page.locator('#korvi-login-usuario').isVisible().catch(() => false)).toBe(false);
+    expect(
+      await page
+        .locator('#korvi-login-usuario')
+        .isVisible()
+        .catch(() => false),
+    ).toBe(false);
 
     // A reload signs in again without typing.
     await controle(h, 'requests/clear', {});
@@ -136,25 +147,28 @@ describe('start, sign-in and automatic sign-in', () => {
     await entrar(page);
     await page.close();
     // The account's password changes on the server (users endpoint, with the old credentials).
-    const usuario = await naLoja<{ idUsuario: number }>(
-      ctx,
-      h,
-      `async (loja) => (await new loja.DBHelper().onSelecionarUsuario()).resultado`,
-    );
-    const put = await fetch(`${h.sim.baseUrl}users/${usuario.idUsuario}`, {
+    const sessao = await fetch(`${h.sim.baseUrl}session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'email=demo%40korvi.com.br&password=demo123',
+    });
+    const conta = (await sessao.json()) as { id: number };
+    const put = await fetch(`${h.sim.baseUrl}users/${conta.id}`, {
       method: 'PUT',
       headers: {
         authorization: 'Basic ' + Buffer.from('demo@korvi.com.br:demo123').toString('base64'),
         'content-type': 'application/json',
       },
-      body: JSON.stringify({ id: usuario.idUsuario, login: 'demo@korvi.com.br', email: 'demo@korvi.com.br', password: 'nova-senha' }),
+      body: JSON.stringify({ ...conta, password: 'nova-senha' }),
     });
     expect(put.status).toBe(200);
 
     const p2 = await ctx.newPage();
     await abrirApp(p2, h);
     expect(p2.url()).toMatch(/\/erro$/);
-    expect(await p2.locator('[data-testid="error-message"]').textContent()).toBe(' Erro ao realizar o login do usuario ');
+    expect(await p2.locator('[data-testid="error-message"]').textContent()).toBe(
+      ' Erro ao realizar o login do usuario ',
+    );
 
     // "Não" leaves everything as it was.
     await p2.click('[aria-label="Sair"]');
@@ -167,7 +181,11 @@ describe('start, sign-in and automatic sign-in', () => {
     await p2.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Sim' }).click();
     await p2.waitForURL(/\/login$/, { timeout: 20000 });
     await p2.close();
-    const depois = await naLoja<unknown>(ctx, h, `async (loja) => (await new loja.DBHelper().onSelecionarUsuario()).resultado`);
+    const depois = await naLoja<unknown>(
+      ctx,
+      h,
+      `async (loja) => (await new loja.DBHelper().onSelecionarUsuario()).resultado`,
+    );
     expect(depois).toBeNull();
   });
 
@@ -187,7 +205,9 @@ describe('start, sign-in and automatic sign-in', () => {
     const page = await ctx.newPage();
     await abrirApp(page, h);
     expect(page.url()).toMatch(/\/erro$/);
-    expect(await page.locator('[data-testid="error-message"]').textContent()).toBe('Usuários foram removidos.');
+    expect(await page.locator('[data-testid="error-message"]').textContent()).toBe(
+      'Usuários foram removidos.',
+    );
     expect(await rotas()).toEqual([]);
     await page.click('[aria-label="Sair"]');
     await textoDoAlerta(page);
@@ -209,14 +229,18 @@ describe('main page', () => {
     expect(await page.locator('ion-menu.show-menu').isVisible()).toBe(true);
 
     await page.click('ion-menu >> text=Fale conosco');
-    await page.locator('#korvi-drawer-body[data-vista="FaleConoscoView"] >> text=Atendimento korvi suporte').waitFor();
+    await page
+      .locator('#korvi-drawer-body[data-vista="FaleConoscoView"] >> text=Atendimento korvi suporte')
+      .waitFor();
     await abrirMenu(page);
     expect(await selecionada.textContent()).toBe('Fale conosco');
 
     await page.click('ion-menu >> text=Sobre o aplicativo');
     const dialogo = page.locator('[role="dialog"][aria-label="Sobre o aplicativo"]');
     await dialogo.waitFor();
-    expect(await dialogo.locator('.korvi-about-version').textContent()).toBe('Versão do app : 1.0.0 (Android 14).');
+    expect(await dialogo.locator('.korvi-about-version').textContent()).toBe(
+      'Versão do app : 1.0.0 (Android 14).',
+    );
     // A tap outside does not close it; only the padded "OK" does.
     await page.mouse.click(10, 10);
     expect(await dialogo.isVisible()).toBe(true);
@@ -263,7 +287,17 @@ describe('main page', () => {
     await textoDoAlerta(p2);
     await p2.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Sim' }).click();
     await p2.waitForURL(/\/login$/, { timeout: 20000 });
-    const ordem = ['ignition-', 'geofence-', 'overspeed-', 'parking-', 'movement-', 'maintenance-', 'vibration-', 'shock-', 'sensor-'];
+    const ordem = [
+      'ignition-',
+      'geofence-',
+      'overspeed-',
+      'parking-',
+      'movement-',
+      'maintenance-',
+      'vibration-',
+      'shock-',
+      'sensor-',
+    ];
     let log = await pushLog(h);
     for (let i = 0; i < 50 && log.length < 27; i++) {
       await p2.waitForTimeout(100);
@@ -286,7 +320,7 @@ describe('privacy page offline', () => {
     await politica.locator('[data-testid="panel-no-internet"]').waitFor();
     const snack = page.locator('[data-testid="snackbar"]');
     expect(await snack.textContent()).toBe('Verifique sua conexão com a internet e tente novamente.');
-    await politica.locator('text=TENTE NOVAMENTE').click();
+    await politica.locator('button.korvi-retry-button').click();
     expect(await snack.textContent()).toBe('Tentando conectar a internet');
     expect(await politica.locator('[data-testid="panel-no-internet"]').isVisible()).toBe(true);
     await ctx.setOffline(false);
@@ -300,8 +334,7 @@ describe('location permission', () => {
     ['granted: no dialog', true],
     ['not granted: the dialog, and "OK" asks and closes it', false],
   ])('%s', async (_n, concedida) => {
-    const { ctx, page } = await novaPagina();
-    if (concedida) await ctx.grantPermissions(['geolocation'], { origin: new URL(h.webUrl).origin });
+    const { page } = await novaPagina('android', concedida);
     const linhas: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'debug') linhas.push(m.text());
@@ -316,8 +349,12 @@ describe('location permission', () => {
       return;
     }
     await dialogo.waitFor();
-    expect(linhas).toContain('Permissão de localização ainda não foi concedida ou foi negada permanentemente');
-    expect(await dialogo.locator('.korvi-permission-text').textContent()).toMatch(/^Localização: Usamos sua localização/);
+    expect(linhas).toContain(
+      'Permissão de localização ainda não foi concedida ou foi negada permanentemente',
+    );
+    expect(await dialogo.locator('.korvi-permission-text').textContent()).toMatch(
+      /^Localização: Usamos sua localização/,
+    );
     await dialogo.locator('button', { hasText: /^OK$/ }).click();
     await dialogo.waitFor({ state: 'detached' });
     expect(linhas.some((l) => l.startsWith('Permissão de localização negada'))).toBe(true);

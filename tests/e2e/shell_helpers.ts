@@ -3,8 +3,28 @@ import { extname, join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Harness } from './support/harness';
 import { phoneContext, type PhoneStyle } from './support/browser';
+import { startWebServer } from './support/web_server';
+import { startSimulator } from '../support/sim';
 
-const DIST = resolve('dist-e2e');
+/** The built app under test: dist-e2e, or the folder named by KORVI_E2E_DIST (a private build). */
+const DIST = resolve(process.env.KORVI_E2E_DIST || 'dist-e2e');
+
+/** One simulator and one web server serving the app under test. */
+export async function iniciarAmbiente(): Promise<Harness> {
+  if (!existsSync(join(DIST, 'tests/e2e/fixtures/store.html'))) {
+    throw new Error(`${DIST} sem a página de teste da loja: construa com KORVI_E2E_PAGES=1.`);
+  }
+  const sim = await startSimulator({ port: 0, host: '127.0.0.1', seed: 1, quiet: true });
+  const web = await startWebServer(DIST, sim.port);
+  return {
+    sim,
+    webUrl: web.url,
+    async close() {
+      await web.close();
+      await sim.close();
+    },
+  };
+}
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -16,11 +36,18 @@ const TYPES: Record<string, string> = {
 };
 
 /** The outside web pages (privacy policy, about) as a small local stand-in: tests stay on loopback. */
-export const PAGINA_EXTERNA = '<html><body><h1>Política de privacidade</h1><p>Texto de demonstração.</p></body></html>';
+export const PAGINA_EXTERNA =
+  '<html><body><h1>Política de privacidade</h1><p>Texto de demonstração.</p></body></html>';
 
 /** A phone context whose outside pages are answered locally. */
-export async function contexto(browser: Browser, style: PhoneStyle = 'android'): Promise<BrowserContext> {
+export async function contexto(
+  browser: Browser,
+  style: PhoneStyle = 'android',
+  opcoes: { localizacao?: boolean } = {},
+): Promise<BrowserContext> {
   const ctx = await phoneContext(browser, style);
+  // The main page checks the location permission; granted unless the test is about that dialog.
+  if (opcoes.localizacao !== false) await ctx.grantPermissions(['geolocation']);
   await ctx.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) =>
     r.fulfill({ contentType: 'text/html; charset=utf-8', body: PAGINA_EXTERNA }),
   );
@@ -37,7 +64,10 @@ export async function servirAppLocalmente(ctx: BrowserContext, h: Harness): Prom
     if (/^\/(api|api2|push|__control)\//.test(u.pathname)) return route.abort('internetdisconnected');
     let f = join(DIST, decodeURIComponent(u.pathname));
     if (!f.startsWith(DIST) || !existsSync(f) || statSync(f).isDirectory()) f = join(DIST, 'index.html');
-    await route.fulfill({ body: readFileSync(f), contentType: TYPES[extname(f)] ?? 'application/octet-stream' });
+    await route.fulfill({
+      body: readFileSync(f),
+      contentType: TYPES[extname(f)] ?? 'application/octet-stream',
+    });
   });
 }
 

@@ -38,7 +38,9 @@ beforeEach(async () => {
   await controle(h, 'reset', {});
 });
 
-async function abrir(...args: Parameters<typeof abrirTrajetos> extends [unknown, unknown, ...infer R] ? R : never) {
+async function abrir(
+  ...args: Parameters<typeof abrirTrajetos> extends [unknown, unknown, ...infer R] ? R : never
+) {
   const app = await abrirTrajetos(browser, h, ...args);
   abertos.push(app);
   return app;
@@ -63,72 +65,80 @@ async function reescreverRota(app: AppAberto, mudar: (pontos: PontoDoServidor[])
 }
 
 describe('a day with trips', () => {
-  it.each(['android', 'ios'] as const)('%s: trips, stops, the first route, then another trip', async (style) => {
-    const hoje = diaLocal(0);
-    const app = await abrir(style);
-    const { page } = app;
-    await page.getByText('Ver rotas e mostrar trajetos.').waitFor();
-    const servidor = await trajetosDoDia(h, hoje);
-    expect(servidor.length).toBeGreaterThan(1);
+  it.each(['android', 'ios'] as const)(
+    '%s: trips, stops, the first route, then another trip',
+    async (style) => {
+      const hoje = diaLocal(0);
+      const app = await abrir(style);
+      const { page } = app;
+      await page.getByText('Ver rotas e mostrar trajetos.').waitFor();
+      const servidor = await trajetosDoDia(h, hoje);
+      expect(servidor.length).toBeGreaterThan(1);
 
-    // the span asked for: the day at 03:00 UTC to the next day at 02:59 UTC
-    const [trips] = await pedidosDe(h, 'reports/trips');
-    expect(trips.query).toMatchObject({
-      deviceId: '1',
-      from: `${hoje}T03:00:00.000Z`,
-      to: `${diaSeguinte(hoje)}T02:59:00.000Z`,
-    });
+      // the span asked for: the day at 03:00 UTC to the next day at 02:59 UTC
+      const [trips] = await pedidosDe(h, 'reports/trips');
+      expect(trips.query).toMatchObject({
+        deviceId: '1',
+        from: `${hoje}T03:00:00.000Z`,
+        to: `${diaSeguinte(hoje)}T02:59:00.000Z`,
+      });
 
-    // the first trip's route: pins A and B at its first and last points, the polyline, the camera
-    const mapa = await esperarMapa(page, rotaDesenhada);
-    const [rota] = await pedidosDe(h, 'reports/route');
-    expect(rota.query.from).toBe(formaDaRota(servidor[0].startTime));
-    expect(rota.query.to).toBe(formaDaRota(servidor[0].endTime));
-    expect(mapa.markers.map((m) => [m.id, m.icon])).toEqual([
-      ['EnderecoInicial', 'assets/imagens/ic_location_a.png'],
-      ['EnderecoFinal', 'assets/imagens/ic_location_b.png'],
-    ]);
-    expect(mapa.polyline).toMatchObject({ id: String(VEICULO.id), width: 4 });
-    expect(mapa.polyline!.color.toLowerCase()).toBe('#007bf9');
-    expect(mapa.camera).toMatchObject({ zoom: 14, bearing: 30, tilt: 0 });
-    expect(mapa.camera.target.lat).toBeCloseTo(mapa.markers[0].lat, 6);
-    expect(await titulo(page)).toBe(`Trajetos ${VEICULO.placa}`);
-    await page.getByText('BAIXAR ARQUIVO').waitFor();
+      // the first trip's route: pins A and B at its first and last points, the polyline, the camera
+      const mapa = await esperarMapa(page, rotaDesenhada);
+      const [rota] = await pedidosDe(h, 'reports/route');
+      expect(rota.query.from).toBe(formaDaRota(servidor[0].startTime));
+      expect(rota.query.to).toBe(formaDaRota(servidor[0].endTime));
+      expect(mapa.markers.map((m) => [m.id, m.icon])).toEqual([
+        ['EnderecoInicial', 'assets/imagens/ic_location_a.png'],
+        ['EnderecoFinal', 'assets/imagens/ic_location_b.png'],
+      ]);
+      expect(mapa.polyline).toMatchObject({ id: String(VEICULO.id), width: 4 });
+      expect(mapa.polyline!.color.toLowerCase()).toBe('#007bf9');
+      expect(mapa.camera).toMatchObject({ zoom: 14, bearing: 30, tilt: 0 });
+      expect(mapa.camera.target.lat).toBeCloseTo(mapa.markers[0].lat, 6);
+      expect(await titulo(page)).toBe(`Trajetos ${VEICULO.placa}`);
+      await page.getByText('BAIXAR ARQUIVO').waitFor();
 
-    // the cards: times, the first one selected, the stop between trips and after the last one
-    await abrirLista(page);
-    await page.screenshot({ path: `.tmp/screens/trips_list_${style}.png` });
-    expect(await cartoes(page).count()).toBe(servidor.length);
-    expect(await cartoes(page).first().getAttribute('aria-pressed')).toBe('true');
-    const paradas = await page.getByTestId('trip-stop').allInnerTexts();
-    const minutos = (t: string) => {
-      const m = /Parada de (\d+)h (\d{2}) min/.exec(t.replace(/\s+/g, ' '))!;
-      return Number(m[1]) * 60 + Number(m[2]);
-    };
-    const entre = (a: string, b: string) => Math.floor((Date.parse(formaDaRota(b)) - Date.parse(formaDaRota(a))) / 60000);
-    expect(minutos(paradas[0])).toBe(entre(servidor[0].endTime, servidor[1].startTime));
-    // the last trip's stop runs from its end to now
-    const ultimo = servidor[servidor.length - 1];
-    const desdeOFim = Math.floor((Date.now() - Date.parse(formaDaRota(ultimo.endTime))) / 60000);
-    expect(Math.abs(minutos(paradas[paradas.length - 1]) - desdeOFim)).toBeLessThanOrEqual(1);
+      // the cards: times, the first one selected, the stop between trips and after the last one
+      await abrirLista(page);
+      await page.screenshot({ path: `.tmp/screens/trips_list_${style}.png` });
+      expect(await cartoes(page).count()).toBe(servidor.length);
+      expect(await cartoes(page).first().getAttribute('aria-pressed')).toBe('true');
+      const paradas = await page.getByTestId('trip-stop').allInnerTexts();
+      const minutos = (t: string) => {
+        const m = /Parada de (\d+)h (\d{2}) min/.exec(t.replace(/\s+/g, ' '))!;
+        return Number(m[1]) * 60 + Number(m[2]);
+      };
+      const entre = (a: string, b: string) =>
+        Math.floor((Date.parse(formaDaRota(b)) - Date.parse(formaDaRota(a))) / 60000);
+      expect(minutos(paradas[0])).toBe(entre(servidor[0].endTime, servidor[1].startTime));
+      // the last trip's stop runs from its end to now
+      const ultimo = servidor[servidor.length - 1];
+      const desdeOFim = Math.floor((Date.now() - Date.parse(formaDaRota(ultimo.endTime))) / 60000);
+      expect(Math.abs(minutos(paradas[paradas.length - 1]) - desdeOFim)).toBeLessThanOrEqual(1);
 
-    // another trip: the outline moves, its route replaces the first
-    await limparPedidos(h);
-    await cartoes(page).nth(1).click();
-    await page.locator('ion-modal.korvi-trips-sheet').waitFor({ state: 'hidden' });
-    const segunda = await esperarMapa(
-      page,
-      (e) => rotaDesenhada(e) && Math.abs(e.markers[0].lat - mapa.markers[0].lat) + Math.abs(e.markers[0].lng - mapa.markers[0].lng) > 0,
-    );
-    const [rota2] = await pedidosDe(h, 'reports/route');
-    expect(rota2.query.from).toBe(formaDaRota(servidor[1].startTime));
-    expect(segunda.markers).toHaveLength(2);
-    await abrirLista(page);
-    expect(await cartoes(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed')))).toEqual(
-      servidor.map((_, i) => String(i === 1)),
-    );
-    expect(errosReais(app.errors)).toEqual([]);
-  });
+      // another trip: the outline moves, its route replaces the first
+      await limparPedidos(h);
+      await cartoes(page).nth(1).click();
+      await page.locator('ion-modal.korvi-trips-sheet').waitFor({ state: 'hidden' });
+      const segunda = await esperarMapa(
+        page,
+        (e) =>
+          rotaDesenhada(e) &&
+          Math.abs(e.markers[0].lat - mapa.markers[0].lat) +
+            Math.abs(e.markers[0].lng - mapa.markers[0].lng) >
+            0,
+      );
+      const [rota2] = await pedidosDe(h, 'reports/route');
+      expect(rota2.query.from).toBe(formaDaRota(servidor[1].startTime));
+      expect(segunda.markers).toHaveLength(2);
+      await abrirLista(page);
+      expect(
+        await cartoes(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed'))),
+      ).toEqual(servidor.map((_, i) => String(i === 1)));
+      expect(errosReais(app.errors)).toEqual([]);
+    },
+  );
 });
 
 describe('day selection', () => {
@@ -156,7 +166,10 @@ describe('day selection', () => {
     await definirDia(page, `${ano}-12-31`);
     await page.locator('.korvi-trips-date', { hasText: `31/12/${ano}` }).waitFor();
     const ultimo = (await pedidosDe(h, 'reports/trips')).at(-1)!;
-    expect(ultimo.query).toMatchObject({ from: `${ano}-12-31T03:00:00.000Z`, to: `${ano + 1}-01-01T02:59:00.000Z` });
+    expect(ultimo.query).toMatchObject({
+      from: `${ano}-12-31T03:00:00.000Z`,
+      to: `${ano + 1}-01-01T02:59:00.000Z`,
+    });
   });
 
   it('wheels turned and the sheet dismissed: the new date shows, the list stays until "Definir"', async () => {
@@ -248,7 +261,10 @@ describe('server failures', () => {
       'Exception: Não foi possivel obter o endereço ( erro  404 ) ',
       async (page) => {
         // no pins, no polyline, the camera on the first point
-        const e = await esperarMapa(page, (m) => m.markers.length === 0 && m.polyline === null && m.camera.zoom === 14);
+        const e = await esperarMapa(
+          page,
+          (m) => m.markers.length === 0 && m.polyline === null && m.camera.zoom === 14,
+        );
         expect(e.camera.bearing).toBe(30);
       },
     ],

@@ -64,7 +64,8 @@ export async function diaPassadoCom(h: Harness, teste: (n: number) => boolean): 
 
 export async function estadoDoMapa(page: Page): Promise<EstadoDoMapa | null> {
   return page.evaluate(() => {
-    const todos = (window as unknown as { __korviMapState?: () => { id: string }[] }).__korviMapState?.() ?? [];
+    const todos =
+      (window as unknown as { __korviMapState?: () => { id: string }[] }).__korviMapState?.() ?? [];
     return (todos.find((m) => m.id.startsWith('trajetos-')) ?? null) as never;
   });
 }
@@ -111,7 +112,10 @@ export async function girarRodas(page: Page, dia: string): Promise<void> {
   const sheet = page.locator('ion-modal.korvi-date-sheet');
   await sheet.locator('ion-datetime').waitFor();
   await sheet.locator('.year-column ion-picker-column-option', { hasText: new RegExp(`^${a}$`) }).click();
-  await sheet.locator('.month-column ion-picker-column-option').nth(m - 1).click();
+  await sheet
+    .locator('.month-column ion-picker-column-option')
+    .nth(m - 1)
+    .click();
   await sheet.locator('.day-column ion-picker-column-option', { hasText: new RegExp(`^${d}$`) }).click();
   const campo = `${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${a}`;
   await page.locator('.korvi-trips-date', { hasText: campo }).waitFor();
@@ -132,4 +136,5 @@ export async function snack(page: Page, texto: string): Promise<void> {
 }
 
 /** The route form of a server instant. */
-export const formaDaRota = (iso: string) => new Date(iso.replace(/([+-]\d{2})(\d{2})$/, '$1:$2')).toISOString();
+export const formaDaRota = (iso: string) =>
+  new Date(iso.replace(/([+-]\d{2})(\d{2})$/, '$1:$2')).toISOString();

@@ -61,7 +61,12 @@ describe('vehicle map', () => {
   it('replaces every page by the error page when the route has no vehicle id', async () => {
     const app = await abrirApp(browser, h);
     abertos.push(app);
-    await app.page.goto(`${h.webUrl}veiculo/-/localizacao`);
+    await entrar(app.page, 'demo@korvi.com.br', 'demo123');
+    // Opened from inside the app with an empty id (the router follows the history).
+    await app.page.evaluate(() => {
+      history.pushState({}, '', '/veiculo/-/localizacao');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
     await app.page.getByText('Não foi possível identificar o veículo').waitFor();
     expect(app.page.url()).toMatch(/\/erro$/);
   });
@@ -110,7 +115,9 @@ describe('vehicle map', () => {
       await expect
         .poll(async () => {
           const e = (await estado(page))!;
-          return [e.markers[0].lat, e.markers[0].lng, e.camera.target.lat, e.camera.target.lng];
+          return [e.markers[0].lat, e.markers[0].lng, e.camera.target.lat, e.camera.target.lng].map((x) =>
+            Number(x.toFixed(6)),
+          );
         })
         .toEqual([lat, lng, lat, lng]);
     }

@@ -8,7 +8,13 @@ import { settings } from '../../settings';
 import { Pagina } from '../placeholder/pagina';
 
 /** The operator's "about" web page in a web view. */
-export function AboutAppPage({ hosted, showMenuButton = false }: { hosted?: boolean; showMenuButton?: boolean }) {
+export function AboutAppPage({
+  hosted,
+  showMenuButton = false,
+}: {
+  hosted?: boolean;
+  showMenuButton?: boolean;
+}) {
   const nav = useNavegacao();
   const controlador = useRef<ControladorWebView | null>(null);
   return (

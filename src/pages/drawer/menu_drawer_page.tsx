@@ -20,11 +20,7 @@ import { version as versaoDoApp } from '../../../package.json';
 import './menu_drawer_page.css';
 
 export type NomeDaVista =
-  | 'VeiculosView'
-  | 'PoliticaPrivacidadeView'
-  | 'FaleConoscoView'
-  | 'MudarSenhaView'
-  | 'SobreAplicativoView';
+  'VeiculosView' | 'PoliticaPrivacidadeView' | 'FaleConoscoView' | 'MudarSenhaView' | 'SobreAplicativoView';
 
 const VERMELHO = '#DC3545';
 
@@ -76,7 +72,8 @@ export function MenuDrawerPage() {
     };
   }, [initPlatformState]);
 
-  const onToastInformacao = (texto: string, cor: string) => onToastInformacaoComAcao(texto, cor, { queue: true });
+  const onToastInformacao = (texto: string, cor: string) =>
+    onToastInformacaoComAcao(texto, cor, { queue: true });
 
   const onSobreoAplicativo = () => {
     showCardDialog(
@@ -120,12 +117,7 @@ export function MenuDrawerPage() {
     void fecharMenuLateral();
   };
 
-  const entrada = (
-    rotulo: string,
-    icone: string,
-    aoTocar: (() => void) | null,
-    selecionada = false,
-  ) => (
+  const entrada = (rotulo: string, icone: string, aoTocar: (() => void) | null, selecionada = false) => (
     <IonItem
       key={rotulo}
       lines="none"
@@ -164,7 +156,12 @@ export function MenuDrawerPage() {
             {entrada('Sobre o aplicativo', informationCircle, () => {
               void fecharMenuLateral().then(onSobreoAplicativo);
             })}
-            {entrada('Fale conosco', helpCircle, () => selecionar('FaleConoscoView'), vista === 'FaleConoscoView')}
+            {entrada(
+              'Fale conosco',
+              helpCircle,
+              () => selecionar('FaleConoscoView'),
+              vista === 'FaleConoscoView',
+            )}
             {entrada('Sair', exitOutline, () => {
               void fecharMenuLateral().then(onSairApp);
             })}

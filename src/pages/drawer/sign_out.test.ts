@@ -39,11 +39,24 @@ beforeEach(async () => {
 
 async function usuarioGuardado() {
   const db = new DBHelper();
-  const op = await db.onAddUpdateUsuario(Object.assign(new ModeloUsuario(), { id: 5, login: 'a', password: 'b' }), 0);
+  const op = await db.onAddUpdateUsuario(
+    Object.assign(new ModeloUsuario(), { id: 5, login: 'a', password: 'b' }),
+    0,
+  );
   return op.resultado as import('../../database/tb_usuario').TbUsuario;
 }
 
-const ORDEM = ['ignition-', 'geofence-', 'overspeed-', 'parking-', 'movement-', 'maintenance-', 'vibration-', 'shock-', 'sensor-'];
+const ORDEM = [
+  'ignition-',
+  'geofence-',
+  'overspeed-',
+  'parking-',
+  'movement-',
+  'maintenance-',
+  'vibration-',
+  'shock-',
+  'sensor-',
+];
 
 describe('sign-out', () => {
   it('without alert rows: no unsubscription, the user row deleted', async () => {
@@ -58,7 +71,9 @@ describe('sign-out', () => {
     const usuario = await usuarioGuardado();
     const db = new DBHelper();
     for (const idVeiculo of [7, 42, 3]) {
-      await db.addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 5, idVeiculo, isIgnicaoIgnition: true }));
+      await db.addUpdateNotificacoes(
+        new TbNotificacoes({ idUsuario: 5, idVeiculo, isIgnicaoIgnition: true }),
+      );
     }
     await db.limparTabelas(999); // another user's data is not touched either way
     await removerDadosDoUsuario(usuario);
@@ -93,7 +108,10 @@ describe('NotificationHandler', () => {
     const h = handler.NotificationHandler.instance;
     await h.subscribeToTopic(handler.nomeDoTopico(handler.TOPICO_IGNICAO, 7));
     await h.unsubscribeFromTopic('ignition-7');
-    expect((await pushLog()).map((e) => `${e.action} ${e.topic}`)).toEqual(['subscribe ignition-7', 'unsubscribe ignition-7']);
+    expect((await pushLog()).map((e) => `${e.action} ${e.topic}`)).toEqual([
+      'subscribe ignition-7',
+      'unsubscribe ignition-7',
+    ]);
     await fetch(`${sim.origin}/__control/fault`, {
       method: 'POST',
       body: JSON.stringify({ endpoint: 'push-subscribe', kind: 'status', status: 503 }),

@@ -13,14 +13,18 @@ function falhou(mensagem: string | null): never {
  * nine topics of that row's vehicle; then deletes the stored user. A failure stops there with its
  * text, leaving done what was done.
  */
-export async function removerDadosDoUsuario(usuario: TbUsuario, db: DBHelper = new DBHelper()): Promise<void> {
+export async function removerDadosDoUsuario(
+  usuario: TbUsuario,
+  db: DBHelper = new DBHelper(),
+): Promise<void> {
   const lista = await db.onListarTodasAsNotificacoes(usuario.idUsuario);
   if (lista.erro) falhou(lista.mensagem);
   const linhas = (Array.isArray(lista.resultado) ? lista.resultado : []) as TbNotificacoes[];
   for (const linha of linhas) {
     const limpo = await db.limparTabelas(usuario.idUsuario);
     if (limpo.erro) falhou(limpo.mensagem);
-    if (linha.idVeiculo !== null && linha.idVeiculo !== undefined) cancelarTopicosDosVeiculos([linha.idVeiculo]);
+    if (linha.idVeiculo !== null && linha.idVeiculo !== undefined)
+      cancelarTopicosDosVeiculos([linha.idVeiculo]);
   }
   const apagado = await db.onDeletarUsuario();
   if (apagado.erro) falhou(apagado.mensagem);

@@ -3,6 +3,7 @@ import type { Content, ContextPageSize, TDocumentDefinitions } from 'pdfmake/int
 import { Utils } from '../../commons/utils';
 import { log } from '../../platform/log';
 import type { FormatoPagina } from './pdf_formats';
+import { textoDaDistancia } from '../vehicles/routes_logic';
 
 /**
  * The trip report "Resumo Dos Trajetos": one unbreakable bordered block per trip, a header with
@@ -191,8 +192,7 @@ function faixaDoTrajeto(t: TrajetoDoRelatorio, pinos: Pinos, largura: number): C
 }
 
 function durationTarget(t: TrajetoDoRelatorio): Content {
-  const distancia =
-    t.distance === null || t.distance === undefined ? '' : Utils.quantidadeMaxima(String(t.distance));
+  const distancia = textoDaDistancia(t.distance ?? null);
   return {
     margin: [0, 5, 0, 0],
     columns: [
@@ -212,7 +212,7 @@ function durationTarget(t: TrajetoDoRelatorio): Content {
         alignment: 'center',
         text: [
           { text: 'Distância percorrida\n', fontSize: 15 },
-          { text: distancia ?? '', fontSize: 24 },
+          { text: distancia, fontSize: 24 },
           { text: ' Km', fontSize: 15 },
         ],
       },

@@ -8,7 +8,12 @@ export function EmConstrucao({ title, hosted, menu }: { title: string; hosted?: 
   const nav = useNavegacao();
   return (
     <Pagina hosted={hosted}>
-      <AppBar title={title} leading={menu ? 'menu' : hosted ? 'none' : 'back'} onBack={() => nav.back()} logo />
+      <AppBar
+        title={title}
+        leading={menu ? 'menu' : hosted ? 'none' : 'back'}
+        onBack={() => nav.back()}
+        logo
+      />
       <IonContent>
         <div className="korvi-panel">
           <div className="korvi-panel-title">Em construção</div>

@@ -24,7 +24,13 @@ const pedidos = async () => (await controle('requests')) as { method: string; pa
 
 /** Stores a user row as the login page would, with these credentials. */
 async function guardarUsuario(login: string, senha: string, extra: Record<string, unknown> = {}) {
-  const u = Object.assign(new m.ModeloUsuario(), { id: 1, name: 'Nome Antigo', login, password: senha, ...extra });
+  const u = Object.assign(new m.ModeloUsuario(), {
+    id: 1,
+    name: 'Nome Antigo',
+    login,
+    password: senha,
+    ...extra,
+  });
   const op = await new m.DBHelper().onAddUpdateUsuario(u, 0);
   expect(op.erro).toBe(false);
 }
@@ -60,9 +66,14 @@ describe('findUser', () => {
   it('signs the stored user in again, refreshes the row and opens the main page with the row as read', async () => {
     await guardarUsuario('demo@korvi.com.br', 'demo123');
     const destino = await m.findUser();
-    expect(destino).toMatchObject({ pagina: 'principal', usuario: { nome: 'Nome Antigo', login: 'demo@korvi.com.br' } });
+    expect(destino).toMatchObject({
+      pagina: 'principal',
+      usuario: { nome: 'Nome Antigo', login: 'demo@korvi.com.br' },
+    });
     expect((await pedidos()).map((p) => `${p.method} ${p.path}`)).toEqual(['POST /api/session']);
-    const agora = (await new m.DBHelper().onSelecionarUsuario()).resultado as InstanceType<Modulos['TbUsuario']>;
+    const agora = (await new m.DBHelper().onSelecionarUsuario()).resultado as InstanceType<
+      Modulos['TbUsuario']
+    >;
     expect(agora).toMatchObject({
       id: 1,
       nome: 'Usuário Demonstração',
@@ -90,16 +101,26 @@ describe('findUser', () => {
     await guardarUsuario('demo@korvi.com.br', senha);
     if (falha) await controle('fault', falha);
     const destino = await m.findUser();
-    expect(destino).toMatchObject({ pagina: 'erro', mensagem: texto, usuario: { login: 'demo@korvi.com.br' } });
+    expect(destino).toMatchObject({
+      pagina: 'erro',
+      mensagem: texto,
+      usuario: { login: 'demo@korvi.com.br' },
+    });
     // Nothing was stored over the row.
-    const agora = (await new m.DBHelper().onSelecionarUsuario()).resultado as InstanceType<Modulos['TbUsuario']>;
+    const agora = (await new m.DBHelper().onSelecionarUsuario()).resultado as InstanceType<
+      Modulos['TbUsuario']
+    >;
     expect(agora.nome).toBe('Nome Antigo');
   });
 
   it('two stored users: both removed, error page with no user', async () => {
     await guardarUsuario('demo@korvi.com.br', 'demo123');
     await guardarUsuario('outro@korvi.com.br', 'x');
-    expect(await m.findUser()).toEqual({ pagina: 'erro', mensagem: 'Usuários foram removidos.', usuario: null });
+    expect(await m.findUser()).toEqual({
+      pagina: 'erro',
+      mensagem: 'Usuários foram removidos.',
+      usuario: null,
+    });
     expect(await pedidos()).toEqual([]);
     expect(await m.findUser()).toEqual({ pagina: 'login' });
   });

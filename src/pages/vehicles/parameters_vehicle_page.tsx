@@ -1,6 +1,118 @@
-import { EmConstrucao } from '../placeholder/em_construcao';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useParams } from 'react-router-dom';
+import { IonContent, IonPage } from '@ionic/react';
+import { AppBar } from '../../commons/app_bar';
+import { clearSnackbars, showSnackbar } from '../../commons/messages';
+import { useNavegacao } from '../../commons/navigation';
+import { NoRecordPanel } from '../../commons/panels';
+import { sessao } from '../../commons/session';
+import type { TbUsuario } from '../../database/tb_usuario';
+import type { Devices } from '../../models/vehicle/devices';
+import { CartoesDeParametros } from './parameters_vehicle_page_cards';
+import { ControladorParametros, dependenciasPadrao } from './parameters_vehicle_page_controller';
+import { abrirDialogoOdometro, abrirDialogoSenha, onAlertaMensagem } from './parameters_vehicle_page_dialogs';
+import { tituloDaPagina } from './parameters_vehicle_page_logic';
+import './parameters_vehicle_page.css';
 
-/** Placeholder until the page is built. */
+/**
+ * The page's snack bar: removes the one on screen, then (for a non-empty text) shows the text in
+ * white Ubuntu 15 on black, at most two lines, for 4 seconds.
+ */
+export function OnToastInformacao(texto: string): void {
+  clearSnackbars();
+  if (texto === '') return;
+  showSnackbar(texto, { lines: 2, fontFamily: 'Ubuntu, sans-serif', fontSize: 15 });
+}
+
+function novoControlador(veiculo: Devices, usuario: TbUsuario): ControladorParametros {
+  const c: ControladorParametros = new ControladorParametros(
+    veiculo,
+    usuario,
+    dependenciasPadrao(OnToastInformacao, onAlertaMensagem, {
+      senha: (posicao) =>
+        abrirDialogoSenha(
+          c.senhaInput,
+          (t) => (c.senhaInput = t),
+          () => c.onConfirmarSenha(posicao),
+        ),
+      odometro: () =>
+        abrirDialogoOdometro(
+          c.odometroInput,
+          (t) => (c.odometroInput = t),
+          () => void c.onOdometroVeiculo(),
+        ),
+      velocidade: async (inicial, posicao) => {
+        const { abrirDialogoVelocidade } = await import('./parameters_vehicle_page_speed_dialog');
+        abrirDialogoVelocidade({
+          inicial,
+          onEscolhida: (v) => c.onVelocidadeEscolhida(v),
+          onOk: (v) => void c.enableSpeedChanged(v, posicao),
+        });
+      },
+    }),
+  );
+  return c;
+}
+
+function Parametros({ veiculo, usuario }: { veiculo: Devices; usuario: TbUsuario }) {
+  const nav = useNavegacao();
+  const [c] = useState(() => novoControlador(veiculo, usuario));
+  const estado = useSyncExternalStore(c.subscribe, c.getSnapshot);
+
+  useEffect(() => {
+    c.iniciar();
+  }, [c]);
+
+  return (
+    <IonPage className="korvi-params">
+      <AppBar
+        title={tituloDaPagina(estado.busy, veiculo.placa)}
+        leading="back"
+        onBack={() => nav.back()}
+        logo
+      />
+      <IonContent className="korvi-params-content">
+        <CartoesDeParametros
+          estado={estado}
+          veiculo={veiculo}
+          acoes={{
+            onBloqueio: c.onSenhaUsuarioParaBloqueioVeiculo,
+            onIgnicao: (v) => void c.onSwitchIgnicaoChanged(v),
+            onGeoCerca: (v) => void c.onSwitchGeoCercaChanged(v),
+            onVelocidade: (v) => void c.onSwitchExcessoDeVelocidadeChanged(v),
+            onMovimento: (v) => void c.OnSwitchMovimentoChanged(v),
+            onEstacionado: (v) => void c.OnSwitchDeslocamentoComMotorDesligadoChanged(v),
+            onSensor: (v) => void c.OnSwitchSensorOnChanged(v),
+            onOdometro: c.onOdometro,
+          }}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A vehicle's settings and state. Route: /veiculo/:id/parametros; the record comes from `sessao`. */
 export function ParametersVehiclePage() {
-  return <EmConstrucao title="Parâmetros" />;
+  const params = useParams<{ id?: string }>();
+  const nav = useNavegacao();
+  const veiculo = sessao.veiculos.get(params.id ?? '');
+  const usuario = sessao.usuario;
+
+  useEffect(() => {
+    // Nobody signed in (e.g. the address opened directly): start over, which signs in again.
+    if (!usuario) nav.replaceAll('/splash');
+  }, [usuario, nav]);
+
+  if (!usuario) return <IonPage />;
+  if (!veiculo) {
+    return (
+      <IonPage className="korvi-params">
+        <AppBar title="" leading="back" onBack={() => nav.back()} logo />
+        <IonContent>
+          <NoRecordPanel mainLine="Não existe veículo cadastrado" supportLine />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return <Parametros key={params.id} veiculo={veiculo} usuario={usuario} />;
 }

@@ -2,13 +2,14 @@ import { IonContent, IonIcon, IonModal } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { Utils } from '../../commons/utils';
 import type { RelatoriosRotasVeiculoModelo } from '../../models/vehicle/relatorios_rotas_veiculo_modelo';
+import { textoDaDistancia } from './routes_logic';
 
 function hora(instante: string | null): string {
   return instante === null ? '' : Utils.formatarHoraUtcHHmm(instante);
 }
 
 function CartaoDoTrajeto({ t, onTap }: { t: RelatoriosRotasVeiculoModelo; onTap: () => void }) {
-  const distancia = t.distance === null ? '' : (Utils.quantidadeMaxima(String(t.distance)) ?? '');
+  const distancia = textoDaDistancia(t.distance);
   return (
     <button
       type="button"

@@ -60,6 +60,7 @@ export class ControladorLocalizacao {
   private emVoo = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private cancelamentos: (() => void)[] = [];
+  private iconeInicial: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly idVeiculo: string,
@@ -87,12 +88,19 @@ export class ControladorLocalizacao {
 
   iniciar(): void {
     this.cancelamentos.push(onLifecycle((s) => this.onCicloDeVida(s)));
-    const t = setTimeout(() => {
-      void getBytesFromAsset(ICONE_INICIAL, LARGURA_ICONE_INICIAL).then((bytes) => {
-        if (bytes && this.alive) this.icone = { bytes, chave: ICONE_INICIAL };
+    // The arrow, after the current frame; the first marker waits for it so that it never starts iconless.
+    this.iconeInicial = new Promise<void>((ok) => {
+      const t = setTimeout(() => {
+        void getBytesFromAsset(ICONE_INICIAL, LARGURA_ICONE_INICIAL).then((bytes) => {
+          if (bytes && this.alive && !this.icone) this.icone = { bytes, chave: ICONE_INICIAL };
+          ok();
+        });
+      }, 0);
+      this.cancelamentos.push(() => {
+        clearTimeout(t);
+        ok();
       });
-    }, 0);
-    this.cancelamentos.push(() => clearTimeout(t));
+    });
     this.cancelamentos.push(onConnectivityChange((k) => this.onMudancaDeConexao(k)));
     void this.onIncRealizandoConsulta();
   }
@@ -128,16 +136,17 @@ export class ControladorLocalizacao {
     } else {
       hideSnackbar();
     }
-    void this.onIncRealizandoConsulta();
+    void this.onIncRealizandoConsulta(true);
   }
 
-  async onIncRealizandoConsulta(): Promise<void> {
+  /** `porEvento`: run by a connectivity change, whose reconnect bar must stay on screen. */
+  async onIncRealizandoConsulta(porEvento = false): Promise<void> {
     try {
       const k = await getConnectivity();
       if (!this.alive) return;
       if (k === 'none') {
         this.publicar({ viewState: this.semDados ? SEM_INTERNET : RENDERIZAR_MAPS });
-        showSnackbar(TEXTO_SEM_CONEXAO, { lines: 1 });
+        if (!(porEvento && !this.semDados)) showSnackbar(TEXTO_SEM_CONEXAO, { lines: 1 });
         return;
       }
       this.cancelarTimer();
@@ -184,7 +193,10 @@ export class ControladorLocalizacao {
         return;
       }
       const caminho = caminhoDoIcone(novo);
-      const bytes = await getBytesFromAsset(caminho, LARGURA_ICONE_VEICULO);
+      const [bytes] = await Promise.all([
+        getBytesFromAsset(caminho, LARGURA_ICONE_VEICULO),
+        this.iconeInicial,
+      ]);
       if (!this.alive) return;
       if (bytes) this.icone = { bytes, chave: caminho };
       await this.posicionar(novo);

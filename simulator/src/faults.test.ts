@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type SimulatorHandle } from './src/server';
+import { startSimulator, type SimulatorHandle } from './server';
 import { DEMO, NON_ASCII, api, basic, call, control } from './test_support';
 
 let sim: SimulatorHandle;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type SimulatorHandle } from './src/server';
+import { startSimulator, type SimulatorHandle } from './server';
 import { DEMO, NON_ASCII, api, basic, call, control, daySpan } from './test_support';
 
 let sim: SimulatorHandle;
@@ -119,6 +119,17 @@ describe('devices', () => {
     expect(JSON.parse((await api(origin, '/api/devices?id=20')).text)).toEqual([]);
     expect((await api(origin, '/api/devices?id=')).status).toBe(400);
     expect((await api(origin, '/api/devices?id=3x')).status).toBe(400);
+  });
+
+  it('writes the list exactly as the single-vehicle answers, overrides included', async () => {
+    await control(origin, 'clock', { timeScale: 0 });
+    await control(origin, 'vehicle/2', { category: null, speed: 33, ignicao: true });
+    await control(origin, 'vehicle/5', { category: 'ambulance' });
+    const list = (await api(origin, '/api/devices')).text;
+    const singles: string[] = [];
+    for (let id = 1; id <= 8; id++)
+      singles.push((await api(origin, `/api/devices?id=${id}`)).text.slice(1, -1));
+    expect(list).toBe(`[${singles.join(',')}]`);
   });
 
   it('answers an empty list for the account without vehicles', async () => {

@@ -1,0 +1,96 @@
+import { Devices } from '../../models/vehicle/devices';
+import { EventoNotificacaoModelo } from '../../models/vehicle/evento_notificacao_modelo';
+import type { ServicoMobileService } from '../../services/servico_mobile_service';
+
+/** The six view states of the events page. */
+export type VistaEventos = '' | 'trabalhando' | 'lista' | 'sem_registros' | 'erro' | 'sem_internet';
+
+/** The earliest day the date picker offers. */
+export const PRIMEIRO_DIA = '2015-08-01';
+
+export const TEXTO_SEM_EVENTOS = 'Não existe registros de notificações  nesta data.';
+export const TEXTO_LISTA_VAZIA = 'Não há registro registro de notificação.';
+export const TEXTO_LISTA_ATUALIZADA = 'Registro de notificações atualizado com sucesso.';
+
+function dois(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function iso(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+}
+
+/**
+ * The texts of a chosen calendar day (phone's local time): the date field's "dd/MM/yyyy", and the
+ * query's first day and the day after as "yyyy-MM-dd" (rolling over months and years).
+ */
+export function textosDoDia(d: Date): { entrada: string; de: string; ate: string } {
+  const amanha = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+  return {
+    entrada: `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}`,
+    de: iso(d),
+    ate: iso(amanha),
+  };
+}
+
+/** The picker's limits: 1 August 2015 up to now (local time). */
+export function limitesDoSeletor(agora: Date): { min: string; max: string } {
+  return { min: PRIMEIRO_DIA, max: `${iso(agora)}T${dois(agora.getHours())}:${dois(agora.getMinutes())}` };
+}
+
+/** The picker's value ("yyyy-MM-dd", possibly followed by a time) as a local date; null otherwise. */
+export function diaDoSeletor(valor: unknown): Date | null {
+  if (typeof valor !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(valor);
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]) ? d : null;
+}
+
+export function mesmoDia(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** The refresh icon's text: it queries nothing, it only tells whether cards are shown. */
+export function textoDoAtualizar(eventos: readonly unknown[]): string {
+  return eventos.length === 0 ? TEXTO_LISTA_VAZIA : TEXTO_LISTA_ATUALIZADA;
+}
+
+/** What a day's query found: the vehicle, and its events (null when the server answered none). */
+export interface ResultadoDoDia {
+  veiculo: Devices;
+  eventos: EventoNotificacaoModelo[] | null;
+}
+
+/**
+ * The vehicle, then its events of the span. Fails with the text to show; `aoObterVeiculo` gets the
+ * vehicle record as soon as it is read (it is kept even when the events query fails). Events of
+ * types outside the catalogue (no `id`) are left out.
+ */
+export async function consultarEventosDoDia(
+  servico: ServicoMobileService,
+  credenciais: { idVeiculo: string; login: string; senha: string },
+  de: string,
+  ate: string,
+  aoObterVeiculo: (v: Devices) => void,
+): Promise<ResultadoDoDia> {
+  const { idVeiculo, login, senha } = credenciais;
+  const dados = await servico.onDadosVeiculo(idVeiculo, login, senha);
+  if (dados.erro) throw new Error(dados.mensagem ?? '');
+  const lista = dados.resultadoList;
+  if (!lista || lista.length === 0) {
+    throw new Error(`Não foi possível obter os dados do veiculo : ${dados.mensagem ?? ''}`);
+  }
+  const veiculo = Devices.fromJson(lista[lista.length - 1]);
+  aoObterVeiculo(veiculo);
+
+  const resposta = await servico.onEventos(login, senha, idVeiculo, de, ate);
+  if (resposta.erro) throw new Error(resposta.mensagem ?? '');
+  const elementos = resposta.resultadoList;
+  if (!elementos) throw new Error(`Não foi possível obter os dados do veiculo : ${resposta.mensagem ?? ''}`);
+  if (elementos.length === 0) return { veiculo, eventos: null };
+  const eventos = elementos
+    .map((e) => EventoNotificacaoModelo.fromJson(e, veiculo.name, veiculo.placa))
+    .filter((e) => e.id !== null);
+  return { veiculo, eventos };
+}

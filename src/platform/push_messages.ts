@@ -1,0 +1,80 @@
+import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { isNative } from './native';
+
+/*
+ * Push messages as they reach the app on phones. The messaging plugin reports a message that
+ * arrives while the app is in the foreground (notificationReceived) and the tap on a notification
+ * of the system tray (notificationActionPerformed); both are handed over as one plain shape.
+ * The web build has no system notifications: there the relay's event stream is read instead
+ * (services/push_receiver.ts).
+ */
+
+/** A received push message, as the sending side wrote it (docs/PUSH_MESSAGES.md). */
+export interface MensagemPushRecebida {
+  /** The push service's id of the message, when it gives one (it keeps a tap from counting twice). */
+  id: string | null;
+  /** The topic it was published on, when known. */
+  topic: string | null;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+export interface OuvintesDePush {
+  /** A message arrived while the app was open. */
+  aoReceber(m: MensagemPushRecebida): void;
+  /** The user tapped a notification of the system tray (the app may just have been started by it). */
+  aoTocar(m: MensagemPushRecebida): void;
+}
+
+function comoDados(valor: unknown): Record<string, string> {
+  const dados: Record<string, string> = {};
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return dados;
+  for (const [k, v] of Object.entries(valor as Record<string, unknown>)) {
+    if (typeof v === 'string') dados[k] = v;
+    else if (typeof v === 'number' || typeof v === 'boolean') dados[k] = String(v);
+  }
+  return dados;
+}
+
+/** The plugin's notification as a received message. */
+export function mensagemDaNotificacao(n: Notification): MensagemPushRecebida {
+  const data = comoDados(n.data);
+  // FCM hands the topic over as "from": "/topics/<name>".
+  const from = data.from ?? '';
+  const topic = data.topic ?? (from.startsWith('/topics/') ? from.slice('/topics/'.length) : null);
+  return {
+    id: typeof n.id === 'string' && n.id !== '' ? n.id : (data['google.message_id'] ?? data.messageId ?? null),
+    topic: topic || null,
+    title: typeof n.title === 'string' ? n.title : '',
+    body: typeof n.body === 'string' ? n.body : '',
+    data,
+  };
+}
+
+/**
+ * Starts listening to the phone's push messages (asking for the notification permission first
+ * when it was never asked). Answers the function that stops listening; on the web build it does
+ * nothing.
+ */
+export async function ouvirMensagensDoTelefone(ouvintes: OuvintesDePush): Promise<() => void> {
+  if (!isNative) return () => {};
+  const recebida = await FirebaseMessaging.addListener('notificationReceived', (e) =>
+    ouvintes.aoReceber(mensagemDaNotificacao(e.notification)),
+  );
+  const tocada = await FirebaseMessaging.addListener('notificationActionPerformed', (e) =>
+    ouvintes.aoTocar(mensagemDaNotificacao(e.notification)),
+  );
+  try {
+    const estado = await FirebaseMessaging.checkPermissions();
+    if (estado.receive === 'prompt' || estado.receive === 'prompt-with-rationale') {
+      await FirebaseMessaging.requestPermissions();
+    }
+  } catch {
+    // Without the permission the system shows nothing; the listeners still run.
+  }
+  return () => {
+    void recebida.remove();
+    void tocada.remove();
+  };
+}

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { launchBrowser } from './support/browser';
+import { startHarness, type Harness } from './support/harness';
+import { controle, errosReais, type AppAberto } from './vehicles_helpers';
+import { abrirTrajetos, diaLocal, esperarMapa, rotaDesenhada, trajetosDoDia } from './trips_helpers';
+
+let h: Harness;
+let browser: Browser;
+const abertos: AppAberto[] = [];
+
+beforeAll(async () => {
+  h = await startHarness();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await h?.close();
+});
+beforeEach(async () => {
+  for (const a of abertos.splice(0)) await a.context.close();
+  await controle(h, 'reset', {});
+});
+
+/** The PDF handed over by "Compartilhar" (a download in a browser that cannot share files). */
+async function compartilhado(page: Page): Promise<{ paginas: { w: number; h: number; texto: string }[] }> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Compartilhar' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/\.pdf$/);
+  const bytes = new Uint8Array(await readFile((await download.path())!));
+  const doc = await getDocument({ data: bytes, verbosity: 0 }).promise;
+  const paginas = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const p = await doc.getPage(i);
+    const vp = p.getViewport({ scale: 1 });
+    const tc = await p.getTextContent();
+    paginas.push({
+      w: vp.width,
+      h: vp.height,
+      texto: tc.items.map((it) => ('str' in it ? it.str : '')).join(' '),
+    });
+  }
+  await doc.destroy();
+  return { paginas };
+}
+
+async function abrirRelatorio(style: 'android' | 'ios'): Promise<AppAberto> {
+  const app = await abrirTrajetos(browser, h, style, async (a) => {
+    // the browser's print dialog cannot open headless: count the calls instead
+    await a.page.evaluate(() => {
+      const w = window as unknown as { __impressoes: number };
+      w.__impressoes = 0;
+      window.print = () => {
+        w.__impressoes++;
+      };
+    });
+  });
+  abertos.push(app);
+  await esperarMapa(app.page, rotaDesenhada);
+  await app.page.getByText('BAIXAR ARQUIVO').click();
+  await app.page.waitForURL(/\/trajetos\/pdf/);
+  await app.page
+    .locator('[data-testid="pdf-pagina"][data-desenhada="1"]')
+    .first()
+    .waitFor({ timeout: 20000 });
+  return app;
+}
+
+describe('trip report preview', () => {
+  it.each(['android', 'ios'] as const)(
+    '%s: the day in the report; formats, orientation, share and print',
+    async (style) => {
+      const app = await abrirRelatorio(style);
+      const { page } = app;
+      await page.screenshot({ path: `.tmp/screens/trips_pdf_${style}.png` });
+      expect(await page.locator('ion-title').last().innerText()).toBe('pdf preview');
+      const lista = page.getByTestId('pdf-paginas');
+      expect(await lista.getAttribute('data-formato')).toBe('A4');
+
+      const hoje = new Date();
+      const data = `${String(hoje.getDate()).padStart(2, '0')}/${String(hoje.getMonth() + 1).padStart(2, '0')}/${hoje.getFullYear()}`;
+      const trajetos = await trajetosDoDia(h, diaLocal(0));
+      const a4 = await compartilhado(page);
+      expect(a4.paginas[0]).toMatchObject({ w: 595.28, h: 841.89 });
+      expect(a4.paginas[0].texto).toContain('Resumo Dos Trajetos');
+      expect(a4.paginas[0].texto).toContain(data);
+      const tudo = a4.paginas.map((p) => p.texto).join(' ');
+      for (const t of trajetos) expect(tudo).toContain(t.startAddress.slice(0, 20));
+      expect(tudo).toContain('Página 1');
+
+      // Letter, then landscape: the document is made again
+      await page.getByLabel('Formato da página').selectOption('Letter');
+      await page.locator('[data-testid="pdf-paginas"][data-formato="Letter"]').waitFor();
+      await page.getByRole('button', { name: 'Página em pé' }).click();
+      await page.locator('[data-testid="pdf-paginas"][data-orientacao="paisagem"]').waitFor();
+      await page.locator('[data-testid="pdf-pagina"][data-desenhada="1"]').first().waitFor();
+      expect(await page.getByTestId('pdf-pagina').first().getAttribute('data-largura-pt')).toBe('792');
+      const carta = await compartilhado(page);
+      expect(carta.paginas[0]).toMatchObject({ w: 792, h: 612 });
+      // one block per landscape page at most: more pages than in A4 portrait
+      expect(carta.paginas.length).toBeGreaterThanOrEqual(a4.paginas.length);
+
+      // print: one image per page in the print layer, then the browser's dialog
+      await page.getByRole('button', { name: 'Imprimir' }).click();
+      await page.waitForFunction(() => (window as unknown as { __impressoes: number }).__impressoes === 1);
+      const imagens = await page.locator('.korvi-impressao img').count();
+      expect(imagens).toBe(Number(await page.getByTestId('pdf-paginas').getAttribute('data-total')));
+
+      // back to the trips page
+      await page.getByRole('button', { name: 'Voltar' }).last().click();
+      await page.waitForURL(/\/veiculo\/1\/trajetos/);
+      expect(errosReais(app.errors)).toEqual([]);
+    },
+  );
+});
