@@ -268,7 +268,8 @@ export function publishFromBody(ctx: Context, body: Buffer): Answer {
   return json({ ok: true, delivered });
 }
 
-function route(method: string, path: string): { method: string; name: string } | null {
+/** Method and name of the endpoint at a path. */
+export function routeOf(path: string): { method: string; name: string } | null {
   const table: [string, string, string][] = [
     ['/api/session', 'POST', 'session'],
     ['/api/devices', 'GET', 'devices'],
@@ -286,7 +287,6 @@ function route(method: string, path: string): { method: string; name: string } |
   ];
   for (const [p, m, name] of table) if (p === path) return { method: m, name };
   if (/^\/api\/users\/[^/]+$/.test(path)) return { method: 'PUT', name: 'users' };
-  void method;
   return null;
 }
 
@@ -298,7 +298,7 @@ export function handleApi(
   body: Buffer,
   authorization: string | undefined,
 ): Answer {
-  const r = route(method, path);
+  const r = routeOf(path);
   if (!r) return fail(404, 'Não encontrado');
   if (r.method !== method) return fail(405, 'Método não permitido');
   switch (r.name) {

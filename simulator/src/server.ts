@@ -5,9 +5,18 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { handleApi, type Answer } from './api';
+import { handleApi, routeOf, type Answer } from './api';
 import { handleControl } from './control';
-import { FaultQueue, badUtf8, huge, latin1, objectForArray, wrongTypes, type Endpoint } from './faults';
+import {
+  ENDPOINTS,
+  FaultQueue,
+  badUtf8,
+  huge,
+  latin1,
+  objectForArray,
+  wrongTypes,
+  type Endpoint,
+} from './faults';
 import type { AccountSpec } from './fleet';
 import { Real, toJsonText } from './json';
 import { parseBasic } from './parse';
@@ -154,20 +163,10 @@ function loggedBody(req: IncomingMessage, bytes: Buffer): unknown {
   }
 }
 
+/** The name under which faults are set for this path, if any. */
 function endpointOf(path: string): Endpoint | null {
-  if (path === '/api/session') return 'session';
-  if (path === '/api/devices') return 'devices';
-  if (path === '/api/server/geocode') return 'geocode';
-  if (path === '/api/reports/events') return 'events';
-  if (path === '/api/reports/route') return 'route';
-  if (path === '/api/reports/trips') return 'trips';
-  if (path === '/api/commands/set-odometer') return 'set-odometer';
-  if (path === '/api/commands/engine-cut-off') return 'engine-cut-off';
-  if (path.startsWith('/api/users/')) return 'users';
-  if (path === '/api2/commands/send') return 'commands-send';
-  if (path === '/push/subscribe') return 'push-subscribe';
-  if (path === '/push/unsubscribe') return 'push-unsubscribe';
-  return null;
+  const name = routeOf(path)?.name;
+  return ENDPOINTS.includes(name as Endpoint) ? (name as Endpoint) : null;
 }
 
 function isLoopback(req: IncomingMessage): boolean {
