@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { chunkModulesPlugin, cspPlugin } from './scripts/csp_plugin';
 
 // KORVI_E2E_PAGES=1 adds the test-only pages of tests/e2e/fixtures to the build (e2e bundle only).
 const e2ePages =
@@ -8,8 +9,8 @@ const e2ePages =
     : {};
 
 export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 4000, ...e2ePages },
+  plugins: [react(), cspPlugin(), chunkModulesPlugin()],
+  build: { outDir: 'dist', sourcemap: false, manifest: true, chunkSizeWarningLimit: 4000, ...e2ePages },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },

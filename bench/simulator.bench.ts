@@ -3,22 +3,23 @@
 import { request } from 'node:http';
 import { startSimulator } from '../tests/support/sim';
 
-function get(
-  origin: string,
-  path: string,
-  user: string,
-): Promise<{ status: number; bytes: number; ms: number }> {
+interface Reply {
+  status: number;
+  body: Buffer;
+  ms: number;
+}
+
+function get(origin: string, path: string, user: string): Promise<Reply> {
   const started = performance.now();
+  const authorization = 'Basic ' + Buffer.from(user).toString('base64');
   return new Promise((ok, fail) => {
-    const req = request(
-      origin + path,
-      { headers: { authorization: 'Basic ' + Buffer.from(user).toString('base64') } },
-      (res) => {
-        let bytes = 0;
-        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        res.on('end', () => ok({ status: res.statusCode ?? 0, bytes, ms: performance.now() - started }));
-      },
-    );
+    const req = request(origin + path, { headers: { authorization } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), ms: performance.now() - started }),
+      );
+    });
     req.on('error', fail);
     req.end();
   });
@@ -36,7 +37,7 @@ try {
     const r = await get(sim.origin, '/api/devices', fleet);
     if (i === 0) first = r.ms;
     else runs.push(r.ms);
-    size = r.bytes;
+    size = r.body.length;
   }
   console.log(
     `devices, 10000 vehicles: ${size} bytes; first ${first.toFixed(0)} ms, then median ${median(runs).toFixed(0)} ms`,
@@ -46,12 +47,16 @@ try {
   const path =
     '/api/reports/route?deviceId=1000&type=allEvents&from=2026-12-01T03:00:00.000Z&to=2026-12-04T03:00:00.000Z';
   const routeRuns: number[] = [];
+  let points = 0;
   for (let i = 0; i < 3; i++) {
     const r = await get(sim.origin, path, fleet);
     routeRuns.push(r.ms);
-    size = r.bytes;
+    size = r.body.length;
+    points = r.body.toString('latin1').split('"deviceTime"').length - 1;
   }
-  console.log(`route, 3 days at 1 s: ${size} bytes; median ${median(routeRuns).toFixed(0)} ms`);
+  console.log(
+    `route, 3 days at 1 s: ${points} points, ${size} bytes; median ${median(routeRuns).toFixed(0)} ms`,
+  );
 } finally {
   await sim.close();
 }

@@ -104,8 +104,8 @@ interface ProfileData {
 const PROFILES: Record<Profile, ProfileData> = {
   car: {
     rest: 0.2,
-    laps: [1, 2],
-    trips: [1, 4],
+    laps: [1, 3],
+    trips: [2, 5],
     speed: [22, 42],
     swing: [0.7, 1],
     cycle: 240,

@@ -24,6 +24,7 @@ describe('date-time texts (phone at America/Sao_Paulo)', () => {
     ['2024-03-05T13:07:09.5-05:00', '2024-03-05 15:07:09'],
     ['2024-02-29T23:59:59+03', '2024-02-29 17:59:59'],
     ['2018-01-15T12:00:00Z', '2018-01-15 10:00:00'],
+    ['2018-11-04 00:30:00', '2018-11-04 00:30:00'],
     ['0050-06-01T12:00:00', '0050-06-01 12:00:00'],
   ])('formatarDataHoraHHmmSSUtc(%j) is %j', (texto, esperado) => {
     expect(Utils.formatarDataHoraHHmmSSUtc(texto)).toBe(esperado);

@@ -44,7 +44,8 @@ export function mensagemDaNotificacao(n: Notification): MensagemPushRecebida {
   const from = data.from ?? '';
   const topic = data.topic ?? (from.startsWith('/topics/') ? from.slice('/topics/'.length) : null);
   return {
-    id: typeof n.id === 'string' && n.id !== '' ? n.id : (data['google.message_id'] ?? data.messageId ?? null),
+    id:
+      typeof n.id === 'string' && n.id !== '' ? n.id : (data['google.message_id'] ?? data.messageId ?? null),
     topic: topic || null,
     title: typeof n.title === 'string' ? n.title : '',
     body: typeof n.body === 'string' ? n.body : '',

@@ -349,6 +349,7 @@ describe('location permission', () => {
       return;
     }
     await dialogo.waitFor();
+    await foto(page, 'permission_dialog', 'android');
     expect(linhas).toContain(
       'Permissão de localização ainda não foi concedida ou foi negada permanentemente',
     );

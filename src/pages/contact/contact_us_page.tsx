@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { AppBar } from '../../commons/app_bar';
 import { fecharTeclado } from '../../commons/panels';
+import { useNavegacao } from '../../commons/navigation';
 import { settings } from '../../settings';
 import { Pagina } from '../placeholder/pagina';
 import './contact_us_page.css';
@@ -26,7 +27,12 @@ export function ContactUspage({
   const [emailSuporte = '', emailFinanceiro = ''] = settings.contactEmails;
   return (
     <Pagina hosted={hosted} className="korvi-contact">
-      <AppBar title="Fale Conosco" leading={showMenuButton ? 'menu' : 'none'} logo />
+      <AppBar
+        title="Fale Conosco"
+        leading={showMenuButton ? 'menu' : hosted ? 'none' : 'back'}
+        onBack={() => nav.back()}
+        logo
+      />
       <IonContent>
         <div className="korvi-contact-body">
           <div className="korvi-contact-heading">Atendimento korvi suporte </div>

@@ -1,5 +1,16 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonPage } from '@ionic/react';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonPage,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { menuController } from '@ionic/core/components';
 import { carSport, exitOutline, helpCircle, informationCircle, personCircle, reader } from 'ionicons/icons';
 import { MENU_PRINCIPAL, fecharMenuLateral } from '../../commons/app_bar';
 import { confirm, onToastInformacaoComAcao, showCardDialog } from '../../commons/messages';
@@ -71,6 +82,15 @@ export function MenuDrawerPage() {
       vivo = false;
     };
   }, [initPlatformState]);
+
+  // The side menu belongs to this page only: no edge swipe opens it over the pages pushed on top.
+  useIonViewDidEnter(() => {
+    void menuController.enable(true, MENU_PRINCIPAL);
+  });
+  useIonViewWillLeave(() => {
+    void menuController.close(MENU_PRINCIPAL);
+    void menuController.enable(false, MENU_PRINCIPAL);
+  });
 
   const onToastInformacao = (texto: string, cor: string) =>
     onToastInformacaoComAcao(texto, cor, { queue: true });

@@ -5,7 +5,13 @@ import { calendarOutline, notifications, refresh } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
 import { onToastInformacao } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
-import { ErrorPanel, LoadingPanel, NoInternetPanel, NoRecordPanel, fecharTeclado } from '../../commons/panels';
+import {
+  ErrorPanel,
+  LoadingPanel,
+  NoInternetPanel,
+  NoRecordPanel,
+  fecharTeclado,
+} from '../../commons/panels';
 import { sessao } from '../../commons/session';
 import { Utils } from '../../commons/utils';
 import { TbUsuario } from '../../database/tb_usuario';
@@ -239,7 +245,10 @@ export function EventsNotificationsVehiclePage() {
         leading="back"
         onBack={() => nav.back()}
         actions={
-          <IonButton aria-label="Atualizar" onClick={() => onToastInformacao(textoDoAtualizar(eventosRef.current))}>
+          <IonButton
+            aria-label="Atualizar"
+            onClick={() => onToastInformacao(textoDoAtualizar(eventosRef.current))}
+          >
             <IonIcon slot="icon-only" icon={refresh} />
           </IonButton>
         }

@@ -180,11 +180,11 @@ function faixaDoTrajeto(t: TrajetoDoRelatorio, pinos: Pinos, largura: number): C
       { type: 'rect', x: 20 + 12.5 - 5, y: 12.5, w: 10, h: 50, color: 'black' },
     ],
   };
-  const startingPath = linhaDoPonto(pinos.a, hora(t.startTime), texto(t.startAddress), larguraDoEndereco, {
+  const startingPath = linhaDoPonto(pinos.a ? 'pinoA' : null, hora(t.startTime), texto(t.startAddress), larguraDoEndereco, {
     x: 20,
     y: -ALTURA_DA_FAIXA,
   });
-  const finalPath = linhaDoPonto(pinos.b, hora(t.endTime), texto(t.endAddress), larguraDoEndereco, {
+  const finalPath = linhaDoPonto(pinos.b ? 'pinoB' : null, hora(t.endTime), texto(t.endAddress), larguraDoEndereco, {
     x: 20,
     y: -ALTURA_DA_FAIXA + 50,
   });
@@ -340,6 +340,8 @@ export function documentoDoRelatorio(
     defaultStyle: { font: 'Roboto', color: 'black', bold: true, fontSize: 15 },
     header: (_pagina, _total, tamanho) => _buildHeader(dataDeHoje, m, tamanho),
     footer: (pagina) => footerCounter(pagina, m),
+    // each pin is embedded once and placed by name
+    images: { ...(pinos.a ? { pinoA: pinos.a } : {}), ...(pinos.b ? { pinoB: pinos.b } : {}) },
     content: [
       { text: 'Resumo Dos Trajetos', bold: true, fontSize: 20, alignment: 'center', margin: [0, 0, 0, 10] },
       { stack: _buildPDFContent(trajetos, pinos, larguraDoBloco), alignment: 'left' },

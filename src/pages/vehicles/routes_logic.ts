@@ -102,14 +102,22 @@ export function instanteDaRota(texto: string | null): string {
 export function coordenadasDaRota(
   pontos: readonly { latitude: number | null; longitude: number | null }[],
 ): PosicaoMapa[] {
-  const vistas = new Set<string>();
+  // Longitudes seen per latitude: one number, or a set once a latitude has several.
+  const vistas = new Map<number, number | Set<number>>();
   const out: PosicaoMapa[] = [];
   for (const p of pontos) {
     if (p.latitude === null || p.longitude === null) continue;
     const pos = normalizarPosicao({ lat: p.latitude, lng: p.longitude });
-    const chave = `${pos.lat},${pos.lng}`;
-    if (vistas.has(chave)) continue;
-    vistas.add(chave);
+    const ja = vistas.get(pos.lat);
+    if (ja === undefined) {
+      vistas.set(pos.lat, pos.lng);
+    } else if (typeof ja === 'number') {
+      if (ja === pos.lng) continue;
+      vistas.set(pos.lat, new Set([ja, pos.lng]));
+    } else {
+      if (ja.has(pos.lng)) continue;
+      ja.add(pos.lng);
+    }
     out.push(pos);
   }
   return out;

@@ -146,7 +146,8 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
   function conteudoDaJanela(spec: MarcadorMapa): HTMLElement {
     const box = document.createElement('div');
     box.className = 'korvi-info-window';
-    box.style.cssText = 'cursor:pointer;font-family:inherit;padding:2px 4px;min-width:120px;';
+    box.style.cssText =
+      "cursor:pointer;font-family:var(--ion-font-family,'Lato',sans-serif);padding:2px 4px;min-width:120px;";
     const t = document.createElement('div');
     t.style.cssText = 'font-weight:bold;font-size:14px;color:#000;';
     t.textContent = spec.title ?? '';

@@ -1,0 +1,66 @@
+import type { DBHelper } from '../../database/db_helper';
+import type { TbUsuario } from '../../database/tb_usuario';
+import { ModeloUsuario, UsuarioLoginModelo } from '../../models/user/usuario_modelo';
+import type { ServicoMobileService } from '../../services/servico_mobile_service';
+
+/** The three fields of the form, as typed. */
+export interface CamposDeSenha {
+  senha: string;
+  novaSenha: string;
+  confirmar: string;
+}
+
+/**
+ * The first failing check of the form, in order, or null when all pass. Comparisons are exact:
+ * case-sensitive, nothing trimmed, and a text of blanks is not empty.
+ */
+export function validarAlteracaoDeSenha(campos: CamposDeSenha, senhaGuardada: string | null): string | null {
+  if (campos.senha.length === 0) return 'O campo senha e obrigatório';
+  if (campos.senha !== senhaGuardada) return 'A senha digitada não confere';
+  if (campos.novaSenha.length === 0) return 'O nova senha e obrigatório';
+  if (campos.confirmar.length === 0) return 'O confirmar e nova senha e obrigatório';
+  if (campos.novaSenha !== campos.confirmar) return 'A nova senha e confirmar senha não conferem';
+  return null;
+}
+
+/**
+ * Signs in again with the stored row and answers the user's current record, holding the stored
+ * password. Fails with the server client's text.
+ */
+export async function carregarUsuario(
+  servico: ServicoMobileService,
+  linha: TbUsuario,
+): Promise<ModeloUsuario> {
+  const op = await servico.onLogin(new UsuarioLoginModelo(linha.login ?? '', linha.senha ?? ''));
+  if (op.erro) throw new Error(op.mensagem ?? '');
+  const registro = ModeloUsuario.fromJson(op.resultado);
+  registro.password = linha.senha;
+  return registro;
+}
+
+/**
+ * Sends the record with the new password (authenticated with the row's current credentials), then
+ * stores it in the local row. Answers the server's success text; fails with the text to show.
+ * When the server refuses, the record keeps its former password, so the current-password check
+ * still compares with the password the server holds. When the server accepted and only the local
+ * store failed, the record keeps the new one, which the server now holds.
+ */
+export async function alterarSenha(
+  servico: ServicoMobileService,
+  db: DBHelper,
+  registro: ModeloUsuario,
+  linha: TbUsuario,
+  novaSenha: string,
+): Promise<string> {
+  const anterior = registro.password;
+  registro.password = novaSenha;
+  const op = await servico.onAlterarInformacoes(registro, linha.login ?? '', linha.senha ?? '');
+  if (op.erro) {
+    registro.password = anterior;
+    throw new Error(op.mensagem ?? '');
+  }
+  registro.login = linha.login;
+  const local = await db.onAddUpdateUsuario(registro, linha.id);
+  if (local.erro) throw new Error(local.mensagem ?? '');
+  return op.mensagem ?? '';
+}
