@@ -29,7 +29,9 @@ function trajetos(n: number): TrajetoDoRelatorio[] {
   }));
 }
 
-async function medir<T>(fazer: () => Promise<T> | T): Promise<{ ms: number; heapMb: number; rssMb: number; valor: T }> {
+async function medir<T>(
+  fazer: () => Promise<T> | T,
+): Promise<{ ms: number; heapMb: number; rssMb: number; valor: T }> {
   gc?.();
   const base = process.memoryUsage().heapUsed;
   let picoHeap = base;

@@ -99,18 +99,23 @@ try {
   const latencias = await page.evaluate(async (lista) => {
     const input = document.querySelector<HTMLInputElement>('[data-testid="vehicle-search"]')!;
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    const out: number[] = [];
+    const script: number[] = [];
+    const quadro: number[] = [];
     for (const t of lista) {
       const t0 = performance.now();
       setter.call(input, t);
       input.dispatchEvent(new Event('input', { bubbles: true }));
+      script.push(performance.now() - t0); // filtered, rendered and committed to the DOM
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      out.push(performance.now() - t0);
+      quadro.push(performance.now() - t0);
     }
-    return out;
+    return { script, quadro };
   }, textos);
   console.log(
-    `search keystroke to next frame (5,000 vehicles, 4x CPU): median ${ms(quantil(latencias, 0.5))}, p95 ${ms(quantil(latencias, 0.95))} (n=${latencias.length})`,
+    `search keystroke, filter + render + DOM commit (5,000 vehicles, 4x CPU): median ${ms(quantil(latencias.script, 0.5))}, p95 ${ms(quantil(latencias.script, 0.95))} (n=${latencias.script.length})`,
+  );
+  console.log(
+    `search keystroke to the next frame, incl. headless software paint (4x CPU): median ${ms(quantil(latencias.quadro, 0.5))}, p95 ${ms(quantil(latencias.quadro, 0.95))}`,
   );
   await page.getByTestId('vehicle-search').fill('');
   await app.context.close();

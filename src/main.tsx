@@ -47,6 +47,7 @@ function semMovimento(): boolean {
 setupIonicReact({
   mode: usaEstiloIos() ? 'ios' : 'md',
   animated: !semMovimento(),
+  backButtonText: 'Voltar',
 });
 
 /** Root of the app: one navigation stack starting at the start page, the message host beside it. */

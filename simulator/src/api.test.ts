@@ -542,6 +542,14 @@ describe('CORS', () => {
     });
     expect(pushPre.headers['access-control-allow-origin']).toBe('http://localhost:5173');
   });
+
+  it('lets only pages of this machine drive the control API', async () => {
+    const reset = (o: string) => call(origin, '/__control/reset', { method: 'POST', headers: { origin: o } });
+    expect((await reset('http://127.0.0.1:8100')).status).toBe(200);
+    expect((await reset('http://localhost:5173')).status).toBe(200);
+    expect((await reset('https://exemplo.com.br')).status).toBe(403);
+    expect((await reset('http://127.0.0.1.exemplo.com.br')).status).toBe(403);
+  });
 });
 
 describe('control overrides', () => {

@@ -261,7 +261,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     const cors = corsHeaders(req);
 
     if (path.startsWith('/__control/')) {
-      if (!isLoopback(req)) {
+      // Only pages served from this machine may drive the control API from a browser.
+      const origin = req.headers.origin;
+      const local =
+        origin === undefined || /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/.test(origin);
+      if (!isLoopback(req) || !local) {
         send(res, cors, { status: 403, text: 'Somente em loopback' });
         return;
       }

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, type PhoneStyle } from './support/browser';
 import { startHarness, type Harness } from './support/harness';
+import { startSimulator } from '../../simulator/src/server';
+import { startWebServer } from './support/web_server';
 import { abrirApp, controle, entrar, errosReais, falha, pedidos, veiculo, type AppAberto } from './vehicles_helpers';
 
 let h: Harness;
@@ -32,9 +34,25 @@ async function esperarTopicos(id: number, n: number): Promise<string[]> {
   }
 }
 
+/** The usual harness, or one serving another build of the app when KORVI_E2E_DIST names it. */
+async function iniciar(): Promise<Harness> {
+  const dist = process.env.KORVI_E2E_DIST;
+  if (!dist) return startHarness();
+  const sim = await startSimulator({ port: 0, host: '127.0.0.1', seed: 1, quiet: true });
+  const web = await startWebServer(dist, sim.port);
+  return {
+    sim,
+    webUrl: web.url,
+    async close() {
+      await web.close();
+      await sim.close();
+    },
+  };
+}
+
 beforeAll(async () => {
   mkdirSync('.tmp/screens', { recursive: true });
-  h = await startHarness();
+  h = await iniciar();
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -57,10 +75,31 @@ async function entrarNoDemo(style: PhoneStyle = 'android'): Promise<AppAberto> {
 /** From the list: the card of the plate, its "Parâmetros" button, and the page once its row is loaded. */
 async function abrirParametros(page: Page, placa: string, idVeiculo: number): Promise<void> {
   await page.getByTestId('vehicle-search').fill(placa);
+  await listaParada();
   const card = page.locator(`[data-testid="vehicle-card"][data-placa="${placa}"]`);
   await card.getByRole('button', { name: 'Parâmetros' }).click();
   await page.waitForURL(new RegExp(`/veiculo/${idVeiculo}/parametros$`));
   await pagina(page).getByTestId('switch-bloqueado').waitFor();
+}
+
+/**
+ * A search stops the list's refresh; this waits until the refresh that may still be in flight has
+ * ended, so the card's record is the one the list keeps (the parameters page shares it).
+ */
+async function listaParada(): Promise<void> {
+  let ultimo = -1;
+  let desde = Date.now();
+  const fim = Date.now() + 20000;
+  while (Date.now() < fim) {
+    const log = (await pedidos(h)).filter((p) => /^\/api\/(devices|server\/geocode)/.test(p.path));
+    const emVoo = log.some((p) => !p.endedAt);
+    if (log.length !== ultimo || emVoo) {
+      ultimo = log.length;
+      desde = Date.now();
+    } else if (Date.now() - desde > 400) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('a lista não parou de atualizar');
 }
 
 /** The parameters page on screen (pages left behind stay in the DOM, hidden). */
@@ -193,7 +232,7 @@ describe('parameters page: readings and alert switches', () => {
 
   it('ignition refused by the push service: the switch goes back, the stored row says on', async () => {
     const app = await entrarNoDemo();
-    let { page } = app;
+    const { page } = app;
     await abrirParametros(page, 'BRA2E19', 1);
     await esperarTopicos(1, 7);
     await falha(h, { endpoint: 'push-subscribe', kind: 'status', status: 503 });
@@ -208,10 +247,17 @@ describe('parameters page: readings and alert switches', () => {
     await abrirParametros(page, 'BRA2E19', 1);
     await expect.poll(() => ligada(page, 'ignicao')).toBe(true);
     // Only the kinds that are off are unsubscribed at this opening.
-    const segunda = (await esperarTopicos(1, 14)).slice(8);
-    expect(segunda).not.toContain('unsubscribe ignition-1');
-    expect(segunda).toHaveLength(6);
-    page = app.page;
+    // The refused subscription never reached the relay's log.
+    const segunda = (await esperarTopicos(1, 13)).slice(7);
+    expect(segunda).toEqual([
+      'unsubscribe geofence-1',
+      'unsubscribe overspeed-1',
+      'unsubscribe parking-1',
+      'unsubscribe movement-1',
+      'unsubscribe maintenance-1',
+      'unsubscribe sensor-1',
+    ]);
+    expect((await linhasDe(app, 1))[0]).toMatchObject({ isIgnicaoIgnition: 1 });
   });
 
   it('two fast toggles of one switch reach the relay in the order issued', async () => {
@@ -235,15 +281,37 @@ describe('parameters page: readings and alert switches', () => {
     const { page } = app;
     await abrirParametros(page, 'QWE1J23', 3);
     await esperarTopicos(3, 7);
+    // Every snack bar shown from now on, in order (each one is a new element).
+    await page.evaluate(() => {
+      const w = window as unknown as { __snacks: string[] };
+      w.__snacks = [];
+      new MutationObserver((mudancas) => {
+        for (const m of mudancas)
+          for (const n of m.addedNodes)
+            if (n instanceof HTMLElement && n.dataset.testid === 'snackbar') w.__snacks.push(n.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const snacks = () => page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
     await app.context.setOffline(true);
-    for (const id of ['ignicao', 'geocerca', 'velocidade', 'movimento', 'estacionado', 'sensor', 'bloqueado']) {
+    const vezes = async () => (await snacks()).filter((t) => t === SEM_CONEXAO).length;
+    const chaves = ['ignicao', 'geocerca', 'velocidade', 'movimento', 'estacionado', 'sensor'];
+    for (const [i, id] of chaves.entries()) {
       await chave(page, id).click();
-      await snack(page, SEM_CONEXAO);
+      await expect.poll(vezes).toBe(i + 1);
       expect(await ligada(page, id), id).toBe(false);
-      await page.evaluate(() => document.querySelector('[data-testid="snackbar"]')?.remove());
     }
+    // The block asks for the password first and checks the connection after it.
+    await chave(page, 'bloqueado').click();
+    const d = page.getByTestId('params-password-dialog');
+    await d.getByTestId('params-password-input').fill('demo123');
+    await d.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(vezes).toBe(chaves.length + 1);
+    expect(await ligada(page, 'bloqueado')).toBe(false);
+    expect(await titulo(page)).toBe('QWE1J23');
     await app.context.setOffline(false);
+    expect((await pedidos(h)).filter((p) => p.path.startsWith('/api/commands/'))).toEqual([]);
     expect(await topicosDo(3)).toHaveLength(7);
+    expect(await linhasDe(app, 3)).toEqual([]);
   });
 });
 

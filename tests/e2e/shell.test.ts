@@ -251,6 +251,20 @@ describe('main page', () => {
     expect(erros).toEqual([]);
   });
 
+  it('the side menu belongs to the main page: off under a pushed page, on again after returning', async () => {
+    const { page } = await novaPagina();
+    await abrirApp(page, h);
+    await entrar(page);
+    const menuLigado = () => page.evaluate(() => !document.querySelector('ion-menu')?.disabled);
+    await expect.poll(menuLigado).toBe(true);
+    await page.locator('#korvi-drawer-body').getByText('Parâmetros').first().click();
+    await page.waitForURL(/\/veiculo\/\d+\/parametros$/);
+    await expect.poll(menuLigado).toBe(false);
+    await page.goBack();
+    await page.waitForURL(/\/principal$/);
+    await expect.poll(menuLigado).toBe(true);
+  });
+
   it('sign-out with no alert rows: no unsubscription, back at the login page', async () => {
     const { page } = await novaPagina();
     await abrirApp(page, h);
@@ -261,7 +275,9 @@ describe('main page', () => {
     await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Sim' }).click();
     await page.waitForURL(/\/login$/, { timeout: 20000 });
     await page.waitForTimeout(300);
-    expect(await pushLog(h)).toEqual([]);
+    const cliente = await page.evaluate(() => localStorage.getItem('korvi.push.clientId'));
+    // Only this browser's requests: an earlier test's page may still have had some on the way.
+    expect((await pushLog(h)).filter((e) => e.clientId === cliente)).toEqual([]);
   });
 
   it('sign-out with three alert rows: 27 unsubscriptions, nine per vehicle in order', async () => {
@@ -298,15 +314,16 @@ describe('main page', () => {
       'shock-',
       'sensor-',
     ];
-    let log = await pushLog(h);
+    const cliente = await p2.evaluate(() => localStorage.getItem('korvi.push.clientId'));
+    const deste = async () => (await pushLog(h)).filter((e) => e.clientId === cliente);
+    let log = await deste();
     for (let i = 0; i < 50 && log.length < 27; i++) {
       await p2.waitForTimeout(100);
-      log = await pushLog(h);
+      log = await deste();
     }
     expect(log.map((e) => `${e.action} ${e.topic}`)).toEqual(
       [3, 1, 2].flatMap((id) => ordem.map((k) => `unsubscribe ${k}${id}`)),
     );
-    expect(new Set(log.map((e) => e.clientId)).size).toBe(1);
   });
 });
 
@@ -370,7 +387,13 @@ describe('screens', () => {
     await foto(page, 'splash', style);
     await page.waitForURL(/\/login$/);
     await foto(page, 'login', style);
-    await entrar(page);
+    await controle(h, 'fault', { endpoint: 'session', kind: 'slow', ms: 1500 });
+    await page.fill('#korvi-login-usuario', 'demo@korvi.com.br');
+    await page.fill('#korvi-login-senha', 'demo123');
+    await page.click('button[aria-label="LOGAR"]');
+    await page.locator('button[aria-label="LOGAR"] ion-spinner').waitFor();
+    await foto(page, 'login_waiting', style);
+    await page.waitForURL(/\/principal$/, { timeout: 20000 });
     await page.waitForTimeout(800);
     await foto(page, 'principal', style);
     await abrirMenu(page);

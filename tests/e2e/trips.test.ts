@@ -139,6 +139,16 @@ describe('a day with trips', () => {
       expect(errosReais(app.errors)).toEqual([]);
     },
   );
+  it('while a route loads: " Carregando.... " in the app bar and a spinner in the bottom bar', async () => {
+    await falha(h, { endpoint: 'route', kind: 'slow', ms: 2500 });
+    const app = await abrir();
+    const { page } = app;
+    await page.getByTestId('trips-spinner').waitFor();
+    expect(await page.locator('ion-title').last().textContent()).toBe(' Carregando.... ');
+    await esperarMapa(page, rotaDesenhada);
+    await page.getByText('Ver rotas e mostrar trajetos.').waitFor();
+    expect(await titulo(page)).toBe(`Trajetos ${VEICULO.placa}`);
+  });
 });
 
 describe('day selection', () => {

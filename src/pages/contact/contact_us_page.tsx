@@ -17,12 +17,13 @@ function Caixa({ texto }: { texto: string }) {
 
 /** Support and finance telephone numbers and e-mail addresses of the operator. */
 export function ContactUspage({
-  hosted,
-  showMenuButton = true,
+  hosted = false,
+  showMenuButton = hosted,
 }: {
   hosted?: boolean;
   showMenuButton?: boolean;
 }) {
+  const nav = useNavegacao();
   const [suporte1 = '', suporte2 = '', financeiro = ''] = settings.contactPhones;
   const [emailSuporte = '', emailFinanceiro = ''] = settings.contactEmails;
   return (

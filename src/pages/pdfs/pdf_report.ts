@@ -180,14 +180,26 @@ function faixaDoTrajeto(t: TrajetoDoRelatorio, pinos: Pinos, largura: number): C
       { type: 'rect', x: 20 + 12.5 - 5, y: 12.5, w: 10, h: 50, color: 'black' },
     ],
   };
-  const startingPath = linhaDoPonto(pinos.a ? 'pinoA' : null, hora(t.startTime), texto(t.startAddress), larguraDoEndereco, {
-    x: 20,
-    y: -ALTURA_DA_FAIXA,
-  });
-  const finalPath = linhaDoPonto(pinos.b ? 'pinoB' : null, hora(t.endTime), texto(t.endAddress), larguraDoEndereco, {
-    x: 20,
-    y: -ALTURA_DA_FAIXA + 50,
-  });
+  const startingPath = linhaDoPonto(
+    pinos.a ? 'pinoA' : null,
+    hora(t.startTime),
+    texto(t.startAddress),
+    larguraDoEndereco,
+    {
+      x: 20,
+      y: -ALTURA_DA_FAIXA,
+    },
+  );
+  const finalPath = linhaDoPonto(
+    pinos.b ? 'pinoB' : null,
+    hora(t.endTime),
+    texto(t.endAddress),
+    larguraDoEndereco,
+    {
+      x: 20,
+      y: -ALTURA_DA_FAIXA + 50,
+    },
+  );
   return { margin: [0, 10, 0, 0], stack: [traveledPath, startingPath, finalPath] };
 }
 

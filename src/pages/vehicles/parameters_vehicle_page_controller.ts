@@ -99,12 +99,7 @@ function erroDaOperacao(op: Operacao): Error {
  * `blocked` and `odometro` are written back to it.
  */
 export class ControladorParametros {
-  private estado: EstadoParametros = {
-    busy: false,
-    bloqueado: false,
-    alertas: { ...ALERTAS_DESLIGADOS },
-    versaoDoVeiculo: 0,
-  };
+  private estado: EstadoParametros;
   private readonly ouvintes = new Set<() => void>();
   /** The vehicle's alert row: unsaved (no id) until loaded or first stored. */
   private linha = new TbNotificacoes();
@@ -118,7 +113,10 @@ export class ControladorParametros {
     readonly veiculo: Devices,
     private readonly usuario: TbUsuario,
     private readonly d: DependenciasParametros,
-  ) {}
+  ) {
+    // The block switch starts at the record's position, so the first frame already shows it.
+    this.estado = { busy: false, bloqueado: veiculo.blocked, alertas: { ...ALERTAS_DESLIGADOS }, versaoDoVeiculo: 0 };
+  }
 
   subscribe = (l: () => void): (() => void) => {
     this.ouvintes.add(l);

@@ -172,6 +172,7 @@ export class ControladorVeiculos {
       if (op.erro) throw new Error(op.mensagem ?? '');
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
       const ultima = op.resultado.map((o) => Devices.fromJson(o));
+      let ultimaPublicacao = performance.now();
       for (const registro of ultima) {
         if (!this.firstLoad) {
           const end = await this.servico.onDescricaoEnderecoVeiculo(
@@ -185,6 +186,11 @@ export class ControladorVeiculos {
         }
         colocarNaLista(this.completa, registro, this.indice);
         sessao.veiculos.set(String(registro.id), registro);
+        // A large fleet geocodes for a long while: the cards follow as the addresses arrive.
+        if (!this.firstLoad && performance.now() - ultimaPublicacao > 250) {
+          ultimaPublicacao = performance.now();
+          this.publicar({ mostrada: listaMostrada(this.completa, this.busca) });
+        }
       }
       const mostrada = listaMostrada(this.completa, this.busca);
       this.publicar({

@@ -1,0 +1,108 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { collectErrors, launchBrowser, phoneContext } from './support/browser';
+import { startHarness, type Harness } from './support/harness';
+
+/** A 1x1 PNG, answered for every map tile so that tests stay on loopback. */
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let h: Harness;
+let browser: Browser;
+
+beforeAll(async () => {
+  h = await startHarness();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await h?.close();
+});
+
+interface Violacao {
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+/** A phone page that records every Content-Security-Policy violation of the document. */
+async function abrir(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await phoneContext(browser, 'android');
+  await context.grantPermissions(['geolocation']);
+  await context.route(/tile\.openstreetmap\.org|arcgisonline\.com/, (r) =>
+    r.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+  );
+  await context.addInitScript(() => {
+    const w = window as unknown as { __violacoes: unknown[] };
+    w.__violacoes = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      w.__violacoes.push({ directive: e.effectiveDirective, blocked: e.blockedURI, source: e.sourceFile });
+    });
+  });
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  return { context, page, errors };
+}
+
+const violacoes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __violacoes: Violacao[] }).__violacoes);
+
+describe('Content-Security-Policy of the web build', () => {
+  it('is in index.html and keeps scripts to the app itself', () => {
+    const html = readFileSync(resolve('dist-e2e/index.html'), 'utf8');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
+    expect(meta).not.toBeNull();
+    const diretivas = new Map(
+      meta![1].split(';').map((d) => {
+        const [nome, ...valores] = d.trim().split(/\s+/);
+        return [nome, valores] as const;
+      }),
+    );
+    expect(diretivas.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(diretivas.get('object-src')).toEqual(["'none'"]);
+    expect(diretivas.get('style-src')).toContain("'unsafe-inline'");
+    // The policy comes before every script and stylesheet of the page.
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.search(/<script|<link/));
+  });
+
+  it('reports no violation through sign-in, the vehicle list and a vehicle map, and refuses injected scripts', async () => {
+    const { context, page, errors } = await abrir();
+    try {
+      await page.goto(h.webUrl);
+      await page.waitForURL(/\/login$/, { timeout: 20000 });
+      await page.locator('#korvi-login-usuario').fill('demo@korvi.com.br');
+      await page.locator('#korvi-login-senha').fill('demo123');
+      await page.getByRole('button', { name: 'LOGAR' }).click();
+      await page.waitForURL(/\/principal/, { timeout: 20000 });
+      await page.getByTestId('vehicle-card').first().waitFor({ timeout: 20000 });
+
+      // The map page brings MapLibre, its worker, tiles and marker pictures.
+      await page.locator('[data-testid="vehicle-card"] .korvi-vcard-main').first().click();
+      await page.waitForURL(/\/localizacao/);
+      await page.locator('.maplibregl-canvas').waitFor({ timeout: 20000 });
+      await page.waitForTimeout(1000);
+
+      expect(await violacoes(page)).toEqual([]);
+      expect(errors.filter((e) => /Content.Security.Policy|Refused to/i.test(e))).toEqual([]);
+
+      // The policy is in force: a script written into the page is refused and reported.
+      const rodou = await page.evaluate(async () => {
+        const s = document.createElement('script');
+        s.textContent = 'window.__injetado = true';
+        document.head.append(s);
+        await new Promise((r) => setTimeout(r, 100));
+        return (window as unknown as { __injetado?: boolean }).__injetado === true;
+      });
+      expect(rodou).toBe(false);
+      await expect
+        .poll(async () => (await violacoes(page)).map((v) => v.directive))
+        .toContain('script-src-elem');
+    } finally {
+      await context.close();
+    }
+  });
+});
