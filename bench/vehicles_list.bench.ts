@@ -79,19 +79,7 @@ try {
   console.log(`vehicles shown: ${total}`);
   console.log(`first cards after the list answer (4x CPU): ${ms(primeiro.cards - primeiro.resposta)}`);
 
-  // One refresh with geocoding, for the request count and its duration.
-  const antes = await contarListas(h);
-  const t0 = Date.now();
-  await esperarListas(h, antes + 2, 600000);
-  const duracao = Date.now() - t0;
-  const log = await pedidos(h);
-  const listas = log.filter((p) => p.path === '/api/devices').length;
-  const geocode = log.filter((p) => p.path === '/api/server/geocode').length;
-  console.log(
-    `requests so far: ${listas} list + ${geocode} geocode; a refresh from the second on: 1 list + ${total} geocode requests, ~${(duracao / 1000).toFixed(1)} s each`,
-  );
-
-  // Search: one keystroke at a time, time until the next frame after the list changed.
+  // Search: one keystroke at a time (while the second refresh geocodes in the background).
   const placa = await page.getByTestId('vehicle-card').first().getAttribute('data-placa');
   const textos: string[] = [];
   for (let r = 0; r < 10; r++)
@@ -118,6 +106,16 @@ try {
     `search keystroke to the next frame, incl. headless software paint (4x CPU): median ${ms(quantil(latencias.quadro, 0.5))}, p95 ${ms(quantil(latencias.quadro, 0.95))}`,
   );
   await page.getByTestId('vehicle-search').fill('');
+  // Requests of one whole refresh (the second: list + geocoding), between two list requests.
+  const antes = await contarListas(h);
+  await esperarListas(h, Math.max(antes, 3), 900000);
+  const log = await pedidos(h);
+  const inicios = log.filter((p) => p.path === '/api/devices').map((p) => log.indexOf(p));
+  const segunda = log.slice(inicios[1] + 1, inicios[2]);
+  const durMs = (log[inicios[2]].startedAt ?? 0) - (log[inicios[1]].startedAt ?? 0);
+  console.log(
+    `requests per refresh from the second on: 1 list + ${segunda.filter((p) => p.path === '/api/server/geocode').length} geocode (one at a time), ${(durMs / 1000).toFixed(1)} s per refresh at 4x CPU`,
+  );
   await app.context.close();
 
   // ---- Heap across 200 refreshes (demo account: 8 vehicles, so that 200 refreshes fit in the run).

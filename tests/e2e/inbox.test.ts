@@ -147,7 +147,8 @@ describe('notification inbox', () => {
     const quando = (await cartao.locator('.korvi-inbox-when').textContent()) ?? '';
     const m = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(quando);
     expect(m, quando).not.toBeNull();
-    const recebido = new Date(+m![3], +m![2] - 1, +m![1], +m![4], +m![5], +m![6]).getTime();
+    // Shown in the phone's time, America/Sao_Paulo (UTC−3).
+    const recebido = Date.UTC(+m![3], +m![2] - 1, +m![1], +m![4] + 3, +m![5], +m![6]);
     expect(Math.abs(recebido - antes)).toBeLessThan(60000);
 
     await cartao.getByRole('button', { name: 'Veículo' }).click();
@@ -235,9 +236,10 @@ describe('notification inbox', () => {
 
   it.each(['android', 'ios'] as const)('screenshot (%s)', async (style) => {
     const { page } = await listaDoDemo(style);
-    await assinar(page, 'ignition-1');
     await veiculo(h, 1, { ignicao: false });
+    await assinar(page, 'ignition-1');
     await veiculo(h, 1, { ignicao: true });
+    await veiculo(h, 1, { ignicao: false });
     await abrirCaixa(page);
     await esperarCartoes(page, 2);
     await page.screenshot({ path: `.tmp/screens/inbox_list_${style}.png` });
@@ -254,10 +256,11 @@ const sinoMontado = readFileSync('src/pages/vehicles/vehicles_page.tsx', 'utf8')
 describe.skipIf(!sinoMontado)('notification bell of the vehicle list', () => {
   it('counts the unseen alerts as they arrive; opening the inbox marks them seen', async () => {
     const { page } = await listaDoDemo();
+    await veiculo(h, 1, { ignicao: false });
     await assinar(page, 'ignition-1');
     await expect(sino(page).getByTestId('notification-bell-count').count()).resolves.toBe(0);
-    await veiculo(h, 1, { ignicao: false });
     await veiculo(h, 1, { ignicao: true });
+    await veiculo(h, 1, { ignicao: false });
     await expect.poll(() => sino(page).getByTestId('notification-bell-count').textContent()).toBe('2');
     await sino(page).click();
     await page.waitForURL(/\/notificacoes$/);
@@ -266,7 +269,7 @@ describe.skipIf(!sinoMontado)('notification bell of the vehicle list', () => {
     await page.waitForURL(/\/principal$/);
     await expect.poll(() => sino(page).getByTestId('notification-bell-count').count()).toBe(0);
     // A later alert counts again.
-    await veiculo(h, 1, { ignicao: false });
+    await veiculo(h, 1, { ignicao: true });
     await expect.poll(() => sino(page).getByTestId('notification-bell-count').textContent()).toBe('1');
   });
 });

@@ -440,13 +440,19 @@ describe('parameters page: speed alert', () => {
   const guardada = (page: Page) => page.evaluate(() => window.localStorage.getItem('speed'));
   const envios = async () => (await pedidos(h)).filter((p) => p.path === '/api2/commands/send');
 
-  /** Moves the slider's knob with the keyboard, one step of 20 per key. */
+  /** Moves the slider's knob with the keyboard, one step of 20 per key, until the gauge shows `alvo`. */
   async function moverPara(page: Page, alvo: number): Promise<void> {
+    const gauge = dialogo(page).getByTestId('speed-gauge');
+    const valor = async () => Number(await gauge.getAttribute('data-value'));
     const knob = dialogo(page).locator('ion-range .range-knob-handle');
-    await knob.focus();
-    const atual = Number(await dialogo(page).getByTestId('speed-gauge').getAttribute('data-value'));
-    const passos = (alvo - atual) / 20;
-    for (let i = 0; i < Math.abs(passos); i++) await page.keyboard.press(passos > 0 ? 'ArrowRight' : 'ArrowLeft');
+    await knob.waitFor();
+    for (let i = 0; i < 20 && (await valor()) !== alvo; i++) {
+      const antes = await valor();
+      await knob.focus();
+      await page.keyboard.press(antes < alvo ? 'ArrowRight' : 'ArrowLeft');
+      await expect.poll(valor).not.toBe(antes);
+    }
+    expect(await valor()).toBe(alvo);
   }
 
   it.each(['android', 'ios'] as const)('no stored speed (%s): the gauge at 0, "OK" asks for a speed and turns the alert off', async (style) => {
