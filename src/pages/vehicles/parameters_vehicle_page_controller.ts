@@ -2,7 +2,6 @@ import { DBHelper } from '../../database/db_helper';
 import { LocalStorage } from '../../database/local_storage';
 import { TbNotificacoes } from '../../database/tb_notificacoes';
 import type { TbUsuario } from '../../database/tb_usuario';
-import { TEXTO_SEM_CONEXAO } from '../../commons/panels';
 import { textoDoErro, type Operacao } from '../../models/operation/operacao';
 import type { Devices } from '../../models/vehicle/devices';
 import { NotificationHandler, TOPICO_VELOCIDADE, nomeDoTopico } from '../../services/notification_handler';
@@ -20,6 +19,7 @@ import {
   TEXTO_NAO_FOI_POSSIVEL,
   TEXTO_ODOMETRO_ALTERADO,
   TEXTO_ODOMETRO_OBRIGATORIO,
+  TEXTO_SEM_CONEXAO,
   TEXTO_VELOCIDADE_ATIVADA,
   TEXTO_VELOCIDADE_DESATIVADA,
   TEXTO_VELOCIDADE_MINIMA,
@@ -115,7 +115,12 @@ export class ControladorParametros {
     private readonly d: DependenciasParametros,
   ) {
     // The block switch starts at the record's position, so the first frame already shows it.
-    this.estado = { busy: false, bloqueado: veiculo.blocked, alertas: { ...ALERTAS_DESLIGADOS }, versaoDoVeiculo: 0 };
+    this.estado = {
+      busy: false,
+      bloqueado: veiculo.blocked,
+      alertas: { ...ALERTAS_DESLIGADOS },
+      versaoDoVeiculo: 0,
+    };
   }
 
   subscribe = (l: () => void): (() => void) => {

@@ -16,6 +16,8 @@ import {
  * odometer checks, and the texts the page shows.
  */
 
+/** The offline text of the data pages (kept here too: this module loads without the interface kit). */
+export const TEXTO_SEM_CONEXAO = 'Verifique sua conexão com a internet e tente novamente.';
 export const TITULO_OCUPADO = 'realizando operação .. ';
 export const TEXTO_NAO_FOI_POSSIVEL = 'Não foi possível realizar a operação.';
 export const TEXTO_ERRO_GEOCERCA = 'Erro ao realizar a operação. Tente novamente.';

@@ -1,0 +1,262 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Operacao } from '../../models/operation/operacao';
+import { Devices } from '../../models/vehicle/devices';
+import { TbUsuario } from '../../database/tb_usuario';
+import type { TipoConexao } from '../../platform/connectivity';
+import type { DependenciasParametros } from './parameters_vehicle_page_controller';
+import type { ChaveAlerta } from './parameters_vehicle_page_logic';
+
+type Modulo = typeof import('./parameters_vehicle_page_controller');
+type ModuloDb = typeof import('../../database/db_helper');
+type ModuloTb = typeof import('../../database/tb_notificacoes');
+
+let Controlador: Modulo['ControladorParametros'];
+let DBHelper: ModuloDb['DBHelper'];
+let TbNotificacoes: ModuloTb['TbNotificacoes'];
+
+// Each test on a new installation: fresh modules, so a fresh in-memory database.
+beforeEach(async () => {
+  vi.resetModules();
+  ({ ControladorParametros: Controlador } = await import('./parameters_vehicle_page_controller'));
+  ({ DBHelper } = await import('../../database/db_helper'));
+  ({ TbNotificacoes } = await import('../../database/tb_notificacoes'));
+});
+
+const usuario = new TbUsuario({ idUsuario: 5, login: 'ana', email: 'ana@x.com', senha: 'segredo' });
+
+function veiculo(campos: Partial<Devices> = {}): Devices {
+  return Object.assign(new Devices(), { id: 7, uniqueId: 'U7', placa: 'ABC1D23', temSensor: true, ...campos });
+}
+
+/** The page's outside world: the real database, a push service that records (and can refuse). */
+function montar(opcoes: { v?: Devices; db?: DependenciasParametros['db']; recusar?: boolean } = {}) {
+  const feitos: string[] = [];
+  const toasts: string[] = [];
+  const alertas: string[] = [];
+  let conexao: TipoConexao = 'wifi';
+  const pedido = (acao: string) => (t: string) => {
+    feitos.push(`${acao} ${t}`);
+    return opcoes.recusar ? Promise.reject(new Error('recusado pelo serviço')) : Promise.resolve();
+  };
+  const d: DependenciasParametros = {
+    db: opcoes.db ?? new DBHelper(),
+    push: { subscribeToTopic: pedido('subscribe'), unsubscribeFromTopic: pedido('unsubscribe') },
+    servico: {} as DependenciasParametros['servico'],
+    conexao: async () => conexao,
+    velocidade: { get: async () => 0, save: async () => {} },
+    toast: (t) => toasts.push(t),
+    alerta: (t) => alertas.push(t),
+    log: () => {},
+    dialogos: { senha: () => {}, odometro: () => {}, velocidade: async () => {} },
+  };
+  const c = new Controlador(opcoes.v ?? veiculo(), usuario, d);
+  return {
+    c,
+    feitos,
+    toasts,
+    alertas,
+    offline: () => (conexao = 'none'),
+  };
+}
+
+const linhas = async () =>
+  (await (await new DBHelper().db).query('SELECT * FROM tbNotificacoes')).map((l) => ({ ...l }));
+
+/** A database whose stores answer as given (the reads stay real). */
+function dbQueResponde(resposta: (op: Operacao) => void): DependenciasParametros['db'] {
+  const real = new DBHelper();
+  return {
+    onNotificacoes: (id) => real.onNotificacoes(id),
+    addUpdateNotificacoes: async () => {
+      const op = new Operacao();
+      op.erro = false;
+      resposta(op);
+      return op;
+    },
+  };
+}
+
+describe('page start', () => {
+  it('loads the stored row, shows it and unsubscribes only the kinds that are off', async () => {
+    const guardada = new TbNotificacoes({ idVeiculo: 7, idUsuario: 5, isIgnicaoIgnition: true, isSensor: true });
+    await new DBHelper().addUpdateNotificacoes(guardada);
+    const { c, feitos } = montar({ v: veiculo({ blocked: true }) });
+    expect(c.getSnapshot().bloqueado).toBe(true);
+    await c.initConfigs();
+    expect(c.getSnapshot().alertas).toMatchObject({ ignicao: true, sensor: true, geocerca: false });
+    expect(feitos).toEqual([
+      'unsubscribe geofence-7',
+      'unsubscribe overspeed-7',
+      'unsubscribe parking-7',
+      'unsubscribe movement-7',
+      'unsubscribe maintenance-7',
+    ]);
+    expect(c.linhaDeAlertas.id).toBe(guardada.id);
+  });
+
+  it('duplicate rows: the load fails, everything stays off and nothing is unsubscribed', async () => {
+    const db = new DBHelper();
+    await db.addUpdateNotificacoes(new TbNotificacoes({ idVeiculo: 7, isGeoCercaGeofence: true }));
+    await db.addUpdateNotificacoes(new TbNotificacoes({ idVeiculo: 7, isGeoCercaGeofence: true }));
+    const { c, feitos } = montar();
+    await c.initConfigs();
+    expect(c.getSnapshot().alertas.geocerca).toBe(false);
+    expect(feitos).toEqual([]);
+  });
+
+  it('a vehicle without an id shows the topic error instead of unsubscribing', async () => {
+    const { c, feitos, toasts } = montar({ v: veiculo({ id: null }) });
+    await c.initConfigs();
+    expect(feitos).toEqual([]);
+    expect(toasts).toEqual([expect.stringMatching(/inválido/)]);
+  });
+});
+
+describe('alert switches', () => {
+  const casos: [ChaveAlerta, string, string, string][] = [
+    ['ignicao', 'ignition-7', 'Alerta da ignição foi ATIVADA com sucesso.', 'Alerta da ignição foi DESATIVADO com sucesso.'],
+    ['geocerca', 'geofence-7', 'Alerta da geocerca foi ATIVADA com sucesso.', 'Alerta da geocerca foi DESATIVADO com sucesso.'],
+    ['movimento', 'movement-7', 'Alerta movimento foi ATIVADO  com sucesso.', 'Alerta  movimento foi DESATIVADO com sucesso.'],
+    [
+      'estacionado',
+      'parking-7',
+      'Alerta movimento com motor desligado foi ATIVADO  com sucesso.',
+      'Alerta  movimento com motor desligado foi DESATIVADO com sucesso.',
+    ],
+    ['sensor', 'sensor-7', 'Alerta sensor foi ATIVADO  com sucesso.', 'Alerta  sensor foi DESATIVADO com sucesso.'],
+  ];
+
+  it.each(casos)('%s: on inserts the row and subscribes %s, off updates the same row', async (chave, topico, on, off) => {
+    const { c, feitos, alertas } = montar();
+    c.iniciar();
+    await c.onSwitchAlertaChanged(chave, true);
+    await c.onSwitchAlertaChanged(chave, false);
+    expect(feitos.slice(-2)).toEqual([`subscribe ${topico}`, `unsubscribe ${topico}`]);
+    expect(alertas).toEqual([on, off]);
+    const [linha, ...outras] = await linhas();
+    expect(outras).toEqual([]);
+    expect(linha).toMatchObject({ idVeiculo: 7, idUsuario: 5, uniqueId: 'U7' });
+  });
+
+  it('every store writes all the columns as they are at that moment', async () => {
+    const { c } = montar();
+    c.iniciar();
+    await c.onSwitchAlertaChanged('geocerca', true);
+    await c.onSwitchAlertaChanged('sensor', true);
+    expect(await linhas()).toEqual([
+      expect.objectContaining({ isGeoCercaGeofence: 1, isSensor: 1, isIgnicaoIgnition: 0 }),
+    ]);
+  });
+
+  it('a push refusal: only the ignition switch hears of it, and goes back', async () => {
+    const { c, toasts, alertas } = montar({ recusar: true });
+    c.iniciar();
+    await c.onSwitchAlertaChanged('ignicao', true);
+    expect(c.getSnapshot().alertas.ignicao).toBe(false);
+    expect(toasts).toEqual(['recusado pelo serviço']);
+    expect(alertas).toEqual([]);
+    expect((await linhas())[0]).toMatchObject({ isIgnicaoIgnition: 1 });
+
+    await c.onSwitchAlertaChanged('geocerca', true);
+    expect(c.getSnapshot().alertas.geocerca).toBe(true);
+    expect(alertas).toEqual(['Alerta da geocerca foi ATIVADA com sucesso.']);
+  });
+
+  // Store answered with an error, or with no row: what each switch shows and where it stays.
+  it.each([
+    ['ignicao', 'erro', 'falha do banco', false],
+    ['geocerca', 'erro', 'Erro ao realizar a operação. Tente novamente.', true],
+    ['movimento', 'erro', 'falha do banco', true],
+    ['sensor', 'erro', 'falha do banco', true],
+    ['geocerca', 'semLinha', 'Não foi possível realizar a operação.', true],
+    ['movimento', 'semLinha', 'Não foi possível realizar a operação.', true],
+    ['estacionado', 'semLinha', 'Não foi possível realizar a operação.', true],
+  ] as const)('%s with a store answer of kind %s shows "%s"; switch on: %s', async (chave, tipo, texto, fica) => {
+    const db = dbQueResponde((op) => {
+      if (tipo === 'erro') {
+        op.erro = true;
+        op.mensagem = 'falha do banco';
+      }
+    });
+    const { c, toasts, alertas, feitos } = montar({ db });
+    c.iniciar();
+    await c.onSwitchAlertaChanged(chave, true);
+    expect(toasts).toEqual([texto]);
+    expect(alertas).toEqual([]);
+    expect(feitos.filter((f) => f.startsWith('subscribe'))).toEqual([]);
+    expect(c.getSnapshot().alertas[chave]).toBe(fica);
+  });
+
+  it('ignition with a store answer without a row goes on with the row it holds', async () => {
+    const { c, feitos, alertas } = montar({ db: dbQueResponde(() => {}) });
+    c.iniciar();
+    await c.onSwitchAlertaChanged('ignicao', true);
+    expect(feitos).toContain('subscribe ignition-7');
+    expect(alertas).toEqual(['Alerta da ignição foi ATIVADA com sucesso.']);
+    expect(c.linhaDeAlertas.idVeiculo).toBe(7);
+  });
+
+  it('offline: the connection text, nothing stored, the switch stays', async () => {
+    const { c, toasts, offline } = montar();
+    c.iniciar();
+    offline();
+    await c.onSwitchAlertaChanged('movimento', true);
+    await c.onSwitchExcessoDeVelocidadeChanged(true);
+    expect(toasts).toEqual([
+      'Verifique sua conexão com a internet e tente novamente.',
+      'Verifique sua conexão com a internet e tente novamente.',
+    ]);
+    expect(c.getSnapshot().alertas).toMatchObject({ movimento: false, velocidade: false });
+    expect(await linhas()).toEqual([]);
+  });
+
+  it('the sensor switch does nothing on a vehicle without a sensor', async () => {
+    const { c, toasts, feitos } = montar({ v: veiculo({ temSensor: false }) });
+    await c.onSwitchAlertaChanged('sensor', true);
+    expect([toasts, feitos, await linhas()]).toEqual([[], [], []]);
+  });
+});
+
+describe('speed alert', () => {
+  function comEnvio(resposta: (op: Operacao) => void) {
+    const m = montar();
+    const enviados: unknown[][] = [];
+    (m.c as unknown as { d: DependenciasParametros }).d.servico = {
+      sendSpeed: async (...args: unknown[]) => {
+        enviados.push(args);
+        const op = new Operacao();
+        resposta(op);
+        return op;
+      },
+    } as unknown as DependenciasParametros['servico'];
+    return { ...m, enviados };
+  }
+
+  it('a send the server takes keeps the alert on; the speed goes without its fraction, with the login', async () => {
+    const { c, alertas, enviados } = comEnvio((op) => {
+      op.erro = false;
+      op.resultado = { id: 1 };
+    });
+    c.iniciar();
+    await c.onSwitchExcessoDeVelocidadeChanged(true);
+    await c.enableSpeedChanged(80.6, true);
+    expect(enviados).toEqual([['ana', 'segredo', 7, 80]]);
+    expect(alertas).toEqual(['Alerta de excesso de velocidade foi ativado com sucesso.']);
+    expect(c.getSnapshot().alertas.velocidade).toBe(true);
+    expect((await linhas())[0]).toMatchObject({ isExcessoDeVelocidadeOverspeed: 1 });
+  });
+
+  it.each([
+    ['an error answer', (op: Operacao) => ((op.erro = true), (op.mensagem = 'Erro ao realizar operação'))],
+    ['an empty answer', (op: Operacao) => (op.erro = false)],
+  ])('%s: the error text, and switch, row and topic go back to off', async (_, resposta) => {
+    const { c, toasts, feitos } = comEnvio(resposta);
+    c.iniciar();
+    await c.onSwitchExcessoDeVelocidadeChanged(true);
+    await c.enableSpeedChanged(40, true);
+    expect(toasts).toEqual(['Erro ao realizar a operação. Tente novamente mais tarde!']);
+    expect(c.getSnapshot().alertas.velocidade).toBe(false);
+    expect((await linhas())[0]).toMatchObject({ isExcessoDeVelocidadeOverspeed: 0 });
+    await vi.waitFor(() => expect(feitos.slice(-2)).toEqual(['subscribe overspeed-7', 'unsubscribe overspeed-7']));
+  });
+});

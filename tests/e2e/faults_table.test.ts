@@ -1,0 +1,287 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { collectErrors, launchBrowser, phoneContext } from './support/browser';
+import { startHarness, type Harness } from './support/harness';
+
+/**
+ * Every page that talks to the server, against every kind of server misbehaviour: the page must show
+ * something (a message, a panel or its content), never a blank screen, and never raise an uncaught
+ * error; once the server behaves again the page must come back to its content. Prints a table.
+ */
+
+const KINDS = [
+  'status',
+  'notJson',
+  'badUtf8',
+  'objectForArray',
+  'wrongTypes',
+  'slow',
+  'drop',
+  'huge',
+] as const;
+type Kind = (typeof KINDS)[number];
+const SLOW_MS = 2500;
+const FAULT_EXTRA: Partial<Record<Kind, Record<string, number>>> = {
+  slow: { ms: SLOW_MS },
+  huge: { bytes: 3_000_000 },
+  status: { status: 500 },
+};
+
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+interface Alvo {
+  page: string;
+  endpoint: string;
+  /** Brings the page to the point where the next server answer is the faulty one. */
+  antes(page: Page, falhar: () => Promise<void>): Promise<void>;
+  /** Waits until the page shows its normal content again, with the server healthy. */
+  recuperar(page: Page): Promise<void>;
+}
+
+async function entrar(page: Page): Promise<void> {
+  await page.locator('#korvi-login-usuario').fill('demo@korvi.com.br');
+  await page.locator('#korvi-login-senha').fill('demo123');
+  await page.getByRole('button', { name: 'LOGAR' }).click();
+}
+
+async function naLista(page: Page): Promise<void> {
+  await entrar(page);
+  await page.waitForURL(/\/principal/, { timeout: 20000 });
+  await page.getByTestId('vehicle-card').first().waitFor({ timeout: 20000 });
+}
+
+const botaoDoCartao = (page: Page, nome: string) =>
+  page.getByTestId('vehicle-card').first().getByRole('button', { name: nome });
+
+async function reabrir(page: Page, nome: string, conteudo: string): Promise<void> {
+  await page.goBack();
+  await page.waitForURL(/\/principal/);
+  await botaoDoCartao(page, nome).click();
+  await page.locator(conteudo).first().waitFor({ timeout: 15000 });
+}
+
+const ALVOS: Alvo[] = [
+  {
+    page: 'login',
+    endpoint: 'session',
+    antes: async (page, falhar) => {
+      await falhar();
+      await entrar(page);
+    },
+    recuperar: async (page) => {
+      if (!/\/login$/.test(page.url())) await page.goto(new URL('/', page.url()).href);
+      await page.waitForURL(/\/login$/, { timeout: 20000 });
+      await entrar(page);
+      await page.waitForURL(/\/principal/, { timeout: 20000 });
+    },
+  },
+  {
+    page: 'vehicle list',
+    endpoint: 'devices',
+    antes: async (page, falhar) => {
+      await naLista(page);
+      await falhar();
+    },
+    recuperar: (page) => page.getByTestId('vehicle-card').first().waitFor({ timeout: 15000 }),
+  },
+  {
+    page: 'vehicle map',
+    endpoint: 'devices',
+    antes: async (page, falhar) => {
+      await naLista(page);
+      await falhar();
+      await page.locator('[data-testid="vehicle-card"] .korvi-vcard-main').first().click();
+      await page.waitForURL(/\/localizacao/);
+    },
+    recuperar: (page) => page.getByTestId('location-bottom-bar').waitFor({ timeout: 15000 }),
+  },
+  {
+    page: 'vehicle map',
+    endpoint: 'geocode',
+    antes: async (page, falhar) => {
+      await naLista(page);
+      await falhar();
+      await page.locator('[data-testid="vehicle-card"] .korvi-vcard-main').first().click();
+      await page.waitForURL(/\/localizacao/);
+    },
+    recuperar: (page) => page.getByTestId('location-bottom-bar').waitFor({ timeout: 15000 }),
+  },
+  {
+    page: 'trips',
+    endpoint: 'trips',
+    antes: async (page, falhar) => {
+      await naLista(page);
+      await falhar();
+      await botaoDoCartao(page, 'Trajetos').click();
+      await page.waitForURL(/\/trajetos/);
+    },
+    recuperar: (page) =>
+      reabrir(page, 'Trajetos', '[data-testid="trips-bottom"], [data-testid="panel-no-record"]'),
+  },
+  {
+    page: 'events',
+    endpoint: 'events',
+    antes: async (page, falhar) => {
+      await naLista(page);
+      await falhar();
+      await botaoDoCartao(page, 'Notificações').click();
+      await page.waitForURL(/\/eventos/);
+    },
+    recuperar: (page) =>
+      reabrir(page, 'Notificações', '[data-testid="event-card"], [data-testid="panel-no-record"]'),
+  },
+];
+
+type Desfecho = 'message' | 'panel' | 'content' | 'blank';
+
+interface Resultado {
+  page: string;
+  endpoint: string;
+  kind: Kind;
+  shown: Desfecho;
+  recovered: boolean;
+  failures: string[];
+}
+
+/** What the top page shows now: a message, a panel, other content, or nothing at all. */
+function olhar(page: Page): Promise<{ desfecho: Desfecho; detalhe: string }> {
+  return page.evaluate(() => {
+    const visivel = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.display !== 'none';
+    };
+    const mensagens = [
+      ...document.querySelectorAll('[data-testid="snackbar"], ion-alert:not(.overlay-hidden), ion-toast'),
+    ].filter(visivel);
+    if (mensagens.length > 0) {
+      return { desfecho: 'message' as const, detalhe: (mensagens[0] as HTMLElement).innerText.slice(0, 80) };
+    }
+    const paginas = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(visivel);
+    const topo = paginas.at(-1);
+    const painel = topo ? [...topo.querySelectorAll('.korvi-panel')].find(visivel) : undefined;
+    if (painel) return { desfecho: 'panel' as const, detalhe: painel.getAttribute('data-testid') ?? '' };
+    const area = topo?.querySelector('ion-content') ?? topo;
+    const texto = ((area as HTMLElement | null | undefined)?.innerText ?? '').trim();
+    const figuras = area
+      ? [...area.querySelectorAll('img, canvas, svg, ion-spinner, input')].filter(visivel).length
+      : 0;
+    if (texto || figuras > 0) return { desfecho: 'content' as const, detalhe: texto.slice(0, 60) };
+    return { desfecho: 'blank' as const, detalhe: location.pathname };
+  });
+}
+
+const realErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
+
+async function controle(h: Harness, caminho: string, body: unknown): Promise<void> {
+  const r = await fetch(`${h.sim.origin}/__control/${caminho}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (r.status !== 200) throw new Error(`${caminho}: status ${r.status} ${await r.text()}`);
+}
+
+async function experimentar(browser: Browser, h: Harness, alvo: Alvo, kind: Kind): Promise<Resultado> {
+  const res: Resultado = {
+    page: alvo.page,
+    endpoint: alvo.endpoint,
+    kind,
+    shown: 'blank',
+    recovered: false,
+    failures: [],
+  };
+  await controle(h, 'reset', {});
+  const context = await phoneContext(browser, 'android');
+  await context.grantPermissions(['geolocation']);
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) =>
+    r.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+  );
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  try {
+    await page.goto(h.webUrl);
+    await page.waitForURL(/\/login$/, { timeout: 20000 });
+    const falhar = () =>
+      controle(h, 'fault', { endpoint: alvo.endpoint, kind, count: -1, ...(FAULT_EXTRA[kind] ?? {}) });
+    await alvo.antes(page, falhar);
+
+    // A message or a panel may come and go; watch for one, then look at what stays.
+    const fim = Date.now() + (kind === 'slow' ? SLOW_MS : 0) + 4000;
+    let visto: Desfecho | null = null;
+    while (Date.now() < fim && visto === null) {
+      const o = await olhar(page);
+      if (o.desfecho === 'message' || o.desfecho === 'panel') visto = o.desfecho;
+      else await page.waitForTimeout(100);
+    }
+    const final = await olhar(page);
+    res.shown = visto ?? final.desfecho;
+    if (final.desfecho === 'blank') res.failures.push(`blank screen at ${final.detalhe}`);
+
+    await controle(h, 'reset', {});
+    try {
+      await alvo.recuperar(page);
+      res.recovered = true;
+    } catch (e) {
+      res.failures.push(`no recovery: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    }
+  } catch (e) {
+    res.failures.push(`journey: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+  } finally {
+    res.failures.push(...realErrors(errors).map((e) => `error: ${e.slice(0, 160)}`));
+    await context.close();
+  }
+  return res;
+}
+
+const PARALLEL = 4;
+let browser: Browser;
+const harnesses: Harness[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  for (let i = 0; i < PARALLEL; i++) harnesses.push(await startHarness({ seed: 1 }));
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const h of harnesses) await h.close();
+});
+
+describe('server faults on every page', () => {
+  it('show a message, a panel or content, never a blank screen or an uncaught error, and recover', async () => {
+    const casos = ALVOS.flatMap((alvo) => KINDS.map((kind) => ({ alvo, kind })));
+    const resultados: Resultado[] = [];
+    let proximo = 0;
+    await Promise.all(
+      harnesses.map(async (h) => {
+        while (proximo < casos.length) {
+          const { alvo, kind } = casos[proximo++];
+          resultados.push(await experimentar(browser, h, alvo, kind));
+        }
+      }),
+    );
+
+    const linhas = [...resultados].sort((a, b) =>
+      `${a.page} ${a.endpoint} ${KINDS.indexOf(a.kind)}`.localeCompare(
+        `${b.page} ${b.endpoint} ${KINDS.indexOf(b.kind)}`,
+      ),
+    );
+    const falhas = linhas.filter((r) => r.failures.length > 0);
+    console.log(
+      [
+        `faults tried: ${linhas.length}, pages: ${new Set(linhas.map((r) => r.page)).size}, ` +
+          `recovered: ${linhas.filter((r) => r.recovered).length}, failures: ${falhas.length}`,
+        'page           endpoint  kind            shown    recovered',
+        ...linhas.map(
+          (r) =>
+            `${r.page.padEnd(14)} ${r.endpoint.padEnd(9)} ${r.kind.padEnd(15)} ${r.shown.padEnd(8)} ` +
+            `${r.recovered ? 'yes' : 'NO'}${r.failures.length ? `  ${r.failures.join('; ')}` : ''}`,
+        ),
+      ].join('\n'),
+    );
+    expect(falhas.map((r) => `${r.page}/${r.endpoint}/${r.kind}: ${r.failures.join('; ')}`)).toEqual([]);
+  }, 600_000);
+});
