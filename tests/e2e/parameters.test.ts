@@ -5,7 +5,17 @@ import { launchBrowser, type PhoneStyle } from './support/browser';
 import { startHarness, type Harness } from './support/harness';
 import { startSimulator } from '../../simulator/src/server';
 import { startWebServer } from './support/web_server';
-import { abrirApp, controle, entrar, errosReais, falha, pedidos, veiculo, type AppAberto } from './vehicles_helpers';
+import {
+  abrirApp,
+  controle,
+  entrar,
+  errosReais,
+  falha,
+  pedidos,
+  veiculo,
+  type AppAberto,
+  type Pedido,
+} from './vehicles_helpers';
 
 let h: Harness;
 let browser: Browser;
@@ -21,9 +31,7 @@ interface Topico {
 const pushLog = () => controle(h, 'push-log') as Promise<Topico[]>;
 /** The relay's requests for one vehicle's topics, as "action topic". */
 async function topicosDo(id: number): Promise<string[]> {
-  return (await pushLog())
-    .filter((t) => t.topic.endsWith(`-${id}`))
-    .map((t) => `${t.action} ${t.topic}`);
+  return (await pushLog()).filter((t) => t.topic.endsWith(`-${id}`)).map((t) => `${t.action} ${t.topic}`);
 }
 async function esperarTopicos(id: number, n: number): Promise<string[]> {
   const fim = Date.now() + 10000;
@@ -147,54 +155,61 @@ async function foto(page: Page, nome: string, style: PhoneStyle): Promise<void> 
 }
 
 describe('parameters page: readings and alert switches', () => {
-  it.each(['android', 'ios'] as const)('first opening (%s): cards, seven unsubscriptions, nothing stored', async (style) => {
-    const app = await entrarNoDemo(style);
-    const { page } = app;
-    await abrirParametros(page, 'QWE1J23', 3);
-    expect(await titulo(page)).toBe('QWE1J23');
-    const topicos = await esperarTopicos(3, 7);
-    expect(topicos).toEqual([
-      'unsubscribe ignition-3',
-      'unsubscribe geofence-3',
-      'unsubscribe overspeed-3',
-      'unsubscribe parking-3',
-      'unsubscribe movement-3',
-      'unsubscribe maintenance-3',
-      'unsubscribe sensor-3',
-    ]);
-    for (const id of ['ignicao', 'geocerca', 'velocidade', 'movimento', 'estacionado', 'sensor']) {
-      expect(await ligada(page, id)).toBe(false);
-    }
-    const textos = await pagina(page).locator('.korvi-params-label').allTextContents();
-    expect(textos).toEqual([
-      'Bloqueado',
-      'Ignição',
-      'Alerta geocerca',
-      'Alerta de velocidade',
-      'Alerta  de movimento',
-      'Alerta  de movimento com motor desligado',
-      'Sensor',
-      'Latitude',
-      'Longitude',
-      'Endereço',
-      'Odômetro',
-      'Potência de bateria',
-      'Ignição',
-      'Última atualização',
-      'Status',
-    ]);
-    await foto(page, 'parameters', style);
-    await pagina(page).locator('ion-content').evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom());
-    await foto(page, 'parameters_bottom', style);
-    expect(errosReais(app.errors)).toEqual([]);
-    expect(await linhasDe(app, 3)).toEqual([]);
-  });
+  it.each(['android', 'ios'] as const)(
+    'first opening (%s): cards, seven unsubscriptions, nothing stored',
+    async (style) => {
+      const app = await entrarNoDemo(style);
+      const { page } = app;
+      await abrirParametros(page, 'QWE1J23', 3);
+      expect(await titulo(page)).toBe('QWE1J23');
+      const topicos = await esperarTopicos(3, 7);
+      expect(topicos).toEqual([
+        'unsubscribe ignition-3',
+        'unsubscribe geofence-3',
+        'unsubscribe overspeed-3',
+        'unsubscribe parking-3',
+        'unsubscribe movement-3',
+        'unsubscribe maintenance-3',
+        'unsubscribe sensor-3',
+      ]);
+      for (const id of ['ignicao', 'geocerca', 'velocidade', 'movimento', 'estacionado', 'sensor']) {
+        expect(await ligada(page, id)).toBe(false);
+      }
+      const textos = await pagina(page).locator('.korvi-params-label').allTextContents();
+      expect(textos).toEqual([
+        'Bloqueado',
+        'Ignição',
+        'Alerta geocerca',
+        'Alerta de velocidade',
+        'Alerta  de movimento',
+        'Alerta  de movimento com motor desligado',
+        'Sensor',
+        'Latitude',
+        'Longitude',
+        'Endereço',
+        'Odômetro',
+        'Potência de bateria',
+        'Ignição',
+        'Última atualização',
+        'Status',
+      ]);
+      await foto(page, 'parameters', style);
+      await pagina(page)
+        .locator('ion-content')
+        .evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom());
+      await foto(page, 'parameters_bottom', style);
+      expect(errosReais(app.errors)).toEqual([]);
+      expect(await linhasDe(app, 3)).toEqual([]);
+    },
+  );
 
   it('shows latitude 0 as 0.0 and no "Sensor" row for a vehicle without sensor labels', async () => {
     await veiculo(h, 2, { latitude: 0 });
     const { page } = await entrarNoDemo();
     await abrirParametros(page, 'FUS0A12', 2);
-    expect(await pagina(page).getByTestId('row-latitude').locator('.korvi-params-value').textContent()).toBe('0.0');
+    expect(await pagina(page).getByTestId('row-latitude').locator('.korvi-params-value').textContent()).toBe(
+      '0.0',
+    );
     expect(await pagina(page).getByTestId('row-sensor').count()).toBe(0);
     expect(await pagina(page).getByTestId('row-estacionado').count()).toBe(1);
   });
@@ -206,10 +221,12 @@ describe('parameters page: readings and alert switches', () => {
     await esperarTopicos(3, 7);
     await chave(page, 'geocerca').click();
     expect(await dialogoInfo(page)).toBe('Alerta da geocerca foi ATIVADA com sucesso.');
+    await foto(page, 'parameters_info', 'android');
     await fecharInfo(page);
     await chave(page, 'movimento').click();
     expect(await dialogoInfo(page)).toBe('Alerta movimento foi ATIVADO  com sucesso.');
     await fecharInfo(page);
+    await foto(page, 'parameters_switches_on', 'android');
     await chave(page, 'geocerca').click();
     expect(await dialogoInfo(page)).toBe('Alerta da geocerca foi DESATIVADO com sucesso.');
     await fecharInfo(page);
@@ -231,7 +248,7 @@ describe('parameters page: readings and alert switches', () => {
   });
 
   it('ignition refused by the push service: the switch goes back, the stored row says on', async () => {
-    const app = await entrarNoDemo();
+    const app = await entrarNoDemo('ios');
     const { page } = app;
     await abrirParametros(page, 'BRA2E19', 1);
     await esperarTopicos(1, 7);
@@ -246,6 +263,7 @@ describe('parameters page: readings and alert switches', () => {
     await page.getByTestId('vehicle-card').first().waitFor();
     await abrirParametros(page, 'BRA2E19', 1);
     await expect.poll(() => ligada(page, 'ignicao')).toBe(true);
+    await foto(page, 'parameters_switches_on', 'ios');
     // Only the kinds that are off are unsubscribed at this opening.
     // The refused subscription never reached the relay's log.
     const segunda = (await esperarTopicos(1, 13)).slice(7);
@@ -288,7 +306,8 @@ describe('parameters page: readings and alert switches', () => {
       new MutationObserver((mudancas) => {
         for (const m of mudancas)
           for (const n of m.addedNodes)
-            if (n instanceof HTMLElement && n.dataset.testid === 'snackbar') w.__snacks.push(n.textContent ?? '');
+            if (n instanceof HTMLElement && n.dataset.testid === 'snackbar')
+              w.__snacks.push(n.textContent ?? '');
       }).observe(document.body, { childList: true, subtree: true });
     });
     const snacks = () => page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
@@ -349,12 +368,15 @@ describe('parameters page: engine block', () => {
     await chave(page, 'bloqueado').click();
     await senha(page, 'demo123');
     await expect.poll(() => titulo(page)).toBe('realizando operação ..');
+    await foto(page, 'parameters_busy', 'android');
     expect(await dialogoInfo(page)).toBe('Veiculo BLOQUEADO com sucesso.');
     expect(await titulo(page)).toBe('BRA2E19');
     expect(await ligada(page, 'bloqueado')).toBe(true);
     await fecharInfo(page);
     const cortes = (await pedidos(h)).filter((p) => p.path === '/api/commands/engine-cut-off');
-    expect(cortes.map((p) => p.query)).toEqual([{ deviceId: '1', uniqueId: '865432101234561', enable: 'true' }]);
+    expect(cortes.map((p) => p.query)).toEqual([
+      { deviceId: '1', uniqueId: '865432101234561', enable: 'true' },
+    ]);
 
     // The password field was emptied.
     await chave(page, 'bloqueado').click();
@@ -381,6 +403,7 @@ describe('parameters page: engine block', () => {
     await chave(page, 'bloqueado').click();
     await senha(page, 'demo123');
     await snack(page, ' Erro ao realizar operação ');
+    await foto(page, 'parameters_block_error', 'ios');
     expect(await ligada(page, 'bloqueado')).toBe(false);
     expect(await titulo(page)).toBe('BRA2E19');
   });
@@ -411,7 +434,7 @@ describe('parameters page: odometer', () => {
   });
 
   it('"12,5" accepted by the server leaves the record and ends with the error; empty sends nothing', async () => {
-    const { page } = await entrarNoDemo();
+    const { page } = await entrarNoDemo('ios');
     await abrirParametros(page, 'BRA2E19', 1);
     const antes = await valor(page);
     await odometro(page, '12,5');
@@ -423,6 +446,7 @@ describe('parameters page: odometer', () => {
     await pagina(page).getByRole('button', { name: 'alterar' }).click();
     const d = page.getByTestId('params-odometer-dialog');
     expect(await d.getByTestId('params-odometer-input').inputValue()).toBe('12,5');
+    await foto(page, 'parameters_odometer', 'ios');
     await d.getByRole('button', { name: 'Cancelar' }).click();
     await d.waitFor({ state: 'detached' });
 
@@ -438,7 +462,10 @@ describe('parameters page: speed alert', () => {
   const agulha = (page: Page) =>
     dialogo(page).getByTestId('speed-gauge-needle').getAttribute('data-angle').then(Number);
   const guardada = (page: Page) => page.evaluate(() => window.localStorage.getItem('speed'));
-  const envios = async () => (await pedidos(h)).filter((p) => p.path === '/api2/commands/send');
+  const envios = async () =>
+    ((await pedidos(h)) as (Pedido & { body: unknown; headers: { authUser?: string } })[]).filter(
+      (p) => p.path === '/api2/commands/send',
+    );
 
   /** Moves the slider's knob with the keyboard, one step of 20 per key, until the gauge shows `alvo`. */
   async function moverPara(page: Page, alvo: number): Promise<void> {
@@ -455,31 +482,38 @@ describe('parameters page: speed alert', () => {
     expect(await valor()).toBe(alvo);
   }
 
-  it.each(['android', 'ios'] as const)('no stored speed (%s): the gauge at 0, "OK" asks for a speed and turns the alert off', async (style) => {
-    const app = await entrarNoDemo(style);
-    const { page } = app;
-    await abrirParametros(page, 'QWE1J23', 3);
-    await esperarTopicos(3, 7);
-    await chave(page, 'velocidade').click();
-    await dialogo(page).waitFor();
-    expect(await textoDoGauge(page)).toBe('0 Km/h');
-    expect(await agulha(page)).toBe(135);
-    expect(await dialogo(page).locator('[data-range]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-range'), e.getAttribute('stroke')]))).toEqual([
-      ['0-100', '#4caf50'],
-      ['100-150', '#ff9800'],
-      ['150-200', '#f44336'],
-    ]);
-    await foto(page, 'parameters_speed_0', style);
-    await dialogo(page).getByRole('button', { name: 'OK' }).click();
-    expect(await dialogoInfo(page)).toBe('Selecione uma velocidade acima de 10Km');
-    await fecharInfo(page);
-    await expect.poll(() => ligada(page, 'velocidade')).toBe(false);
-    expect(await envios()).toEqual([]);
-    expect(await esperarTopicos(3, 9)).toEqual(
-      expect.arrayContaining(['subscribe overspeed-3', 'unsubscribe overspeed-3']),
-    );
-    expect((await linhasDe(app, 3))[0]).toMatchObject({ isExcessoDeVelocidadeOverspeed: 0 });
-  });
+  it.each(['android', 'ios'] as const)(
+    'no stored speed (%s): the gauge at 0, "OK" asks for a speed and turns the alert off',
+    async (style) => {
+      const app = await entrarNoDemo(style);
+      const { page } = app;
+      await abrirParametros(page, 'QWE1J23', 3);
+      await esperarTopicos(3, 7);
+      await chave(page, 'velocidade').click();
+      await dialogo(page).waitFor();
+      expect(await textoDoGauge(page)).toBe('0 Km/h');
+      expect(await agulha(page)).toBe(135);
+      expect(
+        await dialogo(page)
+          .locator('[data-range]')
+          .evaluateAll((els) => els.map((e) => [e.getAttribute('data-range'), e.getAttribute('stroke')])),
+      ).toEqual([
+        ['0-100', '#4caf50'],
+        ['100-150', '#ff9800'],
+        ['150-200', '#f44336'],
+      ]);
+      await foto(page, 'parameters_speed_0', style);
+      await dialogo(page).getByRole('button', { name: 'OK' }).click();
+      expect(await dialogoInfo(page)).toBe('Selecione uma velocidade acima de 10Km');
+      await fecharInfo(page);
+      await expect.poll(() => ligada(page, 'velocidade')).toBe(false);
+      expect(await envios()).toEqual([]);
+      expect(await esperarTopicos(3, 9)).toEqual(
+        expect.arrayContaining(['subscribe overspeed-3', 'unsubscribe overspeed-3']),
+      );
+      expect((await linhasDe(app, 3))[0]).toMatchObject({ isExcessoDeVelocidadeOverspeed: 0 });
+    },
+  );
 
   it('"OK" at 80 sends 80 with the login and keeps the alert on', async () => {
     const app = await entrarNoDemo();
@@ -499,16 +533,22 @@ describe('parameters page: speed alert', () => {
       type: 'custom',
       attributes: { data: '1;355087090651199;02;1;80;0;0;0;1;1;0;1;1;0;1;0' },
     });
-    expect((envio as unknown as { headers: { authUser: string } }).headers.authUser).toBe('demo@korvi.com.br');
+    expect(envio.headers.authUser).toBe('demo@korvi.com.br');
     expect(await ligada(page, 'velocidade')).toBe(true);
-    const veiculos = (await controle(h, 'vehicles?login=demo@korvi.com.br')) as { id: number; speedLimit: number }[];
+    const veiculos = (await controle(h, 'vehicles?login=demo@korvi.com.br')) as {
+      id: number;
+      speedLimit: number;
+    }[];
     expect(veiculos.find((v) => v.id === 1)?.speedLimit).toBe(80);
     await fecharInfo(page);
 
     // Switched off: the row, the topic and the dialog; nothing more is sent.
     await chave(page, 'velocidade').click();
     expect(await dialogoInfo(page)).toBe('Alerta excesso de velocidade foi DESATIVADO com sucesso.');
-    expect((await esperarTopicos(1, 9)).slice(7)).toEqual(['subscribe overspeed-1', 'unsubscribe overspeed-1']);
+    expect((await esperarTopicos(1, 9)).slice(7)).toEqual([
+      'subscribe overspeed-1',
+      'unsubscribe overspeed-1',
+    ]);
     expect(await envios()).toHaveLength(1);
   });
 

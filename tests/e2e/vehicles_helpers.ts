@@ -123,8 +123,9 @@ export interface Pedido {
   path: string;
   query: Record<string, string>;
   status: number;
-  startedAt?: number;
-  endedAt?: number;
+  startedAt: number;
+  /** null while the request is in flight. */
+  endedAt: number | null;
 }
 
 export async function controle(h: Harness, caminho: string, body?: unknown): Promise<unknown> {

@@ -59,14 +59,24 @@ async function esperarListas(n: number, desde = 0, ms = 15000): Promise<void> {
   throw new Error(`menos de ${n} consultas da lista em ${ms} ms`);
 }
 
+/** Waits until no request of the page is in flight (the refresh that was running has ended). */
+async function esperarOcioso(ms = 15000): Promise<void> {
+  const fim = Date.now() + ms;
+  while (Date.now() < fim) {
+    await new Promise((r) => setTimeout(r, 150));
+    if ((await pedidos(h)).every((p) => p.endedAt !== null)) return;
+  }
+  throw new Error('um pedido continua em andamento');
+}
+
 /** The requests of the page, one at a time: each starts only after the previous one ended. */
 function semSobreposicao(log: Pedido[]): void {
   const api = log.filter((p) => p.path.startsWith('/api/') && p.path !== '/api/session');
   for (let i = 1; i < api.length; i++) {
     expect(
-      api[i].startedAt!,
+      api[i].startedAt,
       `${api[i].path} começou antes do fim de ${api[i - 1].path}`,
-    ).toBeGreaterThanOrEqual(api[i - 1].endedAt!);
+    ).toBeGreaterThanOrEqual(api[i - 1].endedAt ?? Infinity);
   }
 }
 
@@ -141,7 +151,7 @@ describe('vehicle list', () => {
     expect(await placas(page)).toEqual(['BRA2E19']);
     await busca.fill('abc');
     expect(await placas(page)).toEqual([]);
-    await page.waitForTimeout(600); // a refresh in flight ends
+    await esperarOcioso(); // a refresh in flight ends
     const parado = (await listas()).length;
     await page.waitForTimeout(1200);
     expect((await listas()).length).toBe(parado);
@@ -185,6 +195,7 @@ describe('vehicle list', () => {
       .filter({ hasText: 'Erro ao realizar consulta dos seus veículos' })
       .waitFor();
     expect(await contagem(page)).toBe(8);
+    await esperarOcioso();
     const parado = (await listas()).length;
     await page.waitForTimeout(1000);
     expect((await listas()).length).toBe(parado);
@@ -252,7 +263,7 @@ describe('vehicle list', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, estado);
     await visibilidade('hidden');
-    await page.waitForTimeout(600);
+    await esperarOcioso();
     const parado = (await listas()).length;
     await page.waitForTimeout(1200);
     expect((await listas()).length).toBe(parado);

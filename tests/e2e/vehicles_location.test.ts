@@ -204,7 +204,7 @@ describe('vehicle map', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, s);
     await visibilidade('hidden');
-    await page.waitForTimeout(500);
+    await expect.poll(async () => (await pedidos(h)).every((p) => p.endedAt !== null)).toBe(true);
     const n = await pedidosDoVeiculo(1);
     await page.waitForTimeout(1000);
     expect(await pedidosDoVeiculo(1)).toBe(n);

@@ -60,7 +60,7 @@ function Parametros({ veiculo, usuario }: { veiculo: Devices; usuario: TbUsuario
   const estado = useSyncExternalStore(c.subscribe, c.getSnapshot);
 
   useEffect(() => {
-    c.iniciar();
+    void c.iniciar();
   }, [c]);
 
   return (

@@ -25,7 +25,13 @@ beforeEach(async () => {
 const usuario = new TbUsuario({ idUsuario: 5, login: 'ana', email: 'ana@x.com', senha: 'segredo' });
 
 function veiculo(campos: Partial<Devices> = {}): Devices {
-  return Object.assign(new Devices(), { id: 7, uniqueId: 'U7', placa: 'ABC1D23', temSensor: true, ...campos });
+  return Object.assign(new Devices(), {
+    id: 7,
+    uniqueId: 'U7',
+    placa: 'ABC1D23',
+    temSensor: true,
+    ...campos,
+  });
 }
 
 /** The page's outside world: the real database, a push service that records (and can refuse). */
@@ -78,7 +84,12 @@ function dbQueResponde(resposta: (op: Operacao) => void): DependenciasParametros
 
 describe('page start', () => {
   it('loads the stored row, shows it and unsubscribes only the kinds that are off', async () => {
-    const guardada = new TbNotificacoes({ idVeiculo: 7, idUsuario: 5, isIgnicaoIgnition: true, isSensor: true });
+    const guardada = new TbNotificacoes({
+      idVeiculo: 7,
+      idUsuario: 5,
+      isIgnicaoIgnition: true,
+      isSensor: true,
+    });
     await new DBHelper().addUpdateNotificacoes(guardada);
     const { c, feitos } = montar({ v: veiculo({ blocked: true }) });
     expect(c.getSnapshot().bloqueado).toBe(true);
@@ -114,33 +125,56 @@ describe('page start', () => {
 
 describe('alert switches', () => {
   const casos: [ChaveAlerta, string, string, string][] = [
-    ['ignicao', 'ignition-7', 'Alerta da ignição foi ATIVADA com sucesso.', 'Alerta da ignição foi DESATIVADO com sucesso.'],
-    ['geocerca', 'geofence-7', 'Alerta da geocerca foi ATIVADA com sucesso.', 'Alerta da geocerca foi DESATIVADO com sucesso.'],
-    ['movimento', 'movement-7', 'Alerta movimento foi ATIVADO  com sucesso.', 'Alerta  movimento foi DESATIVADO com sucesso.'],
+    [
+      'ignicao',
+      'ignition-7',
+      'Alerta da ignição foi ATIVADA com sucesso.',
+      'Alerta da ignição foi DESATIVADO com sucesso.',
+    ],
+    [
+      'geocerca',
+      'geofence-7',
+      'Alerta da geocerca foi ATIVADA com sucesso.',
+      'Alerta da geocerca foi DESATIVADO com sucesso.',
+    ],
+    [
+      'movimento',
+      'movement-7',
+      'Alerta movimento foi ATIVADO  com sucesso.',
+      'Alerta  movimento foi DESATIVADO com sucesso.',
+    ],
     [
       'estacionado',
       'parking-7',
       'Alerta movimento com motor desligado foi ATIVADO  com sucesso.',
       'Alerta  movimento com motor desligado foi DESATIVADO com sucesso.',
     ],
-    ['sensor', 'sensor-7', 'Alerta sensor foi ATIVADO  com sucesso.', 'Alerta  sensor foi DESATIVADO com sucesso.'],
+    [
+      'sensor',
+      'sensor-7',
+      'Alerta sensor foi ATIVADO  com sucesso.',
+      'Alerta  sensor foi DESATIVADO com sucesso.',
+    ],
   ];
 
-  it.each(casos)('%s: on inserts the row and subscribes %s, off updates the same row', async (chave, topico, on, off) => {
-    const { c, feitos, alertas } = montar();
-    c.iniciar();
-    await c.onSwitchAlertaChanged(chave, true);
-    await c.onSwitchAlertaChanged(chave, false);
-    expect(feitos.slice(-2)).toEqual([`subscribe ${topico}`, `unsubscribe ${topico}`]);
-    expect(alertas).toEqual([on, off]);
-    const [linha, ...outras] = await linhas();
-    expect(outras).toEqual([]);
-    expect(linha).toMatchObject({ idVeiculo: 7, idUsuario: 5, uniqueId: 'U7' });
-  });
+  it.each(casos)(
+    '%s: on inserts the row and subscribes %s, off updates the same row',
+    async (chave, topico, on, off) => {
+      const { c, feitos, alertas } = montar();
+      await c.iniciar();
+      await c.onSwitchAlertaChanged(chave, true);
+      await c.onSwitchAlertaChanged(chave, false);
+      expect(feitos.slice(-2)).toEqual([`subscribe ${topico}`, `unsubscribe ${topico}`]);
+      expect(alertas).toEqual([on, off]);
+      const [linha, ...outras] = await linhas();
+      expect(outras).toEqual([]);
+      expect(linha).toMatchObject({ idVeiculo: 7, idUsuario: 5, uniqueId: 'U7' });
+    },
+  );
 
   it('every store writes all the columns as they are at that moment', async () => {
     const { c } = montar();
-    c.iniciar();
+    await c.iniciar();
     await c.onSwitchAlertaChanged('geocerca', true);
     await c.onSwitchAlertaChanged('sensor', true);
     expect(await linhas()).toEqual([
@@ -150,7 +184,7 @@ describe('alert switches', () => {
 
   it('a push refusal: only the ignition switch hears of it, and goes back', async () => {
     const { c, toasts, alertas } = montar({ recusar: true });
-    c.iniciar();
+    await c.iniciar();
     await c.onSwitchAlertaChanged('ignicao', true);
     expect(c.getSnapshot().alertas.ignicao).toBe(false);
     expect(toasts).toEqual(['recusado pelo serviço']);
@@ -171,25 +205,28 @@ describe('alert switches', () => {
     ['geocerca', 'semLinha', 'Não foi possível realizar a operação.', true],
     ['movimento', 'semLinha', 'Não foi possível realizar a operação.', true],
     ['estacionado', 'semLinha', 'Não foi possível realizar a operação.', true],
-  ] as const)('%s with a store answer of kind %s shows "%s"; switch on: %s', async (chave, tipo, texto, fica) => {
-    const db = dbQueResponde((op) => {
-      if (tipo === 'erro') {
-        op.erro = true;
-        op.mensagem = 'falha do banco';
-      }
-    });
-    const { c, toasts, alertas, feitos } = montar({ db });
-    c.iniciar();
-    await c.onSwitchAlertaChanged(chave, true);
-    expect(toasts).toEqual([texto]);
-    expect(alertas).toEqual([]);
-    expect(feitos.filter((f) => f.startsWith('subscribe'))).toEqual([]);
-    expect(c.getSnapshot().alertas[chave]).toBe(fica);
-  });
+  ] as const)(
+    '%s with a store answer of kind %s shows "%s"; switch on: %s',
+    async (chave, tipo, texto, fica) => {
+      const db = dbQueResponde((op) => {
+        if (tipo === 'erro') {
+          op.erro = true;
+          op.mensagem = 'falha do banco';
+        }
+      });
+      const { c, toasts, alertas, feitos } = montar({ db });
+      await c.iniciar();
+      await c.onSwitchAlertaChanged(chave, true);
+      expect(toasts).toEqual([texto]);
+      expect(alertas).toEqual([]);
+      expect(feitos.filter((f) => f.startsWith('subscribe'))).toEqual([]);
+      expect(c.getSnapshot().alertas[chave]).toBe(fica);
+    },
+  );
 
   it('ignition with a store answer without a row goes on with the row it holds', async () => {
     const { c, feitos, alertas } = montar({ db: dbQueResponde(() => {}) });
-    c.iniciar();
+    await c.iniciar();
     await c.onSwitchAlertaChanged('ignicao', true);
     expect(feitos).toContain('subscribe ignition-7');
     expect(alertas).toEqual(['Alerta da ignição foi ATIVADA com sucesso.']);
@@ -198,7 +235,7 @@ describe('alert switches', () => {
 
   it('offline: the connection text, nothing stored, the switch stays', async () => {
     const { c, toasts, offline } = montar();
-    c.iniciar();
+    await c.iniciar();
     offline();
     await c.onSwitchAlertaChanged('movimento', true);
     await c.onSwitchExcessoDeVelocidadeChanged(true);
@@ -237,7 +274,7 @@ describe('speed alert', () => {
       op.erro = false;
       op.resultado = { id: 1 };
     });
-    c.iniciar();
+    await c.iniciar();
     await c.onSwitchExcessoDeVelocidadeChanged(true);
     await c.enableSpeedChanged(80.6, true);
     expect(enviados).toEqual([['ana', 'segredo', 7, 80]]);
@@ -251,12 +288,14 @@ describe('speed alert', () => {
     ['an empty answer', (op: Operacao) => (op.erro = false)],
   ])('%s: the error text, and switch, row and topic go back to off', async (_, resposta) => {
     const { c, toasts, feitos } = comEnvio(resposta);
-    c.iniciar();
+    await c.iniciar();
     await c.onSwitchExcessoDeVelocidadeChanged(true);
     await c.enableSpeedChanged(40, true);
     expect(toasts).toEqual(['Erro ao realizar a operação. Tente novamente mais tarde!']);
     expect(c.getSnapshot().alertas.velocidade).toBe(false);
     expect((await linhas())[0]).toMatchObject({ isExcessoDeVelocidadeOverspeed: 0 });
-    await vi.waitFor(() => expect(feitos.slice(-2)).toEqual(['subscribe overspeed-7', 'unsubscribe overspeed-7']));
+    await vi.waitFor(() =>
+      expect(feitos.slice(-2)).toEqual(['subscribe overspeed-7', 'unsubscribe overspeed-7']),
+    );
   });
 });

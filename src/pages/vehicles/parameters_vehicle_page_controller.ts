@@ -150,15 +150,18 @@ export class ControladorParametros {
     return true;
   }
 
-  /** Page start: the block switch and the row's keys from the records, then the stored choices. */
-  iniciar(): void {
-    if (this.iniciado) return;
+  /**
+   * Page start: the block switch and the row's keys from the records, then the stored choices (the
+   * page does not wait for them; the answer is for tests). Only the first call does anything.
+   */
+  iniciar(): Promise<void> {
+    if (this.iniciado) return Promise.resolve();
     this.iniciado = true;
     this.linha.idUsuario = this.usuario.idUsuario;
     this.linha.uniqueId = this.veiculo.uniqueId;
     this.linha.idVeiculo = this.veiculo.id;
     this.publicar({ bloqueado: this.veiculo.blocked });
-    void this.initConfigs();
+    return this.initConfigs();
   }
 
   /** Loads the vehicle's stored alert row; on success unsubscribes the kinds that are off. */
