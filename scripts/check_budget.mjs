@@ -83,9 +83,30 @@ for (const file of startFiles) {
   }
 }
 
+// Also shown, not held to the budget: the local database's code, which the start page loads (a
+// dynamic import and its worker) before it can choose the login page. The wasm file is not counted.
+const dbKey = Object.keys(manifest).find((k) => /src\/platform\/sql_wasm_worker\.ts$/.test(k));
+let dbTotal = 0;
+if (dbKey) {
+  const files = new Set([manifest[dbKey].file, ...(manifest[dbKey].assets ?? [])]);
+  for (const entry of Object.values(manifest)) {
+    if (entry.isWorkerEntry && files.has(entry.file)) for (const a of entry.assets ?? []) files.add(a);
+  }
+  for (const file of files) {
+    // The OPFS proxy worker serves another store than the one the app uses: not loaded.
+    if (!/\.m?js$/.test(file) || startFiles.has(file) || /opfs-async-proxy/.test(file)) continue;
+    dbTotal += gzipSync(readFileSync(join(dist, file))).length;
+  }
+}
+
 console.log('start-up chunks (raw KB, gzipped KB):');
 for (const [file, raw, gz] of rows) console.log(`  ${file}  ${kb(raw)}  ${kb(gz)}`);
 console.log(`start-up JavaScript, gzipped: ${kb(total)} KB of ${BUDGET_KB} KB`);
+if (dbKey) {
+  console.log(
+    `  + local database code before the login page: ${kb(dbTotal)} KB (together ${kb(total + dbTotal)} KB)`,
+  );
+}
 if (total > BUDGET_KB * 1024)
   faults.push(`start-up JavaScript is ${kb(total)} KB gzipped, over ${BUDGET_KB} KB`);
 

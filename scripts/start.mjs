@@ -45,6 +45,7 @@ setTimeout(() => {
   console.log('');
   console.log(`KORVI web:        http://${host}:${webPort}/`);
   console.log(`Simulador:        ${sim}/api/`);
+  // eslint-disable-next-line no-restricted-syntax -- demo account of the local simulator, shown on purpose
   console.log(`Login de demonstração: ${demo.login}   Senha: ${demo.password}`);
   console.log('Ctrl+C encerra.');
 }, 1500);

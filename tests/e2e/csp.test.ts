@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext } from './support/browser';
 import { startHarness, type Harness } from './support/harness';
+import { cspSources, politicaDeSeguranca } from '../../scripts/csp_plugin';
 
 /** A 1x1 PNG, answered for every map tile so that tests stay on loopback. */
 const TILE = Buffer.from(
@@ -51,17 +52,77 @@ async function abrir(): Promise<{ context: BrowserContext; page: Page; errors: s
 const violacoes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __violacoes: Violacao[] }).__violacoes);
 
+const diretivasDe = (politica: string) =>
+  new Map(
+    politica.split(';').map((d) => {
+      const [nome, ...valores] = d.trim().split(/\s+/);
+      return [nome, valores] as const;
+    }),
+  );
+
 describe('Content-Security-Policy of the web build', () => {
+  it.each([
+    [
+      'bundled settings',
+      {},
+      {
+        'connect-src': [
+          "'self'",
+          'http://rastreamento.exemplo.com.br:8082',
+          'https://rastreamento.exemplo.com.br',
+          'https://tile.openstreetmap.org',
+          'https://server.arcgisonline.com',
+        ],
+        'frame-src': ['https://www.exemplo.com.br'],
+      },
+    ],
+    [
+      'relative addresses of the test build',
+      {
+        VITE_KORVI_BASE_URL: '/api/',
+        VITE_KORVI_COMMAND_URL: '/api2/commands/send',
+        VITE_KORVI_PUSH_RELAY_URL: '/push/',
+      },
+      { 'connect-src': ["'self'", 'https://tile.openstreetmap.org', 'https://server.arcgisonline.com'] },
+    ],
+    [
+      'whole addresses, another host and tile servers by subdomain',
+      {
+        VITE_KORVI_SERVER_HOST: 'gps.frota.com',
+        VITE_KORVI_COMMAND_URL: 'https://cmd.frota.com:8443/api2/commands/send',
+        VITE_KORVI_PUSH_RELAY_URL: 'http://127.0.0.1:9000/push/',
+        VITE_KORVI_TILE_NORMAL: 'https://{s}.tiles.frota.com/{z}/{x}/{y}.png',
+        VITE_KORVI_TILE_SATELLITE: 'https://sat.frota.com/{z}/{x}/{y}.jpg',
+      },
+      {
+        'connect-src': [
+          "'self'",
+          'http://gps.frota.com:8082',
+          'https://cmd.frota.com:8443',
+          'http://127.0.0.1:9000',
+          'https://*.tiles.frota.com',
+          'https://sat.frota.com',
+        ],
+        'img-src': ["'self'", 'https://*.tiles.frota.com', 'https://sat.frota.com', 'data:', 'blob:'],
+      },
+    ],
+  ])('allows exactly the configured hosts: %s', (_nome, env, esperadas) => {
+    const d = diretivasDe(politicaDeSeguranca(cspSources(env)));
+    for (const [nome, valores] of Object.entries(esperadas)) expect(d.get(nome), nome).toEqual(valores);
+    expect(d.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  });
+
+  it('refuses an address that would open the policy up', () => {
+    for (const tile of ['https://evil.com;script-src *', 'javascript:alert(1)', 'https://a b.com/x']) {
+      expect(() => politicaDeSeguranca(cspSources({ VITE_KORVI_TILE_NORMAL: tile }))).toThrow(Error);
+    }
+  });
+
   it('is in index.html and keeps scripts to the app itself', () => {
     const html = readFileSync(resolve('dist-e2e/index.html'), 'utf8');
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
     expect(meta).not.toBeNull();
-    const diretivas = new Map(
-      meta![1].split(';').map((d) => {
-        const [nome, ...valores] = d.trim().split(/\s+/);
-        return [nome, valores] as const;
-      }),
-    );
+    const diretivas = diretivasDe(meta![1]);
     expect(diretivas.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(diretivas.get('object-src')).toEqual(["'none'"]);
     expect(diretivas.get('style-src')).toContain("'unsafe-inline'");

@@ -63,6 +63,13 @@ async function reabrir(page: Page, nome: string, conteudo: string): Promise<void
   await page.locator(conteudo).first().waitFor({ timeout: 15000 });
 }
 
+async function reabrirMapa(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForURL(/\/principal/);
+  await page.locator('[data-testid="vehicle-card"] .korvi-vcard-main').first().click();
+  await page.getByTestId('location-bottom-bar').waitFor({ timeout: 15000 });
+}
+
 const ALVOS: Alvo[] = [
   {
     page: 'login',
@@ -72,10 +79,20 @@ const ALVOS: Alvo[] = [
       await entrar(page);
     },
     recuperar: async (page) => {
-      if (!/\/login$/.test(page.url())) await page.goto(new URL('/', page.url()).href);
-      await page.waitForURL(/\/login$/, { timeout: 20000 });
-      await entrar(page);
-      await page.waitForURL(/\/principal/, { timeout: 20000 });
+      // Close whatever dialog the failure left open and sign in again, until the main page opens.
+      const fim = Date.now() + 25000;
+      while (!/\/principal/.test(page.url())) {
+        if (Date.now() > fim) throw new Error(`sign-in again did not reach the main page (${page.url()})`);
+        const alerta = page.locator('ion-alert:not(.overlay-hidden) button.alert-button').first();
+        if (await alerta.isVisible()) {
+          await alerta.click();
+          await page.locator('ion-alert:not(.overlay-hidden)').waitFor({ state: 'hidden' });
+        } else if (await page.getByRole('button', { name: 'LOGAR' }).isEnabled()) {
+          if (await page.getByTestId('panel-loading').isVisible()) await page.waitForTimeout(200);
+          else await entrar(page);
+        }
+        await page.waitForTimeout(300);
+      }
     },
   },
   {
@@ -96,7 +113,8 @@ const ALVOS: Alvo[] = [
       await page.locator('[data-testid="vehicle-card"] .korvi-vcard-main').first().click();
       await page.waitForURL(/\/localizacao/);
     },
-    recuperar: (page) => page.getByTestId('location-bottom-bar').waitFor({ timeout: 15000 }),
+    // A failed refresh stops the map's refreshing: the user opens the page again.
+    recuperar: (page) => reabrirMapa(page),
   },
   {
     page: 'vehicle map',
@@ -107,7 +125,8 @@ const ALVOS: Alvo[] = [
       await page.locator('[data-testid="vehicle-card"] .korvi-vcard-main').first().click();
       await page.waitForURL(/\/localizacao/);
     },
-    recuperar: (page) => page.getByTestId('location-bottom-bar').waitFor({ timeout: 15000 }),
+    // A failed refresh stops the map's refreshing: the user opens the page again.
+    recuperar: (page) => reabrirMapa(page),
   },
   {
     page: 'trips',

@@ -278,8 +278,9 @@ describe('parameters page: readings and alert switches', () => {
     expect((await linhasDe(app, 1))[0]).toMatchObject({ isIgnicaoIgnition: 1 });
   });
 
-  it('two fast toggles of one switch reach the relay in the order issued', async () => {
-    const { page } = await entrarNoDemo();
+  it('two fast toggles of one switch reach the relay in the order issued and store one row', async () => {
+    const app = await entrarNoDemo();
+    const { page } = app;
     await abrirParametros(page, 'BRA2E19', 1);
     await esperarTopicos(1, 7);
     // The first request is slow at the relay; the second must still come after it.
@@ -292,6 +293,8 @@ describe('parameters page: readings and alert switches', () => {
     });
     expect((await esperarTopicos(1, 9)).slice(7)).toEqual(['subscribe geofence-1', 'unsubscribe geofence-1']);
     expect(await ligada(page, 'geocerca')).toBe(false);
+    // The second change waited for the first one's insert, and updated that row.
+    expect(await linhasDe(app, 1)).toEqual([expect.objectContaining({ isGeoCercaGeofence: 0 })]);
   });
 
   it('offline: every switch shows the connection text and keeps its position', async () => {

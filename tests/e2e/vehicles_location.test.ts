@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, type PhoneStyle } from './support/browser';
 import { startHarness, type Harness } from './support/harness';
-import { abrirApp, controle, entrar, errosReais, pedidos, veiculo, type AppAberto } from './vehicles_helpers';
+import { abrirApp, controle, entrar, errosReais, falha, pedidos, veiculo, type AppAberto } from './vehicles_helpers';
 
 let h: Harness;
 let browser: Browser;
@@ -97,6 +97,10 @@ describe('vehicle map', () => {
       antes.markers[0].lng,
     ]);
     expect(depois.camera.target).toEqual(antes.camera.target);
+    // The map's refreshes run one at a time (the list under it keeps its own loop).
+    const doMapa = (await pedidos(h)).filter((p) => p.path === '/api/devices' && p.query.id === '1');
+    for (let i = 1; i < doMapa.length; i++)
+      expect(doMapa[i].startedAt).toBeGreaterThanOrEqual(doMapa[i - 1].endedAt ?? Infinity);
     expect(errosReais(app.errors)).toEqual([]);
   });
 
@@ -181,6 +185,27 @@ describe('vehicle map', () => {
     const [here] = await app.abertos();
     expect(here).toBe(`https://share.here.com/l/-23.58,-46.61,${encodeURIComponent(label)}`);
     expect(decodeURIComponent(here.split(',').slice(2).join(','))).toBe(label);
+  });
+
+  it('a failure before any data shows no vehicle; a failure with data replaces the map by its text', async () => {
+    const app = await abrirApp(browser, h);
+    abertos.push(app);
+    const { page } = app;
+    await entrar(page, 'demo@korvi.com.br', 'demo123');
+    await page.getByTestId('vehicle-search').fill('BRA');
+    await falha(h, { endpoint: 'devices', kind: 'status', status: 500, count: -1 });
+    await page.locator('[data-placa="BRA2E19"] .korvi-vcard-main').click();
+    const painel = page.locator('.korvi-vlocation').getByTestId('panel-no-record');
+    await expect.poll(() => painel.innerText()).toContain('Não existe veículo cadastrado');
+    expect(await page.locator('ion-title').last().innerText()).toBe('Onde estou ?');
+
+    await controle(h, 'reset', {});
+    await page.goBack();
+    await page.locator('[data-placa="BRA2E19"] .korvi-vcard-main').click();
+    await expect.poll(async () => (await estado(page))?.markers.length ?? 0, { timeout: 15000 }).toBe(1);
+    await falha(h, { endpoint: 'devices', kind: 'status', status: 500, count: -1 });
+    await expect.poll(() => painel.innerText()).toContain('Erro ao realizar o login do usuario');
+    expect(errosReais(app.errors)).toEqual([]);
   });
 
   it('keeps the map with the reconnect bar while offline and refreshes again when back', async () => {

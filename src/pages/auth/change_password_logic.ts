@@ -1,6 +1,6 @@
 import type { DBHelper } from '../../database/db_helper';
 import type { TbUsuario } from '../../database/tb_usuario';
-import { ModeloUsuario, UsuarioLoginModelo } from '../../models/user/usuario_modelo';
+import { ModeloUsuario } from '../../models/user/usuario_modelo';
 import type { ServicoMobileService } from '../../services/servico_mobile_service';
 
 /** The three fields of the form, as typed. */
@@ -23,17 +23,9 @@ export function validarAlteracaoDeSenha(campos: CamposDeSenha, senhaGuardada: st
   return null;
 }
 
-/**
- * Signs in again with the stored row and answers the user's current record, holding the stored
- * password. Fails with the server client's text.
- */
-export async function carregarUsuario(
-  servico: ServicoMobileService,
-  linha: TbUsuario,
-): Promise<ModeloUsuario> {
-  const op = await servico.onLogin(new UsuarioLoginModelo(linha.login ?? '', linha.senha ?? ''));
-  if (op.erro) throw new Error(op.mensagem ?? '');
-  const registro = ModeloUsuario.fromJson(op.resultado);
+/** The user's record from the sign-in answer, holding the stored password; fails on an unreadable record. */
+export function registroDoLogin(resultado: unknown, linha: TbUsuario): ModeloUsuario {
+  const registro = ModeloUsuario.fromJson(resultado);
   registro.password = linha.senha;
   return registro;
 }

@@ -8,14 +8,14 @@ import { sessao } from '../../commons/session';
 import { DBHelper } from '../../database/db_helper';
 import { TbUsuario } from '../../database/tb_usuario';
 import { textoDoErro } from '../../models/operation/operacao';
-import { ModeloUsuario } from '../../models/user/usuario_modelo';
+import { ModeloUsuario, UsuarioLoginModelo } from '../../models/user/usuario_modelo';
 import { getConnectivity, onConnectivityChange } from '../../platform/connectivity';
 import { log } from '../../platform/log';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
 import { Pagina } from '../placeholder/pagina';
 import {
   alterarSenha,
-  carregarUsuario,
+  registroDoLogin,
   validarAlteracaoDeSenha,
   type CamposDeSenha,
 } from './change_password_logic';
@@ -92,14 +92,14 @@ export function ChangePasswordPage(props: { usuario?: TbUsuario }) {
     }
     if (!vivo.current) return;
     setVista(CARREGANDO);
-    let carregado: ModeloUsuario;
-    try {
-      carregado = await carregarUsuario(servico, linha);
-    } catch (e) {
+    const op = await servico.onLogin(new UsuarioLoginModelo(linha.login ?? '', linha.senha ?? ''));
+    if (op.erro) {
       // The loading view stays until the connection changes again.
-      onToastInformacao(textoDoErro(e), VERMELHO_CONEXAO);
+      onToastInformacao(op.mensagem ?? '', VERMELHO_CONEXAO);
       return;
     }
+    // An unreadable record fails the connectivity step, which shows the error body.
+    const carregado = registroDoLogin(op.resultado, linha);
     if (!vivo.current) return;
     registro.current = carregado;
     setVista(FORMULARIO);

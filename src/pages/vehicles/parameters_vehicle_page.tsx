@@ -24,44 +24,83 @@ export function OnToastInformacao(texto: string): void {
   showSnackbar(texto, { lines: 2, fontFamily: 'Ubuntu, sans-serif', fontSize: 15 });
 }
 
-function novoControlador(veiculo: Devices, usuario: TbUsuario): ControladorParametros {
+/**
+ * The controller with the page's dialogs. `fechar` closes the open ones and stops new ones (the page
+ * closed); `ativar` allows them again (the page is on screen).
+ */
+function novoControlador(
+  veiculo: Devices,
+  usuario: TbUsuario,
+): {
+  c: ControladorParametros;
+  ativar: () => void;
+  fechar: () => void;
+} {
+  // Dialogs belong to the page: none outlives it, and an answer that arrives later opens none.
+  let aberta = true;
+  const abertos = new Set<() => void>();
+  const abrir = (abre: () => () => void) => {
+    if (!aberta) return;
+    const fecha = abre();
+    abertos.add(fecha);
+  };
   const c: ControladorParametros = new ControladorParametros(
     veiculo,
     usuario,
-    dependenciasPadrao(OnToastInformacao, onAlertaMensagem, {
+    dependenciasPadrao(OnToastInformacao, (texto) => abrir(() => onAlertaMensagem(texto)), {
       senha: (posicao) =>
-        abrirDialogoSenha(
-          c.senhaInput,
-          (t) => (c.senhaInput = t),
-          () => c.onConfirmarSenha(posicao),
+        abrir(() =>
+          abrirDialogoSenha(
+            c.senhaInput,
+            (t) => (c.senhaInput = t),
+            () => c.onConfirmarSenha(posicao),
+          ),
         ),
       odometro: () =>
-        abrirDialogoOdometro(
-          c.odometroInput,
-          (t) => (c.odometroInput = t),
-          () => void c.onOdometroVeiculo(),
+        abrir(() =>
+          abrirDialogoOdometro(
+            c.odometroInput,
+            (t) => (c.odometroInput = t),
+            () => void c.onOdometroVeiculo(),
+          ),
         ),
       velocidade: async (inicial, posicao) => {
         const { abrirDialogoVelocidade } = await import('./parameters_vehicle_page_speed_dialog');
-        abrirDialogoVelocidade({
-          inicial,
-          onEscolhida: (v) => c.onVelocidadeEscolhida(v),
-          onOk: (v) => void c.enableSpeedChanged(v, posicao),
-        });
+        abrir(() =>
+          abrirDialogoVelocidade({
+            inicial,
+            onEscolhida: (v) => c.onVelocidadeEscolhida(v),
+            onOk: (v) => void c.enableSpeedChanged(v, posicao),
+          }),
+        );
       },
     }),
   );
-  return c;
+  return {
+    c,
+    ativar: () => {
+      aberta = true;
+    },
+    fechar: () => {
+      aberta = false;
+      for (const fecha of abertos) fecha();
+      abertos.clear();
+    },
+  };
 }
 
 function Parametros({ veiculo, usuario }: { veiculo: Devices; usuario: TbUsuario }) {
   const nav = useNavegacao();
-  const [c] = useState(() => novoControlador(veiculo, usuario));
+  const [{ c, ativar, fechar }] = useState(() => novoControlador(veiculo, usuario));
   const estado = useSyncExternalStore(c.subscribe, c.getSnapshot);
 
   useEffect(() => {
     void c.iniciar();
   }, [c]);
+  useEffect(() => {
+    ativar();
+    return fechar;
+  }, [ativar, fechar]);
 
   return (
     <IonPage className="korvi-params">

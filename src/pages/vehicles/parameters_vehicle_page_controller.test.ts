@@ -182,6 +182,19 @@ describe('alert switches', () => {
     ]);
   });
 
+  it('two changes in quick succession on a new vehicle store one row, with both choices', async () => {
+    const { c, feitos } = montar();
+    await c.iniciar();
+    await Promise.all([
+      c.onSwitchAlertaChanged('geocerca', true),
+      c.onSwitchAlertaChanged('movimento', true),
+    ]);
+    expect(await linhas()).toEqual([
+      expect.objectContaining({ isGeoCercaGeofence: 1, isAlarmeDeMovimentoMovement: 1 }),
+    ]);
+    expect(feitos.slice(-2)).toEqual(['subscribe geofence-7', 'subscribe movement-7']);
+  });
+
   it('a push refusal: only the ignition switch hears of it, and goes back', async () => {
     const { c, toasts, alertas } = montar({ recusar: true });
     await c.iniciar();

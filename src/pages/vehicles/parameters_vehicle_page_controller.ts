@@ -104,6 +104,8 @@ export class ControladorParametros {
   /** The vehicle's alert row: unsaved (no id) until loaded or first stored. */
   private linha = new TbNotificacoes();
   private iniciado = false;
+  /** The store of the alert row under way, if any. */
+  private gravando: Promise<unknown> = Promise.resolve();
   /** Text of the odometer dialog's field, kept between openings. */
   odometroInput = '';
   /** Text of the password dialog's field, kept between openings until a password is accepted. */
@@ -142,6 +144,17 @@ export class ControladorParametros {
 
   private definirAlerta(item: ItemAlerta, valor: boolean): void {
     this.publicar({ alertas: { ...this.estado.alertas, [item]: valor } });
+  }
+
+  /**
+   * Stores the alert row after any store still under way. Two switch changes in quick succession
+   * would otherwise both insert the unsaved row, and the duplicate rows would be wiped at the next
+   * opening; one after the other, the second updates the row the first inserted.
+   */
+  private gravarLinha(): Promise<Operacao> {
+    const feito = this.gravando.then(() => this.d.db.addUpdateNotificacoes(this.linha));
+    this.gravando = feito.catch(() => {});
+    return feito;
   }
 
   private async offline(): Promise<boolean> {
@@ -199,7 +212,7 @@ export class ControladorParametros {
     try {
       this.linha[ITENS[regra.item].coluna] = posicao;
       this.definirAlerta(regra.item, posicao);
-      const op = await this.d.db.addUpdateNotificacoes(this.linha);
+      const op = await this.gravarLinha();
       if (op.erro) throw erroDaOperacao(op);
       if (op.resultado instanceof TbNotificacoes) {
         this.linha = op.resultado;
@@ -318,7 +331,7 @@ export class ControladorParametros {
     try {
       this.linha.isExcessoDeVelocidadeOverspeed = posicao;
       this.definirAlerta('velocidade', posicao);
-      const op = await this.d.db.addUpdateNotificacoes(this.linha);
+      const op = await this.gravarLinha();
       if (op.erro) throw erroDaOperacao(op);
       if (!(op.resultado instanceof TbNotificacoes)) {
         this.definirAlerta('velocidade', false);
@@ -403,7 +416,7 @@ export class ControladorParametros {
     this.linha.isExcessoDeVelocidadeOverspeed = false;
     this.definirAlerta('velocidade', false);
     try {
-      const op = await this.d.db.addUpdateNotificacoes(this.linha);
+      const op = await this.gravarLinha();
       if (op.erro) this.d.log(op.mensagem ?? '');
       else if (op.resultado instanceof TbNotificacoes) this.linha = op.resultado;
       void this.d.push

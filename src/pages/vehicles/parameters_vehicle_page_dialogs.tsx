@@ -6,9 +6,9 @@ import { showCardDialog } from '../../commons/messages';
  * engine block and the odometer dialog. None closes on a tap outside.
  */
 
-/** The page's information dialog: "Informação", the text and a green OK. Returns once shown. */
-export function onAlertaMensagem(texto: string): void {
-  showCardDialog(
+/** The page's information dialog: "Informação", the text and a green OK. Returns once shown, with its closer. */
+export function onAlertaMensagem(texto: string): () => void {
+  return showCardDialog(
     (close) => (
       <div className="korvi-params-dialog korvi-params-info" data-testid="params-info-dialog">
         <div className="korvi-params-info-title">Informação</div>
@@ -81,8 +81,12 @@ function DialogoSenha(props: {
  * The password dialog. "Fechar" closes it and changes nothing; "OK" closes it, then confirms. The
  * typed text goes back through `onTexto` on every change, so it stays for the next opening.
  */
-export function abrirDialogoSenha(inicial: string, onTexto: (t: string) => void, onOk: () => void): void {
-  showCardDialog(
+export function abrirDialogoSenha(
+  inicial: string,
+  onTexto: (t: string) => void,
+  onOk: () => void,
+): () => void {
+  return showCardDialog(
     (close) => (
       <DialogoSenha
         inicial={inicial}
@@ -138,8 +142,12 @@ function DialogoOdometro(props: {
 }
 
 /** The odometer dialog. "  Cancelar  " closes it keeping the text; "OK" closes it, then sends. */
-export function abrirDialogoOdometro(inicial: string, onTexto: (t: string) => void, onOk: () => void): void {
-  showCardDialog(
+export function abrirDialogoOdometro(
+  inicial: string,
+  onTexto: (t: string) => void,
+  onOk: () => void,
+): () => void {
+  return showCardDialog(
     (close) => (
       <DialogoOdometro
         inicial={inicial}

@@ -60,9 +60,9 @@ function DialogoVelocidade({ opcoes, close }: { opcoes: OpcoesDialogoVelocidade;
   );
 }
 
-/** Opens the speed dialog; a tap outside does not close it. */
-export function abrirDialogoVelocidade(opcoes: OpcoesDialogoVelocidade): void {
-  showCardDialog((close) => <DialogoVelocidade opcoes={opcoes} close={close} />, {
+/** Opens the speed dialog; a tap outside does not close it. Answers its closer. */
+export function abrirDialogoVelocidade(opcoes: OpcoesDialogoVelocidade): () => void {
+  return showCardDialog((close) => <DialogoVelocidade opcoes={opcoes} close={close} />, {
     backdropDismiss: false,
     label: 'Selecionar Velocidade',
   });

@@ -87,6 +87,9 @@ export class ControladorLocalizacao {
   }
 
   iniciar(): void {
+    // A page mounted again (development double mount) starts over alive.
+    this.alive = true;
+    this.idle = true;
     this.cancelamentos.push(onLifecycle((s) => this.onCicloDeVida(s)));
     // The arrow, after the current frame; the first marker waits for it so that it never starts iconless.
     this.iconeInicial = new Promise<void>((ok) => {

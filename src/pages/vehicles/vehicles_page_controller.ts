@@ -78,6 +78,7 @@ export class ControladorVeiculos {
   /** Creation: lifecycle and connectivity subscriptions, then the first connectivity step. */
   iniciar(): void {
     this.naTela = true;
+    this.idle = true;
     this.cancelamentos.push(onLifecycle((s) => this.onCicloDeVida(s)));
     this.cancelamentos.push(onConnectivityChange((k) => this.onMudancaDeConexao(k)));
     void this.onConexaoComInternet();

@@ -1,0 +1,359 @@
+// Long use: the vehicle list (/principal) and then one vehicle's map (/veiculo/<id>/localizacao) left
+// open while they refresh back to back, against a simulator whose vehicles move `--time-scale` times
+// faster than real time. Per page: JS heap after collection at start and end, requests in flight per
+// refresh loop (in the page and in the simulator's log), live timers, listeners on window/document,
+// and tap latency to the next frame. Prints figures, asserts nothing; only loopback is used.
+//
+//   npx tsx bench/soak.bench.ts [--minutes 3] [--time-scale 60] [--samples 6] [--taps 5]
+//
+// --minutes is real (wall) minutes per page; the simulated span covered is printed.
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../tests/e2e/support/browser';
+import {
+  DEMO,
+  buildBenchApp,
+  control,
+  fillAndPressLogin,
+  mb,
+  median,
+  ms,
+  numberOption,
+  openPhonePage,
+  printTable,
+  quantile,
+  readMetrics,
+  startBenchStack,
+  total,
+  windowDocumentListeners,
+  type BenchStack,
+  type PageMetrics,
+  type PhonePage,
+} from './support/app';
+import { SOAK_PROBE, type SoakProbeReading } from './support/probe';
+
+const minutes = numberOption('minutes', 3);
+const timeScale = numberOption('time-scale', 60);
+const samples = Math.max(2, Math.round(numberOption('samples', 6)));
+const taps = Math.max(1, Math.round(numberOption('taps', 5)));
+
+interface ServerEntry {
+  path: string;
+  query: Record<string, string>;
+  startedAt: number;
+  endedAt: number | null;
+}
+
+const loopOf = (e: ServerEntry): string | null =>
+  e.path === '/api/devices'
+    ? 'id' in e.query
+      ? 'mapa'
+      : 'lista'
+    : e.path === '/api/server/geocode'
+      ? 'lista'
+      : e.path.startsWith('/api/')
+        ? 'outro'
+        : null;
+
+/** Peak of requests in flight at once per refresh loop, from the simulator's own request log. */
+class ServerOverlap {
+  max: Record<string, number> = {};
+  count: Record<string, number> = {};
+
+  constructor(private readonly stack: BenchStack) {}
+
+  /** Reads and clears the log. A request still open at the read counts as open until then. */
+  async drain(): Promise<void> {
+    const log = await control<ServerEntry[]>(this.stack.sim, 'requests');
+    await control(this.stack.sim, 'requests/clear', {});
+    const now = Date.now();
+    const byLoop = new Map<string, [number, number][]>();
+    for (const e of log) {
+      const loop = loopOf(e);
+      if (!loop) continue;
+      this.count[loop] = (this.count[loop] ?? 0) + 1;
+      const list = byLoop.get(loop) ?? [];
+      list.push([e.startedAt, 1], [e.endedAt ?? now, -1]);
+      byLoop.set(loop, list);
+    }
+    for (const [loop, events] of byLoop) {
+      // An end and a start in the same millisecond are one after the other, not overlapping.
+      events.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+      let open = 0;
+      for (const [, d] of events) {
+        open += d;
+        this.max[loop] = Math.max(this.max[loop] ?? 0, open);
+      }
+    }
+  }
+}
+
+interface Sample {
+  atS: number;
+  metrics: PageMetrics;
+  windowListeners: Record<string, number>;
+  documentListeners: Record<string, number>;
+  probe: SoakProbeReading;
+}
+
+const probe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __soakProbe: { read(): SoakProbeReading } }).__soakProbe.read());
+const resetProbe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __soakProbe: { reset(): void } }).__soakProbe.reset());
+
+async function sample(app: PhonePage, t0: number): Promise<Sample> {
+  const metrics = await readMetrics(app.cdp);
+  const l = await windowDocumentListeners(app.cdp);
+  return {
+    atS: (Date.now() - t0) / 1000,
+    metrics,
+    windowListeners: l.window,
+    documentListeners: l.document,
+    probe: await probe(app.page),
+  };
+}
+
+const simNow = async (stack: BenchStack) =>
+  Date.parse((await control<{ now: string }>(stack.sim, 'clock')).now);
+
+async function waitFor(page: Page, loop: string, refreshes: number, limitMs: number): Promise<void> {
+  const path = loop === 'mapa' ? '/api/devices?id' : '/api/devices';
+  const end = Date.now() + limitMs;
+  while (Date.now() < end && ((await probe(page)).byPath[path] ?? 0) < refreshes) {
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+interface PhaseResult {
+  name: string;
+  samples: Sample[];
+  server: ServerOverlap;
+  simMinutes: number;
+  wallS: number;
+  taps: number[];
+  eventTiming: number[];
+}
+
+/** Leaves the current page open for `minutes`, reading it `samples` times. */
+async function soak(name: string, loop: string, app: PhonePage, stack: BenchStack): Promise<PhaseResult> {
+  await waitFor(app.page, loop, 3, 60000);
+  await new Promise((r) => setTimeout(r, 3000));
+  await resetProbe(app.page);
+  const server = new ServerOverlap(stack);
+  await control(stack.sim, 'requests/clear', {});
+  const sim0 = await simNow(stack);
+  const t0 = Date.now();
+  const out: Sample[] = [await sample(app, t0)];
+  const step = (minutes * 60000) / samples;
+  for (let i = 1; i <= samples; i++) {
+    const until = t0 + i * step;
+    // Drain the server log every 20 s or so, so that it never drops entries.
+    while (Date.now() < until) {
+      await new Promise((r) => setTimeout(r, Math.min(20000, Math.max(0, until - Date.now()))));
+      await server.drain();
+    }
+    out.push(await sample(app, t0));
+  }
+  await server.drain();
+  return {
+    name,
+    samples: out,
+    server,
+    simMinutes: ((await simNow(stack)) - sim0) / 60000,
+    wallS: (Date.now() - t0) / 1000,
+    taps: [],
+    eventTiming: [],
+  };
+}
+
+async function lastTap(page: Page, before: number): Promise<void> {
+  const end = Date.now() + 5000;
+  while (Date.now() < end && (await probe(page)).taps.length <= before) {
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** The visible card with the highest speed (a moving vehicle makes the map page change). */
+async function movingCard(page: Page): Promise<string> {
+  const cards = await page.getByTestId('vehicle-card').evaluateAll((els) =>
+    els
+      .filter((e) => e.getBoundingClientRect().bottom < innerHeight && e.checkVisibility())
+      .map((e) => ({
+        id: e.getAttribute('data-id') ?? '',
+        speed: parseFloat(e.querySelector('[data-testid="vehicle-speed"]')?.textContent ?? '0') || 0,
+      })),
+  );
+  cards.sort((a, b) => b.speed - a.speed);
+  return cards[0]?.id ?? '';
+}
+
+/** Taps a card `n` times (opening the map each time, back to the list between); stays on the map. */
+async function listTaps(app: PhonePage, n: number, phase: PhaseResult): Promise<string> {
+  const { page } = app;
+  let id = '';
+  for (let i = 0; i < n; i++) {
+    id = await movingCard(page);
+    const before = (await probe(page)).taps.length;
+    await page.locator(`[data-testid="vehicle-card"][data-id="${id}"] .korvi-vcard-main`).tap();
+    await page.waitForURL(/\/veiculo\/\d+\/localizacao/);
+    await lastTap(page, before);
+    const r = await probe(page);
+    phase.taps.push(r.taps[r.taps.length - 1]);
+    phase.eventTiming = r.eventTiming;
+    if (i === n - 1) break;
+    await page.locator('.korvi-vlocation').getByRole('button', { name: 'Voltar' }).tap();
+    await page.waitForURL(/\/principal/);
+    await page.locator('.korvi-vcard-main').first().waitFor();
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  return id;
+}
+
+/** Taps the map's zoom and map-type buttons in turn. */
+async function mapTaps(app: PhonePage, n: number, phase: PhaseResult): Promise<void> {
+  const { page } = app;
+  const buttons = ['Aproximar', 'Afastar', 'Satélite', 'Mapa'];
+  await resetProbe(page);
+  for (let i = 0; i < n; i++) {
+    const before = (await probe(page)).taps.length;
+    await page.locator('.korvi-vlocation').getByRole('button', { name: buttons[i % 4], exact: true }).tap();
+    await lastTap(page, before);
+    await new Promise((r) => setTimeout(r, 700));
+  }
+  const r = await probe(page);
+  phase.taps.push(...r.taps);
+  phase.eventTiming = r.eventTiming;
+}
+
+function report(p: PhaseResult): void {
+  const first = p.samples[0];
+  const last = p.samples[p.samples.length - 1];
+  console.log(
+    `\n== ${p.name}: ${p.wallS.toFixed(0)} s real, ${p.simMinutes.toFixed(0)} simulated minutes (time scale ${timeScale})`,
+  );
+  printTable(
+    [
+      't (s)',
+      'JS heap',
+      'DOM nodes',
+      'JS listeners',
+      'window l.',
+      'document l.',
+      'timeouts',
+      'intervals',
+      'list reqs',
+      'map reqs',
+      'in flight list/map',
+    ],
+    p.samples.map((s) => [
+      s.atS.toFixed(0),
+      mb(s.metrics.heap),
+      s.metrics.nodes,
+      s.metrics.listeners,
+      total(s.windowListeners),
+      total(s.documentListeners),
+      s.probe.timeouts,
+      s.probe.intervals,
+      s.probe.requests.lista ?? 0,
+      s.probe.requests.mapa ?? 0,
+      `${s.probe.inFlight.lista ?? 0}/${s.probe.inFlight.mapa ?? 0}`,
+    ]),
+  );
+  const growth = (last.metrics.heap - first.metrics.heap) / first.metrics.heap;
+  const min = Math.min(...p.samples.map((s) => s.metrics.heap));
+  const max = Math.max(...p.samples.map((s) => s.metrics.heap));
+  const pr = last.probe;
+  const lists = pr.byPath['/api/devices'] ?? 0;
+  const maps = pr.byPath['/api/devices?id'] ?? 0;
+  const rows: [string, string][] = [
+    [
+      'JS heap start -> end',
+      `${mb(first.metrics.heap)} -> ${mb(last.metrics.heap)} (${(growth * 100).toFixed(1)} %; ` +
+        `min ${mb(min)}, max ${mb(max)}) ${Math.abs(growth) <= 0.1 ? 'flat within 10 %' : 'NOT within 10 %'}`,
+    ],
+    [
+      'list refreshes',
+      `${lists} (${(lists / p.wallS).toFixed(1)}/s), ${pr.byPath['/api/server/geocode'] ?? 0} geocoding requests`,
+    ],
+    ['map refreshes', `${maps} (${(maps / p.wallS).toFixed(1)}/s)`],
+    [
+      'max in flight, page',
+      `list loop ${pr.maxInFlight.lista ?? 0}, map loop ${pr.maxInFlight.mapa ?? 0}, ` +
+        `other ${pr.maxInFlight.outro ?? 0}, all together ${pr.maxInFlightAll}`,
+    ],
+    [
+      'max in flight, server log',
+      `list loop ${p.server.max.lista ?? 0}, map loop ${p.server.max.mapa ?? 0}, other ${p.server.max.outro ?? 0} ` +
+        `(${Object.values(p.server.count).reduce((a, b) => a + b, 0)} requests seen)`,
+    ],
+    [
+      'timers created',
+      `${pr.createdTimeouts} timeouts (${(pr.createdTimeouts / p.wallS).toFixed(0)}/s), ${pr.createdIntervals} intervals`,
+    ],
+    [
+      'window listeners by type (end)',
+      Object.entries(last.windowListeners)
+        .map(([k, v]) => `${k}:${v}`)
+        .join(' '),
+    ],
+    [
+      'document listeners by type (end)',
+      Object.entries(last.documentListeners)
+        .map(([k, v]) => `${k}:${v}`)
+        .join(' '),
+    ],
+  ];
+  const changed = (a: Record<string, number>, b: Record<string, number>) =>
+    [...new Set([...Object.keys(a), ...Object.keys(b)])]
+      .filter((k) => (a[k] ?? 0) !== (b[k] ?? 0))
+      .map((k) => `${k} ${a[k] ?? 0}->${b[k] ?? 0}`)
+      .join(', ');
+  const w = changed(first.windowListeners, last.windowListeners);
+  const d = changed(first.documentListeners, last.documentListeners);
+  if (w || d) rows.push(['listeners changed start -> end', [w, d].filter(Boolean).join('; ')]);
+  if (p.taps.length) {
+    rows.push([
+      'tap to next frame',
+      `median ${ms(median(p.taps))}, p95 ${ms(quantile(p.taps, 0.95))}, max ${ms(Math.max(...p.taps))} ` +
+        `(n=${p.taps.length}, target < 100 ms)`,
+    ]);
+    rows.push([
+      'clicks of 16 ms or more (Event Timing)',
+      p.eventTiming.length ? `${p.eventTiming.length}, longest ${ms(Math.max(...p.eventTiming))}` : 'none',
+    ]);
+  }
+  printTable(['figure', 'value'], rows);
+}
+
+buildBenchApp();
+const stack = await startBenchStack({ timeScale });
+const browser = await launchBrowser();
+try {
+  const app = await openPhonePage(browser, { initScripts: [SOAK_PROBE], serveTiles: true });
+  console.log(
+    `soak: ${minutes} real minutes per page, simulator ${timeScale}x, ${samples} readings, ${taps} taps per page`,
+  );
+  await app.page.goto(stack.webUrl);
+  await fillAndPressLogin(app.page, DEMO.login, DEMO.senha);
+  await app.page.waitForURL(/\/principal/, { timeout: 30000 });
+  await app.page.getByTestId('vehicle-card').first().waitFor({ timeout: 30000 });
+
+  const lista = await soak('vehicle list (/principal)', 'lista', app, stack);
+  const id = await listTaps(app, taps, lista);
+  report(lista);
+
+  await app.page.getByTestId('mapa').waitFor({ timeout: 30000 });
+  const mapa = await soak(`vehicle map (/veiculo/${id}/localizacao, list still open beneath)`, 'mapa', app, stack);
+  await mapTaps(app, taps, mapa);
+  report(mapa);
+
+  console.log(
+    `\npage errors: ${app.errors.length}${app.errors.length ? '\n  ' + [...new Set(app.errors)].slice(0, 10).join('\n  ') : ''}`,
+  );
+  console.log(
+    `requests off loopback (aborted): ${app.blocked.length}${app.blocked.length ? ' e.g. ' + app.blocked[0] : ''}`,
+  );
+  await app.context.close();
+} finally {
+  await browser.close();
+  await stack.close();
+}

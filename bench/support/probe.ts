@@ -1,0 +1,153 @@
+// In-page probes, injected before the app's own scripts. Plain JavaScript texts (not functions) so
+// that the TypeScript runner adds nothing to them.
+
+/** What `window.__soakProbe.read()` answers. */
+export interface SoakProbeReading {
+  /** Live setTimeout callbacks not yet run nor cleared, and live setInterval timers. */
+  timeouts: number;
+  intervals: number;
+  createdTimeouts: number;
+  createdIntervals: number;
+  /** Tracking-server requests by refresh loop: 'lista' (list and geocoding), 'mapa' (one vehicle), 'outro'. */
+  requests: Record<string, number>;
+  /** By path: '/api/devices', '/api/devices?id', '/api/server/geocode', ... */
+  byPath: Record<string, number>;
+  inFlight: Record<string, number>;
+  maxInFlight: Record<string, number>;
+  maxInFlightAll: number;
+  /** Milliseconds from each tap (click event) to the end of the next frame. */
+  taps: number[];
+  /** Event Timing durations of clicks of 16 ms or more (Chromium's own tap-to-paint figure). */
+  eventTiming: number[];
+}
+
+/**
+ * Counts live timers (wrapping setTimeout, setInterval and their clear calls), tracking-server
+ * requests in flight (a request counts from fetch until its body is read), and tap latency.
+ */
+export const SOAK_PROBE = String.raw`(() => {
+  if (window.__soakProbe) return;
+  const live = new Map();
+  const p = {
+    createdTimeouts: 0, createdIntervals: 0, requests: {}, byPath: {}, inFlight: {}, maxInFlight: {},
+    all: 0, maxInFlightAll: 0, taps: [], eventTiming: [],
+  };
+  const st = window.setTimeout, ct = window.clearTimeout, si = window.setInterval, ci = window.clearInterval;
+  window.setTimeout = function (fn, delay, ...args) {
+    if (typeof fn !== 'function') return st.call(window, fn, delay, ...args);
+    let id = 0;
+    id = st.call(window, function () { live.delete(id); return fn.apply(this, arguments); }, delay, ...args);
+    live.set(id, 't');
+    p.createdTimeouts++;
+    return id;
+  };
+  window.setInterval = function (fn, delay, ...args) {
+    const id = si.call(window, fn, delay, ...args);
+    live.set(id, 'i');
+    p.createdIntervals++;
+    return id;
+  };
+  // Either clear call stops either kind of timer.
+  window.clearTimeout = function (id) { live.delete(id); return ct.call(window, id); };
+  window.clearInterval = function (id) { live.delete(id); return ci.call(window, id); };
+
+  const loopOf = (raw) => {
+    const u = new URL(raw, location.href);
+    if (u.origin !== location.origin || !u.pathname.startsWith('/api/')) return null;
+    const path = u.pathname === '/api/devices' && u.searchParams.has('id') ? '/api/devices?id' : u.pathname;
+    const loop = path === '/api/devices' || path === '/api/server/geocode' ? 'lista'
+      : path === '/api/devices?id' ? 'mapa' : 'outro';
+    return { loop, path };
+  };
+  const done = (k) => { p.inFlight[k]--; p.all--; };
+  const unread = new WeakMap();
+  const of = window.fetch;
+  window.fetch = function (input, init) {
+    let k = null;
+    try {
+      k = loopOf(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    } catch (e) { k = null; }
+    if (k === null) return of.apply(this, arguments);
+    p.requests[k.loop] = (p.requests[k.loop] || 0) + 1;
+    p.byPath[k.path] = (p.byPath[k.path] || 0) + 1;
+    p.inFlight[k.loop] = (p.inFlight[k.loop] || 0) + 1;
+    p.maxInFlight[k.loop] = Math.max(p.maxInFlight[k.loop] || 0, p.inFlight[k.loop]);
+    p.all++;
+    p.maxInFlightAll = Math.max(p.maxInFlightAll, p.all);
+    return of.apply(this, arguments).then(
+      (r) => { unread.set(r, k.loop); return r; },
+      (e) => { done(k.loop); throw e; },
+    );
+  };
+  for (const m of ['arrayBuffer', 'text', 'json', 'blob', 'formData', 'bytes']) {
+    const orig = Response.prototype[m];
+    if (typeof orig !== 'function') continue;
+    Response.prototype[m] = function () {
+      const k = unread.get(this);
+      const r = orig.apply(this, arguments);
+      if (k === undefined) return r;
+      unread.delete(this);
+      return r.then((v) => { done(k); return v; }, (e) => { done(k); throw e; });
+    };
+  }
+
+  document.addEventListener('click', (e) => {
+    const t0 = e.timeStamp;
+    requestAnimationFrame(() => st.call(window, () => p.taps.push(performance.now() - t0), 0));
+  }, true);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'click') p.eventTiming.push(e.duration);
+    }).observe({ type: 'event', durationThreshold: 16 });
+  } catch (e) { /* no Event Timing */ }
+
+  window.__soakProbe = {
+    read() {
+      let timeouts = 0, intervals = 0;
+      for (const kind of live.values()) kind === 'i' ? intervals++ : timeouts++;
+      return JSON.parse(JSON.stringify({ ...p, timeouts, intervals }));
+    },
+    /** Starts a new measuring window: peaks, counts and taps from zero (requests in flight stay). */
+    reset() {
+      p.createdTimeouts = 0; p.createdIntervals = 0; p.requests = {}; p.byPath = {};
+      p.maxInFlight = { ...p.inFlight }; p.maxInFlightAll = p.all; p.taps = []; p.eventTiming = [];
+    },
+  };
+})();`;
+
+/** What `window.__startupProbe` holds; times are performance.now() of the page (navigation start = 0). */
+export interface StartupMarks {
+  /** First frame with the login page's "LOGAR" button visible. */
+  login?: number;
+  /** The click on "LOGAR". */
+  press?: number;
+  /** First frame with a vehicle card visible. */
+  card?: number;
+}
+
+/** Marks the frames where the login page and the first vehicle card become visible. */
+export const STARTUP_PROBE = String.raw`(() => {
+  if (window.__startupProbe) return;
+  const marks = {};
+  window.__startupProbe = marks;
+  performance.setResourceTimingBufferSize(5000);
+  const visible = (el) => {
+    if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+  };
+  const watch = () => {
+    if (marks.login === undefined && visible(document.querySelector('.korvi-login-button'))) {
+      marks.login = performance.now();
+    }
+    if (marks.card === undefined && visible(document.querySelector('[data-testid="vehicle-card"]'))) {
+      marks.card = performance.now();
+    }
+    if (marks.card === undefined) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  document.addEventListener('click', (e) => {
+    const t = e.target;
+    if (marks.press === undefined && t instanceof Element && t.closest('.korvi-login-button')) marks.press = e.timeStamp;
+  }, true);
+})();`;
