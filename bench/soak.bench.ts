@@ -20,7 +20,6 @@ import {
   numberOption,
   openPhonePage,
   printTable,
-  quantile,
   readMetrics,
   startBenchStack,
   total,
@@ -29,7 +28,7 @@ import {
   type PageMetrics,
   type PhonePage,
 } from './support/app';
-import { SOAK_PROBE, type SoakProbeReading } from './support/probe';
+import { SOAK_PROBE, type SoakProbeReading, type TapTiming } from './support/probe';
 
 const minutes = numberOption('minutes', 3);
 const timeScale = numberOption('time-scale', 60);
@@ -96,7 +95,9 @@ interface Sample {
 }
 
 const probe = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __soakProbe: { read(): SoakProbeReading } }).__soakProbe.read());
+  page.evaluate(() =>
+    (window as unknown as { __soakProbe: { read(): SoakProbeReading } }).__soakProbe.read(),
+  );
 const resetProbe = (page: Page) =>
   page.evaluate(() => (window as unknown as { __soakProbe: { reset(): void } }).__soakProbe.reset());
 
@@ -129,8 +130,7 @@ interface PhaseResult {
   server: ServerOverlap;
   simMinutes: number;
   wallS: number;
-  taps: number[];
-  eventTiming: number[];
+  taps: TapTiming[];
 }
 
 /** Leaves the current page open for `minutes`, reading it `samples` times. */
@@ -161,15 +161,19 @@ async function soak(name: string, loop: string, app: PhonePage, stack: BenchStac
     simMinutes: ((await simNow(stack)) - sim0) / 60000,
     wallS: (Date.now() - t0) / 1000,
     taps: [],
-    eventTiming: [],
   };
 }
 
-async function lastTap(page: Page, before: number): Promise<void> {
+/** Waits until the tap after the first `before` ones has its frame figure (and a moment for Event Timing). */
+async function tapMeasured(page: Page, before: number): Promise<TapTiming | undefined> {
   const end = Date.now() + 5000;
-  while (Date.now() < end && (await probe(page)).taps.length <= before) {
+  let taps = (await probe(page)).taps;
+  while (Date.now() < end && !(taps.length > before && taps[before].frame !== null)) {
     await new Promise((r) => setTimeout(r, 20));
+    taps = (await probe(page)).taps;
   }
+  await new Promise((r) => setTimeout(r, 500));
+  return (await probe(page)).taps[before];
 }
 
 /** The visible card with the highest speed (a moving vehicle makes the map page change). */
@@ -195,10 +199,8 @@ async function listTaps(app: PhonePage, n: number, phase: PhaseResult): Promise<
     const before = (await probe(page)).taps.length;
     await page.locator(`[data-testid="vehicle-card"][data-id="${id}"] .korvi-vcard-main`).tap();
     await page.waitForURL(/\/veiculo\/\d+\/localizacao/);
-    await lastTap(page, before);
-    const r = await probe(page);
-    phase.taps.push(r.taps[r.taps.length - 1]);
-    phase.eventTiming = r.eventTiming;
+    const tap = await tapMeasured(page, before);
+    if (tap) phase.taps.push(tap);
     if (i === n - 1) break;
     await page.locator('.korvi-vlocation').getByRole('button', { name: 'Voltar' }).tap();
     await page.waitForURL(/\/principal/);
@@ -212,16 +214,16 @@ async function listTaps(app: PhonePage, n: number, phase: PhaseResult): Promise<
 async function mapTaps(app: PhonePage, n: number, phase: PhaseResult): Promise<void> {
   const { page } = app;
   const buttons = ['Aproximar', 'Afastar', 'Satélite', 'Mapa'];
-  await resetProbe(page);
   for (let i = 0; i < n; i++) {
     const before = (await probe(page)).taps.length;
-    await page.locator('.korvi-vlocation').getByRole('button', { name: buttons[i % 4], exact: true }).tap();
-    await lastTap(page, before);
-    await new Promise((r) => setTimeout(r, 700));
+    await page
+      .locator('.korvi-vlocation')
+      .getByRole('button', { name: buttons[i % 4], exact: true })
+      .tap();
+    const tap = await tapMeasured(page, before);
+    if (tap) phase.taps.push(tap);
+    await new Promise((r) => setTimeout(r, 500));
   }
-  const r = await probe(page);
-  phase.taps.push(...r.taps);
-  phase.eventTiming = r.eventTiming;
 }
 
 function report(p: PhaseResult): void {
@@ -311,14 +313,17 @@ function report(p: PhaseResult): void {
   const d = changed(first.documentListeners, last.documentListeners);
   if (w || d) rows.push(['listeners changed start -> end', [w, d].filter(Boolean).join('; ')]);
   if (p.taps.length) {
+    const frames = p.taps.map((t) => t.frame ?? NaN).filter(Number.isFinite);
+    // No Event Timing entry means under 16 ms: counted as 16 for the summary.
+    const paints = p.taps.map((t) => t.paint ?? 16);
     rows.push([
-      'tap to next frame',
-      `median ${ms(median(p.taps))}, p95 ${ms(quantile(p.taps, 0.95))}, max ${ms(Math.max(...p.taps))} ` +
-        `(n=${p.taps.length}, target < 100 ms)`,
+      'tap to next frame rendered (main thread)',
+      `median ${ms(median(frames))}, max ${ms(Math.max(...frames))} (n=${frames.length}, target < 100 ms)`,
     ]);
     rows.push([
-      'clicks of 16 ms or more (Event Timing)',
-      p.eventTiming.length ? `${p.eventTiming.length}, longest ${ms(Math.max(...p.eventTiming))}` : 'none',
+      'tap to next frame presented (Event Timing)',
+      `median ${ms(median(paints))}, max ${ms(Math.max(...paints))} ` +
+        `[${p.taps.map((t) => (t.paint === null ? '<16' : t.paint.toFixed(0))).join(', ')}] ms`,
     ]);
   }
   printTable(['figure', 'value'], rows);
@@ -342,7 +347,12 @@ try {
   report(lista);
 
   await app.page.getByTestId('mapa').waitFor({ timeout: 30000 });
-  const mapa = await soak(`vehicle map (/veiculo/${id}/localizacao, list still open beneath)`, 'mapa', app, stack);
+  const mapa = await soak(
+    `vehicle map (/veiculo/${id}/localizacao, list still open beneath)`,
+    'mapa',
+    app,
+    stack,
+  );
   await mapTaps(app, taps, mapa);
   report(mapa);
 

@@ -16,16 +16,25 @@ export const DEMO = { login: 'demo@korvi.com.br', senha: 'demo123' };
 
 /** Builds the web app with relative server addresses into BENCH_DIST (a few seconds). */
 export function buildBenchApp(): string {
-  execSync(`npx vite build --outDir ${JSON.stringify(BENCH_DIST)} --emptyOutDir --logLevel warn`, {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_KORVI_BASE_URL: '/api/',
-      VITE_KORVI_COMMAND_URL: '/api2/commands/send',
-      VITE_KORVI_PUSH_RELAY_URL: '/push/',
-    },
-  });
+  const command = `npx vite build --outDir ${JSON.stringify(BENCH_DIST)} --emptyOutDir --logLevel error`;
+  try {
+    execSync(command, { stdio: 'pipe', env: buildEnv() });
+  } catch (e) {
+    const err = e as { stdout?: Buffer; stderr?: Buffer };
+    process.stderr.write(err.stdout ?? '');
+    process.stderr.write(err.stderr ?? '');
+    throw new Error(`a build do app falhou: ${command}`);
+  }
   return BENCH_DIST;
+}
+
+function buildEnv(): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    VITE_KORVI_BASE_URL: '/api/',
+    VITE_KORVI_COMMAND_URL: '/api2/commands/send',
+    VITE_KORVI_PUSH_RELAY_URL: '/push/',
+  };
 }
 
 export interface BenchStack {
@@ -35,7 +44,9 @@ export interface BenchStack {
 }
 
 /** A simulator and a web server serving BENCH_DIST whose server calls go to that simulator. */
-export async function startBenchStack(options: { timeScale?: number; seed?: number } = {}): Promise<BenchStack> {
+export async function startBenchStack(
+  options: { timeScale?: number; seed?: number } = {},
+): Promise<BenchStack> {
   const sim = await startSimulator({
     port: 0,
     host: '127.0.0.1',
@@ -257,6 +268,7 @@ export function numberOption(name: string, fallback: number): number {
   const text = option(name);
   if (text === undefined) return fallback;
   const n = Number(text);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`--${name}: esperado um número positivo, recebido "${text}"`);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new Error(`--${name}: esperado um número positivo, recebido "${text}"`);
   return n;
 }

@@ -1,6 +1,18 @@
 // In-page probes, injected before the app's own scripts. Plain JavaScript texts (not functions) so
 // that the TypeScript runner adds nothing to them.
 
+export interface TapTiming {
+  /** The click event's time stamp (page clock). */
+  t0: number;
+  /** Milliseconds to the first task after the next frame's rendering step (main thread free again). */
+  frame: number | null;
+  /**
+   * Chromium's Event Timing duration: from the event to the next frame presented on screen, rounded to
+   * 8 ms. Null when under 16 ms (Chromium reports no entry then) or not yet reported.
+   */
+  paint: number | null;
+}
+
 /** What `window.__soakProbe.read()` answers. */
 export interface SoakProbeReading {
   /** Live setTimeout callbacks not yet run nor cleared, and live setInterval timers. */
@@ -15,10 +27,8 @@ export interface SoakProbeReading {
   inFlight: Record<string, number>;
   maxInFlight: Record<string, number>;
   maxInFlightAll: number;
-  /** Milliseconds from each tap (click event) to the end of the next frame. */
-  taps: number[];
-  /** Event Timing durations of clicks of 16 ms or more (Chromium's own tap-to-paint figure). */
-  eventTiming: number[];
+  /** One per tap (click event), in order. */
+  taps: TapTiming[];
 }
 
 /**
@@ -30,7 +40,7 @@ export const SOAK_PROBE = String.raw`(() => {
   const live = new Map();
   const p = {
     createdTimeouts: 0, createdIntervals: 0, requests: {}, byPath: {}, inFlight: {}, maxInFlight: {},
-    all: 0, maxInFlightAll: 0, taps: [], eventTiming: [],
+    all: 0, maxInFlightAll: 0, taps: [],
   };
   const st = window.setTimeout, ct = window.clearTimeout, si = window.setInterval, ci = window.clearInterval;
   window.setTimeout = function (fn, delay, ...args) {
@@ -92,12 +102,17 @@ export const SOAK_PROBE = String.raw`(() => {
   }
 
   document.addEventListener('click', (e) => {
-    const t0 = e.timeStamp;
-    requestAnimationFrame(() => st.call(window, () => p.taps.push(performance.now() - t0), 0));
+    const tap = { t0: e.timeStamp, frame: null, paint: null };
+    p.taps.push(tap);
+    requestAnimationFrame(() => st.call(window, () => { tap.frame = performance.now() - tap.t0; }, 0));
   }, true);
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.name === 'click') p.eventTiming.push(e.duration);
+      for (const e of list.getEntries()) {
+        if (e.name !== 'click') continue;
+        const tap = p.taps.find((t) => Math.abs(t.t0 - e.startTime) < 1);
+        if (tap) tap.paint = e.duration;
+      }
     }).observe({ type: 'event', durationThreshold: 16 });
   } catch (e) { /* no Event Timing */ }
 
@@ -110,7 +125,7 @@ export const SOAK_PROBE = String.raw`(() => {
     /** Starts a new measuring window: peaks, counts and taps from zero (requests in flight stay). */
     reset() {
       p.createdTimeouts = 0; p.createdIntervals = 0; p.requests = {}; p.byPath = {};
-      p.maxInFlight = { ...p.inFlight }; p.maxInFlightAll = p.all; p.taps = []; p.eventTiming = [];
+      p.maxInFlight = { ...p.inFlight }; p.maxInFlightAll = p.all; p.taps = [];
     },
   };
 })();`;

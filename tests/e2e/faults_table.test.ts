@@ -80,18 +80,25 @@ const ALVOS: Alvo[] = [
     },
     recuperar: async (page) => {
       // Close whatever dialog the failure left open and sign in again, until the main page opens.
-      const fim = Date.now() + 25000;
+      // Short steps: a dialog may open at any moment and make the form inert under it.
+      const fim = Date.now() + 30000;
       while (!/\/principal/.test(page.url())) {
         if (Date.now() > fim) throw new Error(`sign-in again did not reach the main page (${page.url()})`);
-        const alerta = page.locator('ion-alert:not(.overlay-hidden) button.alert-button').first();
-        if (await alerta.isVisible()) {
-          await alerta.click();
-          await page.locator('ion-alert:not(.overlay-hidden)').waitFor({ state: 'hidden' });
-        } else if (await page.getByRole('button', { name: 'LOGAR' }).isEnabled()) {
-          if (await page.getByTestId('panel-loading').isVisible()) await page.waitForTimeout(200);
-          else await entrar(page);
+        try {
+          const alerta = page.locator('ion-alert:not(.overlay-hidden) button.alert-button').first();
+          if (await alerta.isVisible()) {
+            await alerta.click({ timeout: 2000 });
+            await page.locator('ion-alert:not(.overlay-hidden)').waitFor({ state: 'hidden', timeout: 3000 });
+          } else if (!(await page.getByTestId('panel-loading').isVisible())) {
+            await page.locator('#korvi-login-usuario').fill('demo@korvi.com.br', { timeout: 2000 });
+            await page.locator('#korvi-login-senha').fill('demo123', { timeout: 2000 });
+            await page.getByRole('button', { name: 'LOGAR' }).click({ timeout: 2000 });
+            await page.waitForURL(/\/principal/, { timeout: 4000 });
+          }
+        } catch {
+          // the page changed under the step: look again
         }
-        await page.waitForTimeout(300);
+        await page.waitForTimeout(200);
       }
     },
   },

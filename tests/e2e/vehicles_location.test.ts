@@ -2,7 +2,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, type PhoneStyle } from './support/browser';
 import { startHarness, type Harness } from './support/harness';
-import { abrirApp, controle, entrar, errosReais, falha, pedidos, veiculo, type AppAberto } from './vehicles_helpers';
+import {
+  abrirApp,
+  controle,
+  entrar,
+  errosReais,
+  falha,
+  pedidos,
+  veiculo,
+  type AppAberto,
+} from './vehicles_helpers';
 
 let h: Harness;
 let browser: Browser;

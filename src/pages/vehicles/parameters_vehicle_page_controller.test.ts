@@ -35,7 +35,14 @@ function veiculo(campos: Partial<Devices> = {}): Devices {
 }
 
 /** The page's outside world: the real database, a push service that records (and can refuse). */
-function montar(opcoes: { v?: Devices; db?: DependenciasParametros['db']; recusar?: boolean } = {}) {
+function montar(
+  opcoes: {
+    v?: Devices;
+    db?: DependenciasParametros['db'];
+    recusar?: boolean;
+    servico?: Partial<DependenciasParametros['servico']>;
+  } = {},
+) {
   const feitos: string[] = [];
   const toasts: string[] = [];
   const alertas: string[] = [];
@@ -47,7 +54,7 @@ function montar(opcoes: { v?: Devices; db?: DependenciasParametros['db']; recusa
   const d: DependenciasParametros = {
     db: opcoes.db ?? new DBHelper(),
     push: { subscribeToTopic: pedido('subscribe'), unsubscribeFromTopic: pedido('unsubscribe') },
-    servico: {} as DependenciasParametros['servico'],
+    servico: (opcoes.servico ?? {}) as DependenciasParametros['servico'],
     conexao: async () => conexao,
     velocidade: { get: async () => 0, save: async () => {} },
     toast: (t) => toasts.push(t),
@@ -269,16 +276,17 @@ describe('alert switches', () => {
 
 describe('speed alert', () => {
   function comEnvio(resposta: (op: Operacao) => void) {
-    const m = montar();
     const enviados: unknown[][] = [];
-    (m.c as unknown as { d: DependenciasParametros }).d.servico = {
-      sendSpeed: async (...args: unknown[]) => {
-        enviados.push(args);
-        const op = new Operacao();
-        resposta(op);
-        return op;
+    const m = montar({
+      servico: {
+        sendSpeed: async (...args) => {
+          enviados.push(args);
+          const op = new Operacao();
+          resposta(op);
+          return op;
+        },
       },
-    } as unknown as DependenciasParametros['servico'];
+    });
     return { ...m, enviados };
   }
 
@@ -310,5 +318,35 @@ describe('speed alert', () => {
     await vi.waitFor(() =>
       expect(feitos.slice(-2)).toEqual(['subscribe overspeed-7', 'unsubscribe overspeed-7']),
     );
+  });
+});
+
+describe('engine block', () => {
+  it.each([
+    ['accepted', false, true, [], ['Veiculo BLOQUEADO com sucesso.']],
+    ['refused', true, false, [' Erro ao realizar operação '], []],
+  ])('%s by the server: switch and shared record at %s', async (_, recusa, fica, toasts, alertas) => {
+    const pedidos: unknown[][] = [];
+    const m = montar({
+      servico: {
+        onBloqueioVeiculo: async (...args) => {
+          pedidos.push(args);
+          const op = new Operacao();
+          op.erro = recusa;
+          op.mensagem = recusa ? ' Erro ao realizar operação ' : ' Operação realizado com sucesso! ';
+          return op;
+        },
+      },
+    });
+    const estados: boolean[] = [];
+    m.c.subscribe(() => estados.push(m.c.getSnapshot().busy));
+    m.c.senhaInput = 'segredo';
+    m.c.onConfirmarSenha(true);
+    await vi.waitFor(() => expect(estados.at(-1)).toBe(false));
+    expect(pedidos).toEqual([['ana@x.com', 'segredo', 7, 'U7', true]]);
+    expect(estados).toEqual([true, false]);
+    expect([m.c.getSnapshot().bloqueado, m.c.veiculo.blocked]).toEqual([fica, fica]);
+    expect([m.toasts, m.alertas]).toEqual([toasts, alertas]);
+    expect(m.c.senhaInput).toBe('');
   });
 });

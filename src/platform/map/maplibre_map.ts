@@ -77,7 +77,7 @@ function estiloRaster(tipo: TipoMapa): StyleSpecification {
 }
 
 interface MarcadorVivo {
-  spec: MarcadorMapa;
+  dados: MarcadorMapa;
   ml: MlMarker;
   img: HTMLImageElement;
   /** Height of the drawn icon in CSS pixels; the info window stands on top of it. */
@@ -143,26 +143,26 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
     };
   }
 
-  function conteudoDaJanela(spec: MarcadorMapa): HTMLElement {
+  function conteudoDaJanela(dados: MarcadorMapa): HTMLElement {
     const box = document.createElement('div');
     box.className = 'korvi-info-window';
     box.style.cssText =
       "cursor:pointer;font-family:var(--ion-font-family,'Lato',sans-serif);padding:2px 4px;min-width:120px;";
     const t = document.createElement('div');
     t.style.cssText = 'font-weight:bold;font-size:14px;color:#000;';
-    t.textContent = spec.title ?? '';
+    t.textContent = dados.title ?? '';
     box.appendChild(t);
-    if (spec.snippet) {
+    if (dados.snippet) {
       const s = document.createElement('div');
       s.style.cssText = 'font-size:13px;color:#555;margin-top:2px;';
-      s.textContent = spec.snippet;
+      s.textContent = dados.snippet;
       box.appendChild(s);
     }
     box.addEventListener('click', (ev) => {
       ev.stopPropagation();
       const vivo = janela ? marcadores.get(janela.markerId) : undefined;
       try {
-        vivo?.spec.onInfoWindowTap?.();
+        vivo?.dados.onInfoWindowTap?.();
       } catch (e) {
         log(`Mapa: ${String(e)}`);
       }
@@ -178,7 +178,7 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
 
   function abrirJanela(markerId: string) {
     const vivo = marcadores.get(markerId);
-    if (!vivo || !vivo.spec.title) return;
+    if (!vivo || !vivo.dados.title) return;
     fecharJanela();
     if (!map) {
       janela = { markerId, popup: null as unknown as MlPopup };
@@ -191,8 +191,8 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
       offset: [0, -vivo.altura],
       maxWidth: '280px',
     })
-      .setLngLat([vivo.spec.position.lng, vivo.spec.position.lat])
-      .setDOMContent(conteudoDaJanela(vivo.spec));
+      .setLngLat([vivo.dados.position.lng, vivo.dados.position.lat])
+      .setDOMContent(conteudoDaJanela(vivo.dados));
     const atual = { markerId, popup };
     popup.on('close', () => {
       if (janela === atual) janela = null;
@@ -202,7 +202,7 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
   }
 
   function aplicarIcone(vivo: MarcadorVivo) {
-    const icon = vivo.spec.icon;
+    const icon = vivo.dados.icon;
     const src = icon ? pngDataUrl(icon.bytes) : PINO_PADRAO;
     if (vivo.img.getAttribute('src') === src) return;
     vivo.img.onload = () => {
@@ -212,33 +212,33 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
       vivo.img.style.width = `${w}px`;
       vivo.img.style.height = `${h}px`;
       vivo.altura = h;
-      if (janela?.markerId === vivo.spec.id) janela.popup?.setOffset([0, -h]);
+      if (janela?.markerId === vivo.dados.id) janela.popup?.setOffset([0, -h]);
     };
     vivo.img.src = src;
   }
 
-  function criarMarcador(spec: MarcadorMapa): MarcadorVivo {
+  function criarMarcador(dados: MarcadorMapa): MarcadorVivo {
     const el = document.createElement('div');
     el.className = 'korvi-marker';
-    el.dataset.markerId = spec.id;
+    el.dataset.markerId = dados.id;
     el.style.cssText = 'cursor:pointer;line-height:0;';
     const img = document.createElement('img');
     img.alt = '';
     img.draggable = false;
     el.appendChild(img);
     const marker = new ml.Marker({ element: el, anchor: 'bottom', draggable: false, opacity: '1' });
-    const vivo: MarcadorVivo = { spec, ml: marker, img, altura: 41 };
+    const vivo: MarcadorVivo = { dados, ml: marker, img, altura: 41 };
     el.addEventListener('click', (ev) => {
       ev.stopPropagation();
-      abrirJanela(vivo.spec.id);
+      abrirJanela(vivo.dados.id);
       try {
-        vivo.spec.onTap?.();
+        vivo.dados.onTap?.();
       } catch (e) {
         log(`Mapa: ${String(e)}`);
       }
     });
     aplicarIcone(vivo);
-    marker.setLngLat([spec.position.lng, spec.position.lat]);
+    marker.setLngLat([dados.position.lng, dados.position.lat]);
     if (map) marker.addTo(map);
     return vivo;
   }
@@ -301,21 +301,21 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
           }
         }
         for (const bruto of lista) {
-          const spec = { ...bruto, position: normalizarPosicao(bruto.position) };
-          const vivo = marcadores.get(spec.id);
+          const dados = { ...bruto, position: normalizarPosicao(bruto.position) };
+          const vivo = marcadores.get(dados.id);
           if (!vivo) {
-            marcadores.set(spec.id, criarMarcador(spec));
+            marcadores.set(dados.id, criarMarcador(dados));
             continue;
           }
-          vivo.spec = spec;
-          vivo.ml.setLngLat([spec.position.lng, spec.position.lat]);
+          vivo.dados = dados;
+          vivo.ml.setLngLat([dados.position.lng, dados.position.lat]);
           aplicarIcone(vivo);
-          if (janela?.markerId === spec.id) {
-            if (!spec.title) fecharJanela();
+          if (janela?.markerId === dados.id) {
+            if (!dados.title) fecharJanela();
             else if (janela.popup) {
               janela.popup
-                .setLngLat([spec.position.lng, spec.position.lat])
-                .setDOMContent(conteudoDaJanela(spec));
+                .setLngLat([dados.position.lng, dados.position.lat])
+                .setDOMContent(conteudoDaJanela(dados));
             }
           }
         }
@@ -359,7 +359,7 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
           camera: cameraAtual(),
           infoWindow: janela?.markerId ?? null,
         },
-        [...marcadores.values()].map((v) => v.spec),
+        [...marcadores.values()].map((v) => v.dados),
         linha,
       ),
     destroy: async () => {
