@@ -170,6 +170,8 @@ interface Resultado {
   shown: Desfecho;
   recovered: boolean;
   failures: string[];
+  /** The journey broke before the fault was set: the environment's trouble, not the fault's. */
+  beforeFault?: boolean;
 }
 
 /** What the top page shows now: a message, a panel, other content, or nothing at all. */
@@ -228,11 +230,14 @@ async function experimentar(browser: Browser, h: Harness, alvo: Alvo, kind: Kind
   );
   const page = await context.newPage();
   const errors = collectErrors(page);
+  let aplicada = false;
   try {
-    await page.goto(h.webUrl);
+    await page.goto(h.webUrl, { waitUntil: 'commit' });
     await page.waitForURL(/\/login$/, { timeout: 20000 });
-    const falhar = () =>
-      controle(h, 'fault', { endpoint: alvo.endpoint, kind, count: -1, ...(FAULT_EXTRA[kind] ?? {}) });
+    const falhar = async () => {
+      await controle(h, 'fault', { endpoint: alvo.endpoint, kind, count: -1, ...(FAULT_EXTRA[kind] ?? {}) });
+      aplicada = true;
+    };
     await alvo.antes(page, falhar);
 
     // A message or a panel may come and go; watch for one, then look at what stays.
@@ -256,6 +261,7 @@ async function experimentar(browser: Browser, h: Harness, alvo: Alvo, kind: Kind
     }
   } catch (e) {
     res.failures.push(`journey: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    res.beforeFault = !aplicada;
   } finally {
     res.failures.push(...realErrors(errors).map((e) => `error: ${e.slice(0, 160)}`));
     await context.close();
@@ -285,7 +291,9 @@ describe('server faults on every page', () => {
       harnesses.map(async (h) => {
         while (proximo < casos.length) {
           const { alvo, kind } = casos[proximo++];
-          resultados.push(await experimentar(browser, h, alvo, kind));
+          let r = await experimentar(browser, h, alvo, kind);
+          if (r.beforeFault) r = await experimentar(browser, h, alvo, kind); // once more
+          resultados.push(r);
         }
       }),
     );

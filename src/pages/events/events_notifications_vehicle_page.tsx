@@ -3,7 +3,7 @@ import { useParams } from 'react-router-dom';
 import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { calendarOutline, notifications, refresh } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
-import { onToastInformacao } from '../../commons/messages';
+import { showSnackbar } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
 import {
   ErrorPanel,
@@ -35,10 +35,15 @@ import './events_pages.css';
 
 const SEM_CONEXAO = 'Verifique sua conexão com a internet e tente novamente.';
 
+/** This page's snack bar: replaces the one on screen; white Open Sans 14 on black, two lines. */
+function onToastInformacao(texto: string): void {
+  showSnackbar(texto, { lines: 2, fontFamily: "'Open Sans', sans-serif", fontSize: 14 });
+}
+
 function CampoDeData({ valor, onAbrir }: { valor: string; onAbrir: () => void }) {
   return (
-    <div className="korvi-events-date" data-testid="events-date">
-      <button type="button" className="korvi-events-date-field" onClick={onAbrir} aria-label="Data ">
+    <div className="korvi-events-date" data-testid="events-date" onClick={onAbrir}>
+      <button type="button" className="korvi-events-date-field" aria-label="Data ">
         <IonIcon icon={calendarOutline} className="korvi-events-date-icon" />
         <span className="korvi-events-date-texts">
           <span className="korvi-events-date-label">Data </span>

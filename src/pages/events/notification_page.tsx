@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { calendarOutline, notifications, refresh, trash, trashOutline } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
-import { confirm, onToastInformacao } from '../../commons/messages';
+import { confirm, showSnackbar } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
 import { LoadingPanel, NoRecordPanel } from '../../commons/panels';
 import { sessao } from '../../commons/session';
@@ -31,6 +31,11 @@ type VistaCaixa = '' | 'realizando_operacao' | 'sem_notificacoes' | 'renderizar_
 if (typeof window !== 'undefined') iniciarReceptorDePush();
 
 export const TEXTO_CAIXA_VAZIA = 'No momento não há nenhuma notificação.';
+
+/** This page's snack bar: replaces the one on screen; white Ubuntu 15 on black, two lines. */
+function onToastInformacao(texto: string): void {
+  showSnackbar(texto, { lines: 2, fontFamily: "'Ubuntu', sans-serif", fontSize: 15 });
+}
 
 function CartaoDeNotificacao({
   linha,
