@@ -106,3 +106,11 @@ export const lerReal = (obj: JsonObject, key: string): number | null => real(val
 export const lerLogico = (obj: JsonObject, key: string): boolean | null => logico(valor(obj, key), key);
 export const lerTextoDoValor = (obj: JsonObject, key: string): string | null =>
   textoDoValor(valor(obj, key), key);
+
+/**
+ * Metres to kilometres without binary-fraction noise: 47085300.3 / 1000 is 47085.300299999995 in
+ * floating point; the reading is 47085.3003 km, so the quotient keeps 15 significant digits.
+ */
+export function metrosParaQuilometros(metros: number): number {
+  return Number((metros / 1000).toPrecision(15));
+}

@@ -112,8 +112,11 @@ describe('Devices.fromJson', () => {
     ['{"id": 1, "odometro": 123456}', 123.456],
     ['{"id": 1, "odometro": 1500.5}', 1.5005],
     ['{"id": 1, "odometro": 0}', 0],
+    ['{"id": 1, "odometro": 47085300.3}', 47085.3003],
   ])('reads %s as kilometres', (body, km) => {
     expect(ler(body).odometro).toBeCloseTo(km, 12);
+    // the text shown on the parameters page carries no binary-fraction noise
+    expect(String(ler(body).odometro)).toBe(String(km));
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Utils } from '../../commons/utils';
-import { comoObjeto, inteiro, logico, real, texto, textoDoValor } from '../json_types';
+import { comoObjeto, inteiro, logico, real, texto, textoDoValor, metrosParaQuilometros } from '../json_types';
 
 /**
  * Keys of a vehicle object whose value the record keeps as its text form. Vehicle bodies are
@@ -90,7 +90,7 @@ export class Devices {
     d.latitude = real(o.latitude, 'latitude') ?? 0;
     d.longitude = real(o.longitude, 'longitude') ?? 0;
     const odometro = real(o.odometro, 'odometro');
-    d.odometro = odometro === null ? 0 : odometro / 1000;
+    d.odometro = odometro === null ? 0 : metrosParaQuilometros(odometro);
     d.fixTime = texto(o.fixTime, 'fixTime') ?? '';
     d.address = texto(o.address, 'address') ?? '';
     d.pat_number = texto(o.pat_number, 'pat_number') ?? '';

@@ -1,4 +1,4 @@
-import { comoObjeto, inteiro, logico, real, texto } from '../json_types';
+import { comoObjeto, inteiro, logico, real, texto, metrosParaQuilometros } from '../json_types';
 
 const HORA_MS = 3_600_000;
 const MINUTO_MS = 60_000;
@@ -54,7 +54,7 @@ export class RelatoriosRotasVeiculoModelo {
     r.distance_unit = texto(o.distance_unit, 'distance_unit');
     r.deviceName = texto(o.deviceName, 'deviceName');
     const distancia = real(o.distance, 'distance');
-    r.distance = distancia === null ? null : distancia / 1000;
+    r.distance = distancia === null ? null : metrosParaQuilometros(distancia);
     r.averageSpeed = real(o.averageSpeed, 'averageSpeed');
     r.maxSpeed = real(o.maxSpeed, 'maxSpeed');
     r.spentFuel = real(o.spentFuel, 'spentFuel');
