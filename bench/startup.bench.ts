@@ -1,12 +1,14 @@
-// Start-up in Chromium at 4x CPU slowdown, fresh context (nobody stored) each run: navigation to the
-// login page visible, and the "LOGAR" tap to the first vehicle card, less the time the sign-in and
+// Start-up in Chromium at 4x CPU slowdown, fresh context (nobody stored) each run, with page
+// transitions on (a phone's default) and with reduced motion: navigation to the login page shown, and the "LOGAR" tap to the first vehicle card, less the time the sign-in and
 // vehicle-list answers took (resource timings). Medians of the runs, and the gzipped size of the
 // JavaScript fetched before the login page shows. Prints figures, asserts nothing; only loopback.
 //
 //   npx tsx bench/startup.bench.ts [--runs 5] [--cpu 4]
 import { readFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import {
   BENCH_DIST,
@@ -20,6 +22,7 @@ import {
   openPhonePage,
   printTable,
   startBenchStack,
+  type BenchStack,
 } from './support/app';
 import { STARTUP_PROBE, type StartupMarks } from './support/probe';
 
@@ -43,14 +46,20 @@ interface Run {
 
 type Timing = { name: string; startTime: number; responseEnd: number };
 
-buildBenchApp();
-const stack = await startBenchStack();
-const browser = await launchBrowser();
-const results: Run[] = [];
-const offLoopback: string[] = [];
-try {
-  for (let i = 0; i < runs; i++) {
-    const app = await openPhonePage(browser, { initScripts: [STARTUP_PROBE], cpuSlowdown: cpu });
+type Motion = 'no-preference' | 'reduce';
+
+async function oneRun(
+  browser: Browser,
+  stack: BenchStack,
+  motion: Motion,
+  offLoopback: string[],
+): Promise<Run> {
+  const app = await openPhonePage(browser, {
+    initScripts: [STARTUP_PROBE],
+    cpuSlowdown: cpu,
+    reducedMotion: motion,
+  });
+  try {
     const origin = new URL(stack.webUrl).origin;
     const requested: string[] = [];
     app.context.on('request', (r) => {
@@ -90,7 +99,9 @@ try {
       e && e.responseEnd <= card ? e.responseEnd - e.startTime : NaN;
     const session = t.api.find((e) => e.name.startsWith('/api/session'));
     const devices = t.api.find((e) => e.name === '/api/devices');
-    results.push({
+    offLoopback.push(...app.blocked);
+    if (app.errors.length) console.log(`page errors (${motion}): ${[...new Set(app.errors)].join(' | ')}`);
+    return {
       html: t.html,
       domContentLoaded: t.domContentLoaded,
       login: m.login ?? NaN,
@@ -102,15 +113,16 @@ try {
         .map((e) => e.name.split('?')[0]),
       beforeLogin,
       beforeCard: [...requested],
-    });
-    offLoopback.push(...app.blocked);
-    if (app.errors.length) console.log(`run ${i + 1} page errors: ${[...new Set(app.errors)].join(' | ')}`);
+    };
+  } finally {
     await app.context.close();
   }
+}
 
-  console.log(`start-up, ${runs} runs, ${cpu}x CPU slowdown, fresh context each (phone viewport, pt-BR)\n`);
+function report(title: string, results: Run[]): void {
+  console.log(`\n== ${title}`);
   printTable(
-    ['run', 'HTML', 'DOMContentLoaded', 'login visible', 'LOGAR -> card', 'session', 'devices', 'app part'],
+    ['run', 'HTML', 'DOMContentLoaded', 'login shown', 'LOGAR -> card', 'session', 'devices', 'app part'],
     results.map((r, i) => [
       i + 1,
       ms(r.html),
@@ -122,20 +134,46 @@ try {
       ms(r.pressToCard - r.session - r.devices),
     ]),
   );
-  const appPart = results.map((r) => r.pressToCard - r.session - r.devices);
   console.log('');
   printTable(
     ['figure (median)', 'value', 'target'],
     [
-      ['navigation -> login page visible', ms(median(results.map((r) => r.login))), '<= 1500 ms'],
+      ['navigation -> login page shown', ms(median(results.map((r) => r.login))), '<= 1500 ms'],
       ['LOGAR -> first vehicle card', ms(median(results.map((r) => r.pressToCard))), ''],
       ['  of which session + devices answers', ms(median(results.map((r) => r.session + r.devices))), ''],
-      ['  app part (the rest)', ms(median(appPart)), '<= 1000 ms'],
+      [
+        '  app part (the rest)',
+        ms(median(results.map((r) => r.pressToCard - r.session - r.devices))),
+        '<= 1000 ms',
+      ],
     ],
   );
   const others = [...new Set(results.flatMap((r) => r.others))];
   if (others.length)
     console.log(`other server requests before the first card (not subtracted): ${others.join(', ')}`);
+}
+
+buildBenchApp();
+const stack = await startBenchStack();
+const browser = await launchBrowser();
+const offLoopback: string[] = [];
+try {
+  console.log(
+    `start-up: ${runs} runs per mode, ${cpu}x CPU slowdown, fresh context (nobody stored) each, phone viewport, ` +
+      `pt-BR; load average ${loadavg()
+        .map((x) => x.toFixed(1))
+        .join(' ')} on ${availableParallelism()} CPUs`,
+  );
+  const animated: Run[] = [];
+  const reduced: Run[] = [];
+  // Interleaved, so that a change of the machine's load falls on both modes alike.
+  for (let i = 0; i < runs; i++) {
+    animated.push(await oneRun(browser, stack, 'no-preference', offLoopback));
+    reduced.push(await oneRun(browser, stack, 'reduce', offLoopback));
+  }
+  report("page transitions on (a phone's default)", animated);
+  report('reduced motion (no page transitions, as the end-to-end tests run)', reduced);
+  const results = animated;
 
   // Sizes of what the last run fetched, read from the build.
   const last = results[results.length - 1];

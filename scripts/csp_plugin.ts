@@ -53,6 +53,7 @@ export function cspSources(env: Env): CspSources {
 export function origemDe(endereco: string): string | null {
   const texto = endereco.trim();
   if (!texto) return null;
+  if (texto.startsWith('//')) throw new Error(`Endereço sem esquema na política de segurança: "${texto}"`);
   if (!/^[a-z][a-z0-9+.-]*:/i.test(texto)) return "'self'";
   const m = /^(https?|wss?):\/\/([^/?#]+)/i.exec(texto);
   if (!m) throw new Error(`Endereço sem servidor na política de segurança: "${texto}"`);
@@ -63,8 +64,9 @@ export function origemDe(endereco: string): string | null {
   return `${m[1].toLowerCase()}://${hostPorta}`;
 }
 
-function fontes(...enderecos: string[]): string[] {
-  const out = new Set<string>(["'self'"]);
+/** The sources of the addresses, without repeats. */
+function origens(...enderecos: string[]): string[] {
+  const out = new Set<string>();
   for (const e of enderecos) {
     const o = origemDe(e);
     if (o) out.add(o);
@@ -72,11 +74,14 @@ function fontes(...enderecos: string[]): string[] {
   return [...out];
 }
 
+/** 'self' and the sources of the addresses. */
+const fontes = (...enderecos: string[]) => [...new Set(["'self'", ...origens(...enderecos)])];
+
 export function politicaDeSeguranca(s: CspSources): string {
   const base = s.baseUrl || `http://${s.serverHost}:8082/api/`;
   const comando = s.commandUrl || `https://${s.serverHost}/api2/commands/send`;
   const tiles = [s.mapTiles.normal, s.mapTiles.satellite];
-  const frames = fontes(s.privacyPolicyUrl, s.aboutUrl).filter((f) => f !== "'self'");
+  const frames = origens(s.privacyPolicyUrl, s.aboutUrl);
   const diretivas: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", "'wasm-unsafe-eval'"]],

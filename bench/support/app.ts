@@ -141,7 +141,13 @@ export interface PhonePage {
  */
 export async function openPhonePage(
   browser: Browser,
-  options: { initScripts?: string[]; serveTiles?: boolean; cpuSlowdown?: number } = {},
+  options: {
+    initScripts?: string[];
+    serveTiles?: boolean;
+    cpuSlowdown?: number;
+    /** The phone context asks for reduced motion (no page transitions); 'no-preference' animates. */
+    reducedMotion?: 'reduce' | 'no-preference';
+  } = {},
 ): Promise<PhonePage> {
   const context = await phoneContext(browser, 'android');
   await context.grantPermissions(['geolocation']);
@@ -164,6 +170,7 @@ export async function openPhonePage(
   });
   for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
   const page = await context.newPage();
+  if (options.reducedMotion) await page.emulateMedia({ reducedMotion: options.reducedMotion });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {

@@ -132,11 +132,11 @@ export const SOAK_PROBE = String.raw`(() => {
 
 /** What `window.__startupProbe` holds; times are performance.now() of the page (navigation start = 0). */
 export interface StartupMarks {
-  /** First frame with the login page's "LOGAR" button visible. */
+  /** First frame with the login page's "LOGAR" button shown (in the viewport, half opaque or more). */
   login?: number;
   /** The click on "LOGAR". */
   press?: number;
-  /** First frame with a vehicle card visible. */
+  /** First frame with a vehicle card shown. */
   card?: number;
 }
 
@@ -146,10 +146,17 @@ export const STARTUP_PROBE = String.raw`(() => {
   const marks = {};
   window.__startupProbe = marks;
   performance.setResourceTimingBufferSize(5000);
+  // Shown: laid out inside the viewport, not hidden, and at least half opaque (a page transition
+  // fades the entering page in).
   const visible = (el) => {
-    if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    if (!el || !el.checkVisibility({ visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+    if (!(r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth)) {
+      return false;
+    }
+    let opacity = 1;
+    for (let e = el; e; e = e.parentElement) opacity *= parseFloat(getComputedStyle(e).opacity) || 0;
+    return opacity >= 0.5;
   };
   const watch = () => {
     if (marks.login === undefined && visible(document.querySelector('.korvi-login-button'))) {

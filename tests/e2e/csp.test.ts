@@ -113,7 +113,12 @@ describe('Content-Security-Policy of the web build', () => {
   });
 
   it('refuses an address that would open the policy up', () => {
-    for (const tile of ['https://evil.com;script-src *', 'javascript:alert(1)', 'https://a b.com/x']) {
+    for (const tile of [
+      'https://evil.com;script-src *',
+      'javascript:alert(1)',
+      'https://a b.com/x',
+      '//evil.com/{z}',
+    ]) {
       expect(() => politicaDeSeguranca(cspSources({ VITE_KORVI_TILE_NORMAL: tile }))).toThrow(Error);
     }
   });

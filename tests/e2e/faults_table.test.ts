@@ -70,6 +70,16 @@ async function reabrirMapa(page: Page): Promise<void> {
   await page.getByTestId('location-bottom-bar').waitFor({ timeout: 15000 });
 }
 
+const parametros = (page: Page) => page.locator('.korvi-params:not(.ion-page-hidden)');
+
+async function alterarOdometro(page: Page, texto: string): Promise<void> {
+  await parametros(page).getByRole('button', { name: 'alterar' }).click();
+  const d = page.getByTestId('params-odometer-dialog');
+  await d.getByTestId('params-odometer-input').fill(texto);
+  await d.getByRole('button', { name: 'OK' }).click();
+  await d.waitFor({ state: 'detached' });
+}
+
 const ALVOS: Alvo[] = [
   {
     page: 'login',
@@ -134,6 +144,25 @@ const ALVOS: Alvo[] = [
     },
     // A failed refresh stops the map's refreshing: the user opens the page again.
     recuperar: (page) => reabrirMapa(page),
+  },
+  {
+    page: 'parameters',
+    endpoint: 'set-odometer',
+    antes: async (page, falhar) => {
+      await naLista(page);
+      await botaoDoCartao(page, 'Parâmetros').click();
+      await page.waitForURL(/\/parametros/);
+      await parametros(page).getByTestId('odometro-valor').waitFor({ timeout: 15000 });
+      await falhar();
+      await alterarOdometro(page, '4321');
+    },
+    recuperar: async (page) => {
+      await alterarOdometro(page, '4321');
+      await page
+        .getByTestId('snackbar')
+        .filter({ hasText: 'Odômetro alterado com sucesso !' })
+        .waitFor({ timeout: 15000 });
+    },
   },
   {
     page: 'trips',

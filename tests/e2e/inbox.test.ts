@@ -222,6 +222,29 @@ describe('notification inbox', () => {
     await app.context.setOffline(false);
   });
 
+  it('pulling the list down reloads it', async () => {
+    const { page } = await listaDoDemo();
+    await assinar(page, 'ignition-1');
+    await publicar('ignition-1', 'Primeiro', 'Texto', { idVeiculo: '1' });
+    await abrirCaixa(page);
+    await esperarCartoes(page, 1);
+    await publicar('ignition-1', 'Segundo', 'Texto', { idVeiculo: '1' });
+    await expect
+      .poll(
+        async () => {
+          const caixa = await page.locator('.korvi-inbox-band').boundingBox();
+          await page.mouse.move(caixa!.x + 150, caixa!.y + 10);
+          await page.mouse.down();
+          for (let y = 10; y <= 400; y += 30) await page.mouse.move(caixa!.x + 150, caixa!.y + y);
+          await page.mouse.up();
+          await page.locator('.korvi-inbox-body[data-vista="renderizar_notificacoes"]').waitFor();
+          return cartoes(page).count();
+        },
+        { timeout: 15000, interval: 300 },
+      )
+      .toBe(2);
+  });
+
   it('a message without title and text gets the catalogue texts of its event type', async () => {
     const { page } = await listaDoDemo();
     await assinar(page, 'ignition-1');

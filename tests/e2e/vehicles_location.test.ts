@@ -230,7 +230,7 @@ describe('vehicle map', () => {
     await expect.poll(() => pedidosDoVeiculo(1), { timeout: 10000 }).toBeGreaterThan(n + 1);
   });
 
-  it('stops refreshing in the background and refreshes once on return', async () => {
+  it('stops refreshing in the background and follows the vehicle again on return', async () => {
     const { page } = await abrirMapa('BRA2E19');
     const visibilidade = (s: 'hidden' | 'visible') =>
       page.evaluate((v) => {
@@ -243,6 +243,6 @@ describe('vehicle map', () => {
     await page.waitForTimeout(1000);
     expect(await pedidosDoVeiculo(1)).toBe(n);
     await visibilidade('visible');
-    await expect.poll(() => pedidosDoVeiculo(1)).toBe(n + 1);
+    await expect.poll(() => pedidosDoVeiculo(1), { timeout: 10000 }).toBeGreaterThan(n + 2);
   });
 });

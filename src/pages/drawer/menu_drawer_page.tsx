@@ -11,7 +11,16 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { carSport, exitOutline, helpCircle, informationCircle, personCircle, reader } from 'ionicons/icons';
+import {
+  carSport,
+  exitOutline,
+  helpCircle,
+  informationCircle,
+  informationCircleOutline,
+  key,
+  personCircle,
+  reader,
+} from 'ionicons/icons';
 import { MENU_PRINCIPAL, fecharMenuLateral } from '../../commons/app_bar';
 import { confirm, onToastInformacaoComAcao, showCardDialog } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
@@ -185,6 +194,13 @@ export function MenuDrawerPage() {
             {entrada('Sair', exitOutline, () => {
               void fecharMenuLateral().then(onSairApp);
             })}
+            {entrada('Alterar senha', key, () => selecionar('MudarSenhaView'), vista === 'MudarSenhaView')}
+            {entrada(
+              'Sobre',
+              informationCircleOutline,
+              () => selecionar('SobreAplicativoView'),
+              vista === 'SobreAplicativoView',
+            )}
           </IonList>
         </IonContent>
       </IonMenu>

@@ -123,7 +123,9 @@ export class ControladorLocalizacao {
   private onCicloDeVida(s: EstadoCicloDeVida): void {
     if (s === 'resumed') {
       log('Retomada ..............');
-      void this.realizandoConsultaVeiculo();
+      // Back in the foreground the map follows the vehicle again: the connectivity step restarts
+      // the back-to-back refresh (a single refresh would leave the map frozen after any app switch).
+      void this.onIncRealizandoConsulta();
       return;
     }
     this.cancelarTimer();

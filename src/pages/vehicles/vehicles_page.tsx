@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
+import { NotificationBell } from '../events/notification_bell';
 import { showSnackbar } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
 import {
@@ -76,7 +77,7 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
 
   return (
     <>
-      <AppBar title="Meus veículos" leading="menu" logo />
+      <AppBar title="Meus veículos" leading="menu" logo actions={<NotificationBell usuario={usuario} />} />
       <IonContent scrollY={vista.viewState !== RENDERIZACAO_VEICULO}>
         {_tipoWidget(vista, busca, onBusca, grupoServicoCard, () => controlador.onTenteNovamente())}
       </IonContent>
