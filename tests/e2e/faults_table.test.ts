@@ -337,10 +337,10 @@ describe('server faults on every page', () => {
       [
         `faults tried: ${linhas.length}, pages: ${new Set(linhas.map((r) => r.page)).size}, ` +
           `recovered: ${linhas.filter((r) => r.recovered).length}, failures: ${falhas.length}`,
-        'page           endpoint  kind            shown    recovered',
+        'page           endpoint      kind            shown    recovered',
         ...linhas.map(
           (r) =>
-            `${r.page.padEnd(14)} ${r.endpoint.padEnd(9)} ${r.kind.padEnd(15)} ${r.shown.padEnd(8)} ` +
+            `${r.page.padEnd(14)} ${r.endpoint.padEnd(13)} ${r.kind.padEnd(15)} ${r.shown.padEnd(8)} ` +
             `${r.recovered ? 'yes' : 'NO'}${r.failures.length ? `  ${r.failures.join('; ')}` : ''}`,
         ),
       ].join('\n'),

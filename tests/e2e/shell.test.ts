@@ -47,7 +47,9 @@ async function novaPagina(
   return { ctx, page, erros: collectErrors(page) };
 }
 
-const rotas = async () => (await pedidos(h)).map((p) => `${p.method} ${p.path}`);
+// Requests to the tracking server (the push relay's event stream is not one of them).
+const rotas = async () =>
+  (await pedidos(h)).filter((p) => p.path.startsWith('/api')).map((p) => `${p.method} ${p.path}`);
 
 describe('start, sign-in and automatic sign-in', () => {
   it('first start shows the login page without any request; sign-in, back and reload keep the user in', async () => {

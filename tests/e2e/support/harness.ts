@@ -12,7 +12,8 @@ export interface Harness {
 /** One simulator and one web server for a test file. */
 export async function startHarness(options: { seed?: number } = {}): Promise<Harness> {
   const sim = await startSimulator({ port: 0, host: '127.0.0.1', seed: options.seed ?? 1, quiet: true });
-  const web = await startWebServer(resolve('dist-e2e'), sim.port);
+  // KORVI_E2E_DIST points the tests at another build folder (e.g. a private one while others rebuild).
+  const web = await startWebServer(resolve(process.env.KORVI_E2E_DIST || 'dist-e2e'), sim.port);
   return {
     sim,
     webUrl: web.url,
