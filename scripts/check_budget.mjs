@@ -2,7 +2,7 @@
 //
 // The start-up chunks are the scripts and module preloads of dist/index.html and, following the
 // build manifest, every chunk they import statically. Their JavaScript, gzipped, must stay within
-// the budget (the SQLite WebAssembly file is not JavaScript and is not counted), and the map, PDF
+// the budget together with the local database code (the SQLite WebAssembly file is not counted), and the map, PDF
 // and gauge code must not be among them: those load when their pages open.
 //
 // Usage: node scripts/check_budget.mjs [dist]   (exit 1 when the budget fails)
@@ -83,8 +83,8 @@ for (const file of startFiles) {
   }
 }
 
-// Also shown, not held to the budget: the local database's code, which the start page loads (a
-// dynamic import and its worker) before it can choose the login page. The wasm file is not counted.
+// Held to the budget too: the local database's code, which the start page loads (a dynamic import
+// and its worker) before it can choose the login page. The wasm file is not counted.
 const dbKey = Object.keys(manifest).find((k) => /src\/platform\/sql_wasm_worker\.ts$/.test(k));
 let dbTotal = 0;
 if (dbKey) {
@@ -107,8 +107,8 @@ if (dbKey) {
     `  + local database code before the login page: ${kb(dbTotal)} KB (together ${kb(total + dbTotal)} KB)`,
   );
 }
-if (total > BUDGET_KB * 1024)
-  faults.push(`start-up JavaScript is ${kb(total)} KB gzipped, over ${BUDGET_KB} KB`);
+if (total + dbTotal > BUDGET_KB * 1024)
+  faults.push(`JavaScript before the login page is ${kb(total + dbTotal)} KB gzipped, over ${BUDGET_KB} KB`);
 
 if (faults.length) {
   /** Module sizes before minification, grouped by package or source folder. */

@@ -23,18 +23,54 @@ import { log } from './platform/log';
 import { textoDoErro } from './models/operation/operacao';
 import { SplashPage } from './pages/splash/splash_page';
 import { LoginPage } from './pages/auth/login_page';
-import { MenuDrawerPage } from './pages/drawer/menu_drawer_page';
 import { ErrorInformationPage } from './pages/error/error_information_page';
-import { PrivacyPolicyRoute } from './pages/privacy/privacy_policy_page';
-import { ContactUspage } from './pages/contact/contact_us_page';
-import { AboutAppRoute } from './pages/about/about_app_page';
-import { VehicleLocationPage } from './pages/vehicles/vehicle_location_page';
-import { ParametersVehiclePage } from './pages/vehicles/parameters_vehicle_page';
-import { RoutesVehiclePage } from './pages/vehicles/routes_vehicle_page';
-import { EventsNotificationsVehiclePage } from './pages/events/events_notifications_vehicle_page';
-import { NotificationPage } from './pages/events/notification_page';
-import { ChangePasswordPage } from './pages/auth/change_password_page';
-import { PdfPage } from './pages/pdfs/pdf_page';
+import { lazyPage } from './commons/lazy_page';
+import { iniciarReceptorDePush } from './services/push_receiver';
+
+// Pages past the login page load on demand (see lazyPage); the start page preloads them.
+const MenuDrawerPageLazy = lazyPage(() =>
+  import('./pages/drawer/menu_drawer_page').then((m) => m.MenuDrawerPage),
+);
+const PrivacyPolicyRouteLazy = lazyPage(() =>
+  import('./pages/privacy/privacy_policy_page').then((m) => m.PrivacyPolicyRoute),
+);
+const ContactUspageLazy = lazyPage(() =>
+  import('./pages/contact/contact_us_page').then((m) => m.ContactUspage),
+);
+const AboutAppRouteLazy = lazyPage(() => import('./pages/about/about_app_page').then((m) => m.AboutAppRoute));
+const VehicleLocationPageLazy = lazyPage(() =>
+  import('./pages/vehicles/vehicle_location_page').then((m) => m.VehicleLocationPage),
+);
+const ParametersVehiclePageLazy = lazyPage(() =>
+  import('./pages/vehicles/parameters_vehicle_page').then((m) => m.ParametersVehiclePage),
+);
+const RoutesVehiclePageLazy = lazyPage(() =>
+  import('./pages/vehicles/routes_vehicle_page').then((m) => m.RoutesVehiclePage),
+);
+const EventsNotificationsVehiclePageLazy = lazyPage(() =>
+  import('./pages/events/events_notifications_vehicle_page').then((m) => m.EventsNotificationsVehiclePage),
+);
+const NotificationPageLazy = lazyPage(() =>
+  import('./pages/events/notification_page').then((m) => m.NotificationPage),
+);
+const ChangePasswordPageLazy = lazyPage(() =>
+  import('./pages/auth/change_password_page').then((m) => m.ChangePasswordPage),
+);
+const PdfPageLazy = lazyPage(() => import('./pages/pdfs/pdf_page').then((m) => m.PdfPage));
+export const preloadPages = (): Promise<unknown> =>
+  Promise.allSettled([
+    MenuDrawerPageLazy.preload(),
+    PrivacyPolicyRouteLazy.preload(),
+    ContactUspageLazy.preload(),
+    AboutAppRouteLazy.preload(),
+    VehicleLocationPageLazy.preload(),
+    ParametersVehiclePageLazy.preload(),
+    RoutesVehiclePageLazy.preload(),
+    EventsNotificationsVehiclePageLazy.preload(),
+    NotificationPageLazy.preload(),
+    ChangePasswordPageLazy.preload(),
+    PdfPageLazy.preload(),
+  ]);
 
 function semMovimento(): boolean {
   try {
@@ -58,19 +94,19 @@ export function MyApp() {
         <IonRouterOutlet ref={navigatorKey} animated={!semMovimento()}>
           <Route path="/splash" element={<SplashPage />} />
           <Route path="/login" element={<LoginPage />} />
-          <Route path="/principal" element={<MenuDrawerPage />} />
+          <Route path="/principal" element={<MenuDrawerPageLazy.Page />} />
           <Route path="/erro" element={<ErrorInformationPage />} />
-          <Route path="/privacidade" element={<PrivacyPolicyRoute />} />
-          <Route path="/contato" element={<ContactUspage />} />
-          <Route path="/sobre" element={<AboutAppRoute />} />
-          <Route path="/veiculo/:id/localizacao" element={<VehicleLocationPage />} />
-          <Route path="/veiculo//localizacao" element={<VehicleLocationPage />} />
-          <Route path="/veiculo/:id/parametros" element={<ParametersVehiclePage />} />
-          <Route path="/veiculo/:id/trajetos" element={<RoutesVehiclePage />} />
-          <Route path="/veiculo/:id/eventos" element={<EventsNotificationsVehiclePage />} />
-          <Route path="/trajetos/pdf" element={<PdfPage />} />
-          <Route path="/notificacoes" element={<NotificationPage />} />
-          <Route path="/alterar-senha" element={<ChangePasswordPage />} />
+          <Route path="/privacidade" element={<PrivacyPolicyRouteLazy.Page />} />
+          <Route path="/contato" element={<ContactUspageLazy.Page />} />
+          <Route path="/sobre" element={<AboutAppRouteLazy.Page />} />
+          <Route path="/veiculo/:id/localizacao" element={<VehicleLocationPageLazy.Page />} />
+          <Route path="/veiculo//localizacao" element={<VehicleLocationPageLazy.Page />} />
+          <Route path="/veiculo/:id/parametros" element={<ParametersVehiclePageLazy.Page />} />
+          <Route path="/veiculo/:id/trajetos" element={<RoutesVehiclePageLazy.Page />} />
+          <Route path="/veiculo/:id/eventos" element={<EventsNotificationsVehiclePageLazy.Page />} />
+          <Route path="/trajetos/pdf" element={<PdfPageLazy.Page />} />
+          <Route path="/notificacoes" element={<NotificationPageLazy.Page />} />
+          <Route path="/alterar-senha" element={<ChangePasswordPageLazy.Page />} />
           <Route path="*" element={<Navigate to="/splash" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
@@ -90,6 +126,7 @@ async function iniciar(): Promise<void> {
   } catch (e) {
     log(`Falha ao iniciar o serviço de notificações: ${textoDoErro(e)}`);
   }
+  iniciarReceptorDePush();
   if (window.location.pathname !== '/splash' || window.location.search || window.location.hash) {
     window.history.replaceState(null, '', '/splash');
   }
@@ -98,6 +135,8 @@ async function iniciar(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // Once the start page is on screen, fetch the other pages' code in the background.
+  setTimeout(() => void preloadPages(), 0);
 }
 
 void iniciar();

@@ -200,8 +200,13 @@ export interface PageMetrics {
   documents: number;
 }
 
-/** Collects garbage, then reads Chromium's page metrics. */
+/**
+ * Collects garbage, then reads Chromium's page metrics. The console messages that DevTools keeps while
+ * attached (up to a thousand, with their arguments) are dropped first: a phone keeps none, and the app
+ * writes a debug line on every refresh.
+ */
 export async function readMetrics(cdp: CDPSession): Promise<PageMetrics> {
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');

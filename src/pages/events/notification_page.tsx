@@ -28,7 +28,6 @@ import './events_pages.css';
 type VistaCaixa = '' | 'realizando_operacao' | 'sem_notificacoes' | 'renderizar_notificacoes';
 
 // Push alerts are filed from the moment the app's pages are loaded, for the life of the process.
-if (typeof window !== 'undefined') iniciarReceptorDePush();
 
 export const TEXTO_CAIXA_VAZIA = 'No momento não há nenhuma notificação.';
 
