@@ -15,6 +15,7 @@ import {
   RENDERIZACAO_VEICULO,
   SEM_INTERNET,
   colocarNaLista,
+  enderecoParaExibir,
   estadoAposAtualizacao,
   flagsAposBusca,
   flagsAposFalha,
@@ -183,7 +184,7 @@ export class ControladorVeiculos {
             String(registro.longitude),
           );
           if (end.erro) throw new Error(end.mensagem ?? '');
-          registro.address = String(end.resultado ?? '');
+          registro.address = enderecoParaExibir(String(end.resultado ?? ''));
         }
         colocarNaLista(this.completa, registro, this.indice);
         sessao.veiculos.set(String(registro.id), registro);

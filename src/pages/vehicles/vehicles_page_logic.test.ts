@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Devices } from '../../models/vehicle/devices';
 import {
   colocarNaLista,
+  enderecoParaExibir,
   filtrarPorPlaca,
   flagsAposBusca,
   flagsAposFalha,
@@ -57,6 +58,16 @@ describe('vehicle list decisions', () => {
     expect(flagsAposBusca('')).toEqual({ idle: true, pollingOn: true });
     expect(flagsAposFalha(false)).toEqual({ idle: false, pollingOn: false });
     expect(flagsAposFalha(true)).toEqual({ idle: true, pollingOn: true });
+  });
+});
+
+describe('geocoded address', () => {
+  it.each([
+    ['Rua Augusta, 1680 - São Paulo - SP', 'Rua Augusta, 1680 - São Paulo - SP'],
+    ['x'.repeat(300), 'x'.repeat(300)],
+    ['x'.repeat(3_000_000), `${'x'.repeat(300)}…`],
+  ])('keeps a street address and cuts a runaway answer', (texto, esperado) => {
+    expect(enderecoParaExibir(texto)).toBe(esperado);
   });
 });
 

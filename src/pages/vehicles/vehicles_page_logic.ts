@@ -76,3 +76,14 @@ export function estadoAposAtualizacao(tamanhoUltimaResposta: number, tamanhoMost
 export function corDaIgnicao(ignicao: boolean): string {
   return ignicao === true ? '#4CDA64' : '#FF3B2F';
 }
+
+/** Longest address text a card keeps; a street address is a line or two. */
+export const TAMANHO_MAXIMO_ENDERECO = 300;
+
+/**
+ * The reverse-geocoded address as the card keeps it. A server that answers megabytes in place of an
+ * address would otherwise freeze the list while the text is laid out; the text is cut with an ellipsis.
+ */
+export function enderecoParaExibir(texto: string): string {
+  return texto.length > TAMANHO_MAXIMO_ENDERECO ? `${texto.slice(0, TAMANHO_MAXIMO_ENDERECO)}…` : texto;
+}
