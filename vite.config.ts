@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chunkModulesPlugin, cspPlugin } from './scripts/csp_plugin';
+import { chunkModulesPlugin, cspPlugin } from './scripts/csp_plugin.ts';
 
 // KORVI_E2E_PAGES=1 adds the test-only pages of tests/e2e/fixtures to the build (e2e bundle only).
 const e2ePages =
