@@ -7,6 +7,7 @@
 //   npx tsx bench/soak.bench.ts [--minutes 3] [--time-scale 60] [--samples 6] [--taps 5]
 //
 // --minutes is real (wall) minutes per page; the simulated span covered is printed.
+import { availableParallelism, loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import {
@@ -229,6 +230,7 @@ async function mapTaps(app: PhonePage, n: number, phase: PhaseResult): Promise<v
 function report(p: PhaseResult): void {
   const first = p.samples[0];
   const last = p.samples[p.samples.length - 1];
+  const mid = p.samples[Math.floor((p.samples.length - 1) / 2)];
   console.log(
     `\n== ${p.name}: ${p.wallS.toFixed(0)} s real, ${p.simMinutes.toFixed(0)} simulated minutes (time scale ${timeScale})`,
   );
@@ -271,6 +273,11 @@ function report(p: PhaseResult): void {
       'JS heap start -> end',
       `${mb(first.metrics.heap)} -> ${mb(last.metrics.heap)} (${(growth * 100).toFixed(1)} %; ` +
         `min ${mb(min)}, max ${mb(max)}) ${Math.abs(growth) <= 0.1 ? 'flat within 10 %' : 'NOT within 10 %'}`,
+    ],
+    [
+      // A leak grows on; a warming heap (compiled code, caches) levels off.
+      'JS heap, second half',
+      `${mb(mid.metrics.heap)} -> ${mb(last.metrics.heap)} (${(((last.metrics.heap - mid.metrics.heap) / mid.metrics.heap) * 100).toFixed(1)} %)`,
     ],
     [
       'list refreshes',
@@ -335,7 +342,10 @@ const browser = await launchBrowser();
 try {
   const app = await openPhonePage(browser, { initScripts: [SOAK_PROBE], serveTiles: true });
   console.log(
-    `soak: ${minutes} real minutes per page, simulator ${timeScale}x, ${samples} readings, ${taps} taps per page`,
+    `soak: ${minutes} real minutes per page, simulator ${timeScale}x, ${samples} readings, ${taps} taps per page; ` +
+      `load average ${loadavg()
+        .map((x) => x.toFixed(1))
+        .join(' ')} on ${availableParallelism()} CPUs`,
   );
   await app.page.goto(stack.webUrl);
   await fillAndPressLogin(app.page, DEMO.login, DEMO.senha);

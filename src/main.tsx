@@ -135,7 +135,8 @@ async function iniciar(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  // Once the start page is on screen, fetch the other pages' code in the background.
+  // The other pages' code loads in the background at once: on the web build a connection lost later
+  // must not keep a page from opening (on phones the files are local anyway).
   setTimeout(() => void preloadPages(), 0);
 }
 

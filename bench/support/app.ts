@@ -2,11 +2,11 @@
 // behind it, phone pages that reach nothing but loopback, sign-in and CDP readings.
 import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { phoneContext } from '../../tests/e2e/support/browser';
-import { startWebServer } from '../../tests/e2e/support/web_server';
-import { startSimulator, type SimulatorHandle } from '../../tests/support/sim';
+import { startHarness, type Harness } from '../../tests/e2e/support/harness';
+import { pngQuadrado } from '../../tests/support/png';
+import type { SimulatorHandle } from '../../tests/support/sim';
 
 /** Output folder of the bench build (others rebuild dist-e2e while they work). */
 export const BENCH_DIST = resolve('.tmp/dist-bench');
@@ -37,32 +37,11 @@ function buildEnv(): NodeJS.ProcessEnv {
   };
 }
 
-export interface BenchStack {
-  sim: SimulatorHandle;
-  webUrl: string;
-  close(): Promise<void>;
-}
+export type BenchStack = Harness;
 
 /** A simulator and a web server serving BENCH_DIST whose server calls go to that simulator. */
-export async function startBenchStack(
-  options: { timeScale?: number; seed?: number } = {},
-): Promise<BenchStack> {
-  const sim = await startSimulator({
-    port: 0,
-    host: '127.0.0.1',
-    seed: options.seed ?? 1,
-    quiet: true,
-    timeScale: options.timeScale ?? 1,
-  });
-  const web = await startWebServer(BENCH_DIST, sim.port);
-  return {
-    sim,
-    webUrl: web.url,
-    async close() {
-      await web.close();
-      await sim.close();
-    },
-  };
+export function startBenchStack(options: { timeScale?: number; seed?: number } = {}): Promise<BenchStack> {
+  return startHarness({ ...options, dir: BENCH_DIST });
 }
 
 /** GET or POST on the simulator's control API. */
@@ -79,48 +58,9 @@ export async function control<T = unknown>(sim: SimulatorHandle, path: string, b
 const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
 const TILE_HOSTS = /^https:\/\/(tile\.openstreetmap\.org|server\.arcgisonline\.com)\//;
 
-function crc32(buf: Buffer): number {
-  let c = ~0;
-  for (const byte of buf) {
-    c ^= byte;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
 /** A 256x256 PNG of a plain street grid: every map tile, so that the map draws without the internet. */
 function gridTile(): Buffer {
-  const n = 256;
-  const raw = Buffer.alloc(n * (1 + n * 3));
-  for (let y = 0; y < n; y++) {
-    const row = y * (1 + n * 3);
-    for (let x = 0; x < n; x++) {
-      const street = x % 64 < 6 || y % 64 < 6;
-      const [r, g, b] = street ? [255, 255, 255] : [236, 232, 222];
-      raw[row + 1 + x * 3] = r;
-      raw[row + 2 + x * 3] = g;
-      raw[row + 3 + x * 3] = b;
-    }
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(n, 0);
-  ihdr.writeUInt32BE(n, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngQuadrado(256, (x, y) => (x % 64 < 6 || y % 64 < 6 ? [255, 255, 255] : [236, 232, 222]));
 }
 
 export interface PhonePage {

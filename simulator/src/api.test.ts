@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type SimulatorHandle } from './server';
-import { DEMO, NON_ASCII, api, basic, call, control, daySpan } from './test_support';
+import { describe, expect, it } from 'vitest';
+import { startSimulator } from './server';
+import { DEMO, NON_ASCII, api, basic, call, control, daySpan, simuladorDoArquivo } from './test_support';
 
-let sim: SimulatorHandle;
 let origin: string;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, quiet: true });
-  origin = sim.origin;
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await control(origin, 'reset', {});
-});
+simuladorDoArquivo((o) => (origin = o));
 
 const form = (fields: Record<string, string>): string =>
   Object.entries(fields)

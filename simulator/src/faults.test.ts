@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type SimulatorHandle } from './server';
-import { DEMO, NON_ASCII, api, basic, call, control } from './test_support';
+import { describe, expect, it, vi } from 'vitest';
+import { startSimulator } from './server';
+import { DEMO, NON_ASCII, api, basic, call, control, simuladorDoArquivo } from './test_support';
 
-let sim: SimulatorHandle;
 let origin: string;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, quiet: true });
-  origin = sim.origin;
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await control(origin, 'reset', {});
-});
+simuladorDoArquivo((o) => (origin = o));
 
 const fault = (body: Record<string, unknown>) => control(origin, 'fault', body);
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });

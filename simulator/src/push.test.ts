@@ -1,19 +1,10 @@
 import { request, type ClientRequest } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type SimulatorHandle } from './server';
-import { api, call, control } from './test_support';
+import { describe, expect, it } from 'vitest';
+import { startSimulator } from './server';
+import { api, call, control, simuladorDoArquivo } from './test_support';
 
-let sim: SimulatorHandle;
 let origin: string;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, quiet: true });
-  origin = sim.origin;
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await control(origin, 'reset', {});
-});
+simuladorDoArquivo((o) => (origin = o));
 
 interface Message {
   topic: string;

@@ -1,5 +1,7 @@
 // Small HTTP helpers for the simulator's tests (real requests on loopback).
 import { request } from 'node:http';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startSimulator, type SimulatorHandle } from './server';
 
 export interface Reply {
   status: number;
@@ -63,4 +65,17 @@ export async function control(origin: string, path: string, body?: unknown): Pro
 /** Span of one Brasília day as the app asks for it. */
 export function daySpan(day: string, next: string, endSuffix = 'T03%3A00%3A00.000Z'): string {
   return `from=${day}T03%3A00%3A00.000Z&to=${next}${endSuffix}`;
+}
+
+/** One simulator for the test file, reset before each test; `aoIniciar` receives its origin. */
+export function simuladorDoArquivo(aoIniciar: (origin: string) => void): void {
+  let sim: SimulatorHandle | undefined;
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0, quiet: true });
+    aoIniciar(sim.origin);
+  });
+  afterAll(() => sim?.close());
+  beforeEach(async () => {
+    if (sim) await control(sim.origin, 'reset', {});
+  });
 }

@@ -23,6 +23,25 @@ export interface DriverSql {
   openDatabase(nome: string): Promise<SqlDatabase>;
 }
 
+/**
+ * A driver that opens each database name once: later calls share that opening, and an opening that
+ * failed is forgotten, so the next call tries again.
+ */
+export function driverDeAberturaUnica(abrir: (nome: string) => Promise<SqlDatabase>): DriverSql {
+  const abertos = new Map<string, Promise<SqlDatabase>>();
+  return {
+    openDatabase(nome) {
+      let aberto = abertos.get(nome);
+      if (!aberto) {
+        aberto = abrir(nome);
+        abertos.set(nome, aberto);
+        aberto.catch(() => abertos.delete(nome));
+      }
+      return aberto;
+    },
+  };
+}
+
 /** Database file names are fixed by the app, never taken from input: a plain name ending in ".db". */
 export function validarNomeDoBanco(nome: string): void {
   if (!/^[A-Za-z0-9_-]{1,64}\.db$/.test(nome)) {

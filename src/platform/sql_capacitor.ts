@@ -4,11 +4,10 @@
  * naming, kept so that the platform's push receiver finds the same file).
  */
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { DriverSql, SqlDatabase } from './sql';
+import { driverDeAberturaUnica, type DriverSql, type SqlDatabase } from './sql';
 import { normalizarParametros, type ValorSql } from './sql_parametros';
 
 const conexao = new SQLiteConnection(CapacitorSQLite);
-const abertos = new Map<string, Promise<SqlDatabase>>();
 
 // The bridge carries JSON values only.
 function parametrosDaPonte(params: readonly ValorSql[] | undefined): (string | number | null)[] {
@@ -51,14 +50,4 @@ async function abrir(nome: string): Promise<SqlDatabase> {
   return envolver(db);
 }
 
-export const driverCapacitor: DriverSql = {
-  openDatabase(nome) {
-    let aberto = abertos.get(nome);
-    if (!aberto) {
-      aberto = abrir(nome);
-      abertos.set(nome, aberto);
-      aberto.catch(() => abertos.delete(nome));
-    }
-    return aberto;
-  },
-};
+export const driverCapacitor: DriverSql = driverDeAberturaUnica(abrir);

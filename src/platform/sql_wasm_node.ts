@@ -3,11 +3,10 @@
  * One database per name for the life of the process, like one file per name on a phone.
  */
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import type { DriverSql, SqlDatabase } from './sql';
+import { driverDeAberturaUnica, type DriverSql, type SqlDatabase } from './sql';
 import { consultarWasm, executarWasm, rodarWasm } from './sql_wasm_comum';
 
 let modulo: ReturnType<typeof sqlite3InitModule> | null = null;
-const abertos = new Map<string, Promise<SqlDatabase>>();
 
 function envolver(db: Database): SqlDatabase {
   return {
@@ -23,18 +22,8 @@ function envolver(db: Database): SqlDatabase {
   };
 }
 
-export const driverWasmNode: DriverSql = {
-  openDatabase(nome) {
-    let aberto = abertos.get(nome);
-    if (!aberto) {
-      aberto = (async () => {
-        modulo ??= sqlite3InitModule();
-        const sqlite3 = await modulo;
-        return envolver(new sqlite3.oo1.DB(':memory:', 'c'));
-      })();
-      abertos.set(nome, aberto);
-      aberto.catch(() => abertos.delete(nome));
-    }
-    return aberto;
-  },
-};
+export const driverWasmNode: DriverSql = driverDeAberturaUnica(async () => {
+  modulo ??= sqlite3InitModule();
+  const sqlite3 = await modulo;
+  return envolver(new sqlite3.oo1.DB(':memory:', 'c'));
+});

@@ -5,7 +5,7 @@
  * back to a database in memory.
  */
 import { log } from './log';
-import type { DriverSql, SqlDatabase, ValorSql } from './sql';
+import { driverDeAberturaUnica, type DriverSql, type SqlDatabase, type ValorSql } from './sql';
 import type { PedidoAoWorker, RespostaDoWorker } from './sql_wasm_protocolo';
 
 export const MENSAGEM_BANCO_EM_USO =
@@ -125,16 +125,4 @@ async function abrir(nome: string): Promise<SqlDatabase> {
   throw new Error(textoDaFalhaDeAbertura(ultimo));
 }
 
-const abertos = new Map<string, Promise<SqlDatabase>>();
-
-export const driverWasmWorker: DriverSql = {
-  openDatabase(nome) {
-    let aberto = abertos.get(nome);
-    if (!aberto) {
-      aberto = abrir(nome);
-      abertos.set(nome, aberto);
-      aberto.catch(() => abertos.delete(nome));
-    }
-    return aberto;
-  },
-};
+export const driverWasmWorker: DriverSql = driverDeAberturaUnica(abrir);

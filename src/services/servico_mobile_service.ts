@@ -35,6 +35,23 @@ function componente(valor: string): string {
 }
 
 /** "Basic " + Base64 of the UTF-8 bytes of user + ":" + password. */
+/**
+ * The address of one day's report of a vehicle: from 03:00 UTC of `dia` (midnight in Brasília) to
+ * `ate` (a UTC time, already encoded) of `diaSeguinte`.
+ */
+function relatorioDoDia(
+  relatorio: string,
+  idVeiculo: string,
+  dia: string,
+  diaSeguinte: string,
+  ate: string,
+): string {
+  return (
+    `reports/${relatorio}?deviceId=${componente(idVeiculo)}&type=allEvents&from=${componente(dia)}` +
+    `T03%3A00%3A00.000Z&to=${componente(diaSeguinte)}${ate}`
+  );
+}
+
 function autorizacaoBasica(usuario: string, senha: string): string {
   let binario = '';
   for (const b of new TextEncoder().encode(`${usuario}:${senha}`)) binario += String.fromCharCode(b);
@@ -278,8 +295,7 @@ export class ServicoMobileService {
   ): Promise<Operacao> {
     return executar({
       ...this.consulta(
-        `reports/events?deviceId=${componente(idVeiculo)}&type=allEvents&from=${componente(dia)}` +
-          `T03%3A00%3A00.000Z&to=${componente(diaSeguinte)}T03%3A00%3A00.000Z`,
+        relatorioDoDia('events', idVeiculo, dia, diaSeguinte, 'T03%3A00%3A00.000Z'),
         usuario,
         senha,
       ),
@@ -319,8 +335,7 @@ export class ServicoMobileService {
   ): Promise<Operacao> {
     return executar({
       ...this.consulta(
-        `reports/trips?deviceId=${componente(idVeiculo)}&type=allEvents&from=${componente(dia)}` +
-          `T03%3A00%3A00.000Z&to=${componente(diaSeguinte)}T02%3A59%3A00.000Z`,
+        relatorioDoDia('trips', idVeiculo, dia, diaSeguinte, 'T02%3A59%3A00.000Z'),
         usuario,
         senha,
       ),
@@ -338,18 +353,7 @@ export class ServicoMobileService {
     uniqueId: string,
     valor: string,
   ): Promise<Operacao> {
-    return executar({
-      ...this.consulta(
-        `commands/set-odometer?deviceId=${componente(String(idVeiculo))}&uniqueId=${componente(uniqueId)}` +
-          `&value=${componente(valor)}`,
-        usuario,
-        senha,
-      ),
-      sucesso: COMANDO,
-      mensagemSucesso: OPERACAO_REALIZADO_ESPACADO,
-      mensagemFalha: () => FALHA_OPERACAO,
-      ler: lerJson,
-    });
+    return this.comando('set-odometer', idVeiculo, uniqueId, `value=${componente(valor)}`, usuario, senha);
   }
 
   onBloqueioVeiculo(
@@ -359,10 +363,28 @@ export class ServicoMobileService {
     uniqueId: string,
     enable: boolean,
   ): Promise<Operacao> {
+    return this.comando(
+      'engine-cut-off',
+      idVeiculo,
+      uniqueId,
+      `enable=${enable ? 'true' : 'false'}`,
+      usuario,
+      senha,
+    );
+  }
+
+  /** A tracker command through the server: GET commands/<nome> for the vehicle, its device and one value. */
+  private comando(
+    nome: string,
+    idVeiculo: number,
+    uniqueId: string,
+    valor: string,
+    usuario: string,
+    senha: string,
+  ): Promise<Operacao> {
     return executar({
       ...this.consulta(
-        `commands/engine-cut-off?deviceId=${componente(String(idVeiculo))}&uniqueId=${componente(uniqueId)}` +
-          `&enable=${enable ? 'true' : 'false'}`,
+        `commands/${nome}?deviceId=${componente(String(idVeiculo))}&uniqueId=${componente(uniqueId)}&${valor}`,
         usuario,
         senha,
       ),

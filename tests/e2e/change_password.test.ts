@@ -1,36 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startHarness, type Harness } from './support/harness';
-import { abrirApp, controle, entrar, errosReais, falha, pedidos, type AppAberto } from './vehicles_helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { suiteE2e } from './support/suite';
+import { errosReais, falha, pedidos } from './vehicles_helpers';
 
 // The change-password page against the simulator. Every test starts from a fresh simulator state,
 // so the demo account's password is "demo123" again.
 
-let h: Harness;
-let browser: Browser;
-const abertos: AppAberto[] = [];
-
-beforeAll(async () => {
-  h = await startHarness();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await h?.close();
-});
-beforeEach(async () => {
-  for (const a of abertos.splice(0)) await a.context.close();
-  await controle(h, 'reset', {});
-});
-
-async function listaDoDemo(style: 'android' | 'ios' = 'android'): Promise<AppAberto> {
-  const app = await abrirApp(browser, h, style);
-  abertos.push(app);
-  await entrar(app.page, 'demo@korvi.com.br', 'demo123');
-  await app.page.getByTestId('vehicle-card').first().waitFor();
-  return app;
-}
+const { h, listaDoDemo } = suiteE2e();
 
 /** Opens the page: through the side menu's entry when there is one, else through the router. */
 async function abrirAlterarSenha(page: Page): Promise<void> {

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, phoneContext } from './support/browser';
-import { startHarness, type Harness } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { collectErrors, phoneContext } from './support/browser';
+import { suiteE2e } from './support/suite';
 import { cspSources, politicaDeSeguranca } from '../../scripts/csp_plugin';
 
 /** A 1x1 PNG, answered for every map tile so that tests stay on loopback. */
@@ -12,17 +12,8 @@ const TILE = Buffer.from(
   'base64',
 );
 
-let h: Harness;
-let browser: Browser;
-
-beforeAll(async () => {
-  h = await startHarness();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await h?.close();
-});
+const s = suiteE2e({ reiniciar: false });
+const { h } = s;
 
 interface Violacao {
   directive: string;
@@ -32,7 +23,7 @@ interface Violacao {
 
 /** A phone page that records every Content-Security-Policy violation of the document. */
 async function abrir(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await phoneContext(browser, 'android');
+  const context = await phoneContext(s.browser, 'android');
   await context.grantPermissions(['geolocation']);
   await context.route(/tile\.openstreetmap\.org|arcgisonline\.com/, (r) =>
     r.fulfill({ status: 200, contentType: 'image/png', body: TILE }),

@@ -1,28 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startHarness, type Harness } from './support/harness';
-import { abrirApp, controle, entrar, errosReais, falha, pedidos, type AppAberto } from './vehicles_helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { suiteE2e } from './support/suite';
+import { errosReais, falha, pedidos } from './vehicles_helpers';
 
 // The vehicle events page of vehicle 1 (BRA2E19) of the demo account. With seed 1 the simulator's
 // fleet has no event at all on 17/12/2026 and only event types outside the catalogue on 24/11/2026.
 
-let h: Harness;
-let browser: Browser;
-const abertos: AppAberto[] = [];
-
-beforeAll(async () => {
-  h = await startHarness({ seed: 1 });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await h?.close();
-});
-beforeEach(async () => {
-  for (const a of abertos.splice(0)) await a.context.close();
-  await controle(h, 'reset', {});
-});
+const { h, listaDoDemo } = suiteE2e({ seed: 1 });
 
 const MESES = [
   'janeiro',
@@ -38,14 +22,6 @@ const MESES = [
   'novembro',
   'dezembro',
 ];
-
-async function listaDoDemo(style: 'android' | 'ios' = 'android'): Promise<AppAberto> {
-  const app = await abrirApp(browser, h, style);
-  abertos.push(app);
-  await entrar(app.page, 'demo@korvi.com.br', 'demo123');
-  await app.page.getByTestId('vehicle-card').first().waitFor();
-  return app;
-}
 
 async function abrirEventos(page: Page): Promise<void> {
   await page

@@ -70,6 +70,14 @@ async function reabrirMapa(page: Page): Promise<void> {
   await page.getByTestId('location-bottom-bar').waitFor({ timeout: 15000 });
 }
 
+/** From the list, with the fault armed, opens the first vehicle's map. */
+async function mapaComFalha(page: Page, falhar: () => Promise<void>): Promise<void> {
+  await naLista(page);
+  await falhar();
+  await page.locator('[data-testid="vehicle-card"] .korvi-vcard-main').first().click();
+  await page.waitForURL(/\/localizacao/);
+}
+
 const parametros = (page: Page) => page.locator('.korvi-params:not(.ion-page-hidden)');
 
 async function alterarOdometro(page: Page, texto: string): Promise<void> {
@@ -124,24 +132,14 @@ const ALVOS: Alvo[] = [
   {
     page: 'vehicle map',
     endpoint: 'devices',
-    antes: async (page, falhar) => {
-      await naLista(page);
-      await falhar();
-      await page.locator('[data-testid="vehicle-card"] .korvi-vcard-main').first().click();
-      await page.waitForURL(/\/localizacao/);
-    },
+    antes: mapaComFalha,
     // A failed refresh stops the map's refreshing: the user opens the page again.
     recuperar: (page) => reabrirMapa(page),
   },
   {
     page: 'vehicle map',
     endpoint: 'geocode',
-    antes: async (page, falhar) => {
-      await naLista(page);
-      await falhar();
-      await page.locator('[data-testid="vehicle-card"] .korvi-vcard-main').first().click();
-      await page.waitForURL(/\/localizacao/);
-    },
+    antes: mapaComFalha,
     // A failed refresh stops the map's refreshing: the user opens the page again.
     recuperar: (page) => reabrirMapa(page),
   },

@@ -1,38 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startHarness, type Harness } from './support/harness';
-import { abrirApp, controle, entrar, errosReais, veiculo, type AppAberto } from './vehicles_helpers';
+import { suiteE2e } from './support/suite';
+import { controle, errosReais, veiculo } from './vehicles_helpers';
 
 // The notification inbox, fed for real: the app's push receiver reads the relay's event stream and
 // writes the rows; messages are published through the simulator (directly or by its live alerts).
 
-let h: Harness;
-let browser: Browser;
-const abertos: AppAberto[] = [];
-
-beforeAll(async () => {
-  h = await startHarness();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await h?.close();
-});
-beforeEach(async () => {
-  for (const a of abertos.splice(0)) await a.context.close();
-  await controle(h, 'reset', {});
-});
-
-async function listaDoDemo(style: 'android' | 'ios' = 'android'): Promise<AppAberto> {
-  const app = await abrirApp(browser, h, style);
-  abertos.push(app);
-  await entrar(app.page, 'demo@korvi.com.br', 'demo123');
-  await app.page.getByTestId('vehicle-card').first().waitFor();
-  return app;
-}
+const { h, listaDoDemo } = suiteE2e();
 
 const clientId = (page: Page) => page.evaluate(() => localStorage.getItem('korvi.push.clientId'));
 

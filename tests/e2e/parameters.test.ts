@@ -1,14 +1,11 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, type PhoneStyle } from './support/browser';
-import { startHarness, type Harness } from './support/harness';
-import { startSimulator } from '../../simulator/src/server';
-import { startWebServer } from './support/web_server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PhoneStyle } from './support/browser';
+import { startHarness } from './support/harness';
+import { suiteE2e } from './support/suite';
 import {
-  abrirApp,
   controle,
-  entrar,
   errosReais,
   falha,
   pedidos,
@@ -17,9 +14,13 @@ import {
   type Pedido,
 } from './vehicles_helpers';
 
-let h: Harness;
-let browser: Browser;
-const abertos: AppAberto[] = [];
+// The harness serves the build named by KORVI_E2E_DIST when there is one.
+const { h, listaDoDemo: entrarNoDemo } = suiteE2e({
+  iniciar: async () => {
+    mkdirSync('.tmp/screens', { recursive: true });
+    return startHarness();
+  },
+});
 
 const SEM_CONEXAO = 'Verifique sua conexão com a internet e tente novamente.';
 
@@ -40,44 +41,6 @@ async function esperarTopicos(id: number, n: number): Promise<string[]> {
     if (t.length >= n || Date.now() > fim) return t;
     await new Promise((r) => setTimeout(r, 50));
   }
-}
-
-/** The usual harness, or one serving another build of the app when KORVI_E2E_DIST names it. */
-async function iniciar(): Promise<Harness> {
-  const dist = process.env.KORVI_E2E_DIST;
-  if (!dist) return startHarness();
-  const sim = await startSimulator({ port: 0, host: '127.0.0.1', seed: 1, quiet: true });
-  const web = await startWebServer(dist, sim.port);
-  return {
-    sim,
-    webUrl: web.url,
-    async close() {
-      await web.close();
-      await sim.close();
-    },
-  };
-}
-
-beforeAll(async () => {
-  mkdirSync('.tmp/screens', { recursive: true });
-  h = await iniciar();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await h?.close();
-});
-beforeEach(async () => {
-  for (const a of abertos.splice(0)) await a.context.close();
-  await controle(h, 'reset', {});
-});
-
-async function entrarNoDemo(style: PhoneStyle = 'android'): Promise<AppAberto> {
-  const app = await abrirApp(browser, h, style);
-  abertos.push(app);
-  await entrar(app.page, 'demo@korvi.com.br', 'demo123');
-  await app.page.getByTestId('vehicle-card').first().waitFor();
-  return app;
 }
 
 /** From the list: the card of the plate, its "Parâmetros" button, and the page once its row is loaded. */

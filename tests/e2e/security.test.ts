@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startHarness, type Harness } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { suiteE2e } from './support/suite';
 import { abrirMenu, contexto, entrar, textoDoAlerta } from './shell_helpers';
 
 const LOGIN = 'demo@korvi.com.br';
@@ -17,17 +16,8 @@ const FORMAS = [
   `Basic ${basic}`,
 ];
 
-let h: Harness;
-let browser: Browser;
-
-beforeAll(async () => {
-  h = await startHarness();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await h?.close();
-});
+const s = suiteE2e({ reiniciar: false });
+const { h } = s;
 
 /** What the journey left behind, gathered from the browser. */
 interface Rastro {
@@ -145,7 +135,7 @@ function vazamentos(texto: string): string[] {
 
 describe('the password leaves no trace', () => {
   it('in logs, addresses, history state, web storage, IndexedDB and the database file', async () => {
-    const ctx = await contexto(browser, 'android');
+    const ctx = await contexto(s.browser, 'android');
     const rastro: Rastro = { console: [], enderecos: [], armazenado: {} };
     const agulhas = bytesDe(FORMAS);
     const indiceDoLogin = agulhas.length;

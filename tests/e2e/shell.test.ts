@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Harness } from './support/harness';
-import { collectErrors, launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { collectErrors } from './support/browser';
+import { suiteE2e } from './support/suite';
 import {
   abrirApp,
   abrirMenu,
@@ -20,29 +20,14 @@ import {
 
 // Needs dist-e2e built with KORVI_E2E_PAGES=1 (the store's test page inserts rows the app cannot).
 
-let h: Harness;
-let browser: Browser;
-const abertos: BrowserContext[] = [];
-
-beforeAll(async () => {
-  h = await iniciarAmbiente();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await h?.close();
-});
-beforeEach(async () => {
-  for (const c of abertos.splice(0)) await c.close();
-  await controle(h, 'reset', {});
-});
+const s = suiteE2e({ iniciar: iniciarAmbiente });
+const { h } = s;
 
 async function novaPagina(
   style: 'android' | 'ios' = 'android',
   localizacao = true,
 ): Promise<{ ctx: BrowserContext; page: Page; erros: string[] }> {
-  const ctx = await contexto(browser, style, { localizacao });
-  abertos.push(ctx);
+  const ctx = s.guardar(await contexto(s.browser, style, { localizacao }));
   const page = await ctx.newPage();
   return { ctx, page, erros: collectErrors(page) };
 }

@@ -1,29 +1,18 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Harness } from './support/harness';
+import { startHarness, type Harness } from './support/harness';
 import { phoneContext, type PhoneStyle } from './support/browser';
-import { startWebServer } from './support/web_server';
-import { startSimulator } from '../support/sim';
 
 /** The built app under test: dist-e2e, or the folder named by KORVI_E2E_DIST (a private build). */
 const DIST = resolve(process.env.KORVI_E2E_DIST || 'dist-e2e');
 
-/** One simulator and one web server serving the app under test. */
+/** The usual harness, once the build under test has the store's test page. */
 export async function iniciarAmbiente(): Promise<Harness> {
   if (!existsSync(join(DIST, 'tests/e2e/fixtures/store.html'))) {
     throw new Error(`${DIST} sem a página de teste da loja: construa com KORVI_E2E_PAGES=1.`);
   }
-  const sim = await startSimulator({ port: 0, host: '127.0.0.1', seed: 1, quiet: true });
-  const web = await startWebServer(DIST, sim.port);
-  return {
-    sim,
-    webUrl: web.url,
-    async close() {
-      await web.close();
-      await sim.close();
-    },
-  };
+  return startHarness();
 }
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

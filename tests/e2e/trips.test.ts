@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startHarness, type Harness } from './support/harness';
-import { controle, errosReais, falha, limparPedidos, type AppAberto } from './vehicles_helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { suiteE2e } from './support/suite';
+import { errosReais, falha, limparPedidos, type AppAberto } from './vehicles_helpers';
 import {
   abrirTrajetos,
   definirDia,
@@ -21,29 +20,13 @@ import {
   type PontoDoServidor,
 } from './trips_helpers';
 
-let h: Harness;
-let browser: Browser;
-const abertos: AppAberto[] = [];
-
-beforeAll(async () => {
-  h = await startHarness();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await h?.close();
-});
-beforeEach(async () => {
-  for (const a of abertos.splice(0)) await a.context.close();
-  await controle(h, 'reset', {});
-});
+const s = suiteE2e();
+const { h } = s;
 
 async function abrir(
   ...args: Parameters<typeof abrirTrajetos> extends [unknown, unknown, ...infer R] ? R : never
 ) {
-  const app = await abrirTrajetos(browser, h, ...args);
-  abertos.push(app);
-  return app;
+  return s.guardar(await abrirTrajetos(s.browser, h, ...args));
 }
 
 const titulo = (page: Page) => page.locator('ion-title').last().innerText();

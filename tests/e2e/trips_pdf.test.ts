@@ -1,28 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { launchBrowser } from './support/browser';
-import { startHarness, type Harness } from './support/harness';
-import { controle, errosReais, type AppAberto } from './vehicles_helpers';
+import { suiteE2e } from './support/suite';
+import { errosReais, type AppAberto } from './vehicles_helpers';
 import { abrirTrajetos, diaLocal, esperarMapa, rotaDesenhada, trajetosDoDia } from './trips_helpers';
 
-let h: Harness;
-let browser: Browser;
-const abertos: AppAberto[] = [];
-
-beforeAll(async () => {
-  h = await startHarness();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await h?.close();
-});
-beforeEach(async () => {
-  for (const a of abertos.splice(0)) await a.context.close();
-  await controle(h, 'reset', {});
-});
+const s = suiteE2e();
+const { h } = s;
 
 /** The PDF handed over by "Compartilhar" (a download in a browser that cannot share files). */
 async function compartilhado(page: Page): Promise<{ paginas: { w: number; h: number; texto: string }[] }> {
@@ -49,7 +34,7 @@ async function compartilhado(page: Page): Promise<{ paginas: { w: number; h: num
 }
 
 async function abrirRelatorio(style: 'android' | 'ios'): Promise<AppAberto> {
-  const app = await abrirTrajetos(browser, h, style, async (a) => {
+  const app = await abrirTrajetos(s.browser, h, style, async (a) => {
     // the browser's print dialog cannot open headless: count the calls instead
     await a.page.evaluate(() => {
       const w = window as unknown as { __impressoes: number };
@@ -59,7 +44,7 @@ async function abrirRelatorio(style: 'android' | 'ios'): Promise<AppAberto> {
       };
     });
   });
-  abertos.push(app);
+  s.guardar(app);
   await esperarMapa(app.page, rotaDesenhada);
   await app.page.getByText('BAIXAR ARQUIVO').click();
   await app.page.waitForURL(/\/trajetos\/pdf/);

@@ -1,61 +1,25 @@
-import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, phoneContext, type PhoneStyle } from './support/browser';
 import type { Harness } from './support/harness';
+import { pngQuadrado } from '../support/png';
 
 /** PNG of a plain street grid, served for every map tile so that maps draw without the internet. */
 function tileDeRuas(satelite: boolean): Buffer {
-  const n = 256;
-  const linhas: Buffer[] = [];
-  for (let y = 0; y < n; y++) {
-    const l = Buffer.alloc(1 + n * 3);
-    for (let x = 0; x < n; x++) {
-      const rua = x % 64 < 6 || y % 64 < 6;
-      const quadra = ((x >> 6) + (y >> 6)) % 3 === 0;
-      const [r, g, b] = satelite
-        ? rua
-          ? [120, 118, 110]
-          : quadra
-            ? [58, 84, 52]
-            : [84, 96, 70]
-        : rua
-          ? [255, 255, 255]
-          : quadra
-            ? [214, 232, 200]
-            : [242, 239, 233];
-      l[1 + x * 3] = r;
-      l[2 + x * 3] = g;
-      l[3 + x * 3] = b;
-    }
-    linhas.push(l);
-  }
-  const crc = (buf: Buffer) => {
-    let c = ~0;
-    for (const byte of buf) {
-      c ^= byte;
-      for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-    }
-    return ~c >>> 0;
-  };
-  const bloco = (tipo: string, dados: Buffer) => {
-    const t = Buffer.concat([Buffer.from(tipo, 'ascii'), dados]);
-    const out = Buffer.alloc(12 + dados.length);
-    out.writeUInt32BE(dados.length, 0);
-    t.copy(out, 4);
-    out.writeUInt32BE(crc(t), 8 + dados.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(n, 0);
-  ihdr.writeUInt32BE(n, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    bloco('IHDR', ihdr),
-    bloco('IDAT', deflateSync(Buffer.concat(linhas))),
-    bloco('IEND', Buffer.alloc(0)),
-  ]);
+  return pngQuadrado(256, (x, y) => {
+    const rua = x % 64 < 6 || y % 64 < 6;
+    const quadra = ((x >> 6) + (y >> 6)) % 3 === 0;
+    return satelite
+      ? rua
+        ? [120, 118, 110]
+        : quadra
+          ? [58, 84, 52]
+          : [84, 96, 70]
+      : rua
+        ? [255, 255, 255]
+        : quadra
+          ? [214, 232, 200]
+          : [242, 239, 233];
+  });
 }
 const TILE_NORMAL = tileDeRuas(false);
 const TILE_SATELITE = tileDeRuas(true);

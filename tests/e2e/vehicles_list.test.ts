@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startHarness, type Harness } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { suiteE2e } from './support/suite';
 import {
-  abrirApp,
   controle,
   entrar,
   errosReais,
@@ -11,34 +9,11 @@ import {
   limparPedidos,
   pedidos,
   veiculo,
-  type AppAberto,
   type Pedido,
 } from './vehicles_helpers';
 
-let h: Harness;
-let browser: Browser;
-const abertos: AppAberto[] = [];
-
-beforeAll(async () => {
-  h = await startHarness();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await h?.close();
-});
-beforeEach(async () => {
-  for (const a of abertos.splice(0)) await a.context.close();
-  await controle(h, 'reset', {});
-});
-
-async function listaDoDemo(style: 'android' | 'ios' = 'android'): Promise<AppAberto> {
-  const app = await abrirApp(browser, h, style);
-  abertos.push(app);
-  await entrar(app.page, 'demo@korvi.com.br', 'demo123');
-  await app.page.getByTestId('vehicle-card').first().waitFor();
-  return app;
-}
+const s = suiteE2e();
+const { h, listaDoDemo } = s;
 
 const placas = (page: Page) =>
   page.getByTestId('vehicle-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-placa')));
@@ -82,8 +57,7 @@ function semSobreposicao(log: Pedido[]): void {
 
 describe('vehicle list', () => {
   it('shows the no-record panel for an account without vehicles', async () => {
-    const app = await abrirApp(browser, h);
-    abertos.push(app);
+    const app = await s.abrir();
     await entrar(app.page, 'vazio@korvi.com.br', 'vazio123');
     const painel = app.page.getByTestId('panel-no-record');
     await painel.waitFor();

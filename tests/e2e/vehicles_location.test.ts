@@ -1,34 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, type PhoneStyle } from './support/browser';
-import { startHarness, type Harness } from './support/harness';
-import {
-  abrirApp,
-  controle,
-  entrar,
-  errosReais,
-  falha,
-  pedidos,
-  veiculo,
-  type AppAberto,
-} from './vehicles_helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PhoneStyle } from './support/browser';
+import { suiteE2e } from './support/suite';
+import { controle, entrar, errosReais, falha, pedidos, veiculo, type AppAberto } from './vehicles_helpers';
 
-let h: Harness;
-let browser: Browser;
-const abertos: AppAberto[] = [];
-
-beforeAll(async () => {
-  h = await startHarness();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await h?.close();
-});
-beforeEach(async () => {
-  for (const a of abertos.splice(0)) await a.context.close();
-  await controle(h, 'reset', {});
-});
+const s = suiteE2e();
+const { h } = s;
 
 interface EstadoMapa {
   mapType: string;
@@ -50,8 +27,7 @@ async function abrirMapa(
   style: PhoneStyle = 'android',
   options: { tiles?: 'ok' | 'fail' } = {},
 ): Promise<AppAberto> {
-  const app = await abrirApp(browser, h, style, options);
-  abertos.push(app);
+  const app = await s.abrir(style, options);
   await entrar(app.page, 'demo@korvi.com.br', 'demo123');
   await app.page.getByTestId('vehicle-search').fill(placa);
   await app.page.locator(`[data-placa="${placa}"] .korvi-vcard-main`).click();
@@ -68,8 +44,7 @@ const linhas = (page: Page) =>
 
 describe('vehicle map', () => {
   it('replaces every page by the error page when the route has no vehicle id', async () => {
-    const app = await abrirApp(browser, h);
-    abertos.push(app);
+    const app = await s.abrir();
     await entrar(app.page, 'demo@korvi.com.br', 'demo123');
     // Opened from inside the app with an empty id (the router follows the history).
     await app.page.evaluate(() => {
@@ -197,8 +172,7 @@ describe('vehicle map', () => {
   });
 
   it('a failure before any data shows no vehicle; a failure with data replaces the map by its text', async () => {
-    const app = await abrirApp(browser, h);
-    abertos.push(app);
+    const app = await s.abrir();
     const { page } = app;
     await entrar(page, 'demo@korvi.com.br', 'demo123');
     await page.getByTestId('vehicle-search').fill('BRA');

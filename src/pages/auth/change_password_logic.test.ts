@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type SimulatorHandle } from '../../../tests/support/sim';
+import { describe, expect, it } from 'vitest';
+import { appContraSimulador } from '../../../tests/support/app_contra_simulador';
 import { validarAlteracaoDeSenha } from './change_password_logic';
 
 describe('validarAlteracaoDeSenha', () => {
@@ -26,27 +26,20 @@ describe('validarAlteracaoDeSenha', () => {
 });
 
 describe('alterarSenha against the simulator and the local store', () => {
-  let sim: SimulatorHandle;
   let logica: typeof import('./change_password_logic');
   let DBHelper: typeof import('../../database/db_helper').DBHelper;
   let ServicoMobileService: typeof import('../../services/servico_mobile_service').ServicoMobileService;
   let UsuarioLoginModelo: typeof import('../../models/user/usuario_modelo').UsuarioLoginModelo;
 
-  beforeAll(async () => {
-    sim = await startSimulator({ port: 0, quiet: true });
-  });
-  afterAll(async () => {
-    await sim.close();
-  });
-  beforeEach(async () => {
-    vi.resetModules();
-    (await import('../../settings')).overrideSettings({ baseUrl: sim.baseUrl, commandUrl: sim.commandUrl });
-    logica = await import('./change_password_logic');
-    ({ DBHelper } = await import('../../database/db_helper'));
-    ({ ServicoMobileService } = await import('../../services/servico_mobile_service'));
-    ({ UsuarioLoginModelo } = await import('../../models/user/usuario_modelo'));
-    await fetch(`${sim.origin}/__control/reset`, { method: 'POST' });
-  });
+  const sim = appContraSimulador(
+    (s) => ({ baseUrl: s.baseUrl, commandUrl: s.commandUrl }),
+    async () => {
+      logica = await import('./change_password_logic');
+      ({ DBHelper } = await import('../../database/db_helper'));
+      ({ ServicoMobileService } = await import('../../services/servico_mobile_service'));
+      ({ UsuarioLoginModelo } = await import('../../models/user/usuario_modelo'));
+    },
+  );
 
   /** Signs the demo user in and stores the row, as the login page does; answers the row and the record. */
   async function entrar() {

@@ -30,6 +30,18 @@ const CARREGANDO = 'realizando_operacao';
 const SEM_INTERNET = 'sem_internet';
 const ERRO = 'erro_informacao';
 
+/** The form's three fields, in order. */
+const CAMPOS: { id: string; rotulo: string; dica: string; campo: keyof CamposDeSenha }[] = [
+  { id: 'korvi-senha-atual', rotulo: 'Senha', dica: 'Digite sua senha', campo: 'senha' },
+  { id: 'korvi-senha-nova', rotulo: 'Nova senha', dica: 'Digite a sua nova senha', campo: 'novaSenha' },
+  {
+    id: 'korvi-senha-confirmar',
+    rotulo: 'Confirmar senha',
+    dica: 'Confirmar nova senha',
+    campo: 'confirmar',
+  },
+];
+
 function onToastInformacao(texto: string, cor: string): void {
   onToastInformacaoComAcao(texto, cor, { queue: false });
 }
@@ -182,27 +194,16 @@ export function ChangePasswordPage(props: { usuario?: TbUsuario }) {
       case FORMULARIO:
         return (
           <div className="korvi-senha-form" data-testid="change-password-form">
-            <CampoDeSenha
-              id="korvi-senha-atual"
-              rotulo="Senha"
-              dica="Digite sua senha"
-              valor={campos.senha}
-              onMudar={mudar('senha')}
-            />
-            <CampoDeSenha
-              id="korvi-senha-nova"
-              rotulo="Nova senha"
-              dica="Digite a sua nova senha"
-              valor={campos.novaSenha}
-              onMudar={mudar('novaSenha')}
-            />
-            <CampoDeSenha
-              id="korvi-senha-confirmar"
-              rotulo="Confirmar senha"
-              dica="Confirmar nova senha"
-              valor={campos.confirmar}
-              onMudar={mudar('confirmar')}
-            />
+            {CAMPOS.map((c) => (
+              <CampoDeSenha
+                key={c.id}
+                id={c.id}
+                rotulo={c.rotulo}
+                dica={c.dica}
+                valor={campos[c.campo]}
+                onMudar={mudar(c.campo)}
+              />
+            ))}
             <button
               type="button"
               className="korvi-senha-alterar"

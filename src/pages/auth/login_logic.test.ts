@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type SimulatorHandle } from '../../../tests/support/sim';
+import { describe, expect, it, vi } from 'vitest';
+import { appContraSimulador } from '../../../tests/support/app_contra_simulador';
 
-let sim: SimulatorHandle;
 let realizarLogin: typeof import('./login_logic').realizarLogin;
 let DBHelper: typeof import('../../database/db_helper').DBHelper;
 
 const pedidos = async () =>
   (await (await fetch(`${sim.origin}/__control/requests`)).json()) as { method: string; path: string }[];
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await sim.close();
-});
-beforeEach(async () => {
-  vi.resetModules();
-  (await import('../../settings')).overrideSettings({ baseUrl: sim.baseUrl, commandUrl: sim.commandUrl });
-  ({ realizarLogin } = await import('./login_logic'));
-  ({ DBHelper } = await import('../../database/db_helper'));
-  await fetch(`${sim.origin}/__control/reset`, { method: 'POST' });
-});
+const sim = appContraSimulador(
+  (s) => ({ baseUrl: s.baseUrl, commandUrl: s.commandUrl }),
+  async () => {
+    ({ realizarLogin } = await import('./login_logic'));
+    ({ DBHelper } = await import('../../database/db_helper'));
+  },
+);
 
 async function falha(login: string, senha: string) {
   const esperou = vi.fn();

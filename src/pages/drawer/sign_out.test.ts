@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type SimulatorHandle } from '../../../tests/support/sim';
+import { describe, expect, it } from 'vitest';
+import { appContraSimulador } from '../../../tests/support/app_contra_simulador';
 
-let sim: SimulatorHandle;
 let removerDadosDoUsuario: typeof import('./sign_out').removerDadosDoUsuario;
 let DBHelper: typeof import('../../database/db_helper').DBHelper;
 let TbNotificacoes: typeof import('../../database/tb_notificacoes').TbNotificacoes;
@@ -20,22 +19,16 @@ async function esperarPushLog(n: number): Promise<Entrada[]> {
   return pushLog();
 }
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await sim.close();
-});
-beforeEach(async () => {
-  vi.resetModules();
-  (await import('../../settings')).overrideSettings({ pushRelayUrl: sim.pushUrl });
-  ({ removerDadosDoUsuario } = await import('./sign_out'));
-  ({ DBHelper } = await import('../../database/db_helper'));
-  ({ TbNotificacoes } = await import('../../database/tb_notificacoes'));
-  ({ ModeloUsuario } = await import('../../models/user/usuario_modelo'));
-  handler = await import('../../services/notification_handler');
-  await fetch(`${sim.origin}/__control/reset`, { method: 'POST' });
-});
+const sim = appContraSimulador(
+  (s) => ({ pushRelayUrl: s.pushUrl }),
+  async () => {
+    ({ removerDadosDoUsuario } = await import('./sign_out'));
+    ({ DBHelper } = await import('../../database/db_helper'));
+    ({ TbNotificacoes } = await import('../../database/tb_notificacoes'));
+    ({ ModeloUsuario } = await import('../../models/user/usuario_modelo'));
+    handler = await import('../../services/notification_handler');
+  },
+);
 
 async function usuarioGuardado() {
   const db = new DBHelper();

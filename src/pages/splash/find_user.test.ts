@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type SimulatorHandle } from '../../../tests/support/sim';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { appContraSimulador } from '../../../tests/support/app_contra_simulador';
 import type { Operacao } from '../../models/operation/operacao';
 
 type Modulos = {
@@ -9,8 +9,23 @@ type Modulos = {
   TbUsuario: typeof import('../../database/tb_usuario').TbUsuario;
 };
 
-let sim: SimulatorHandle;
 let m: Modulos;
+
+beforeAll(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+// A fresh installation per case: new modules, new in-memory database.
+const sim = appContraSimulador(
+  (s) => ({ baseUrl: s.baseUrl, commandUrl: s.commandUrl }),
+  async () => {
+    m = {
+      findUser: (await import('./find_user')).findUser,
+      DBHelper: (await import('../../database/db_helper')).DBHelper,
+      ModeloUsuario: (await import('../../models/user/usuario_modelo')).ModeloUsuario,
+      TbUsuario: (await import('../../database/tb_usuario')).TbUsuario,
+    };
+  },
+);
 
 async function controle(path: string, body?: unknown): Promise<unknown> {
   const r = await fetch(`${sim.origin}/__control/${path}`, {
@@ -34,28 +49,6 @@ async function guardarUsuario(login: string, senha: string, extra: Record<string
   const op = await new m.DBHelper().onAddUpdateUsuario(u, 0);
   expect(op.erro).toBe(false);
 }
-
-beforeAll(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  sim = await startSimulator({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await sim.close();
-});
-
-beforeEach(async () => {
-  // A fresh installation per case: new modules, new in-memory database.
-  vi.resetModules();
-  const settings = await import('../../settings');
-  settings.overrideSettings({ baseUrl: sim.baseUrl, commandUrl: sim.commandUrl });
-  m = {
-    findUser: (await import('./find_user')).findUser,
-    DBHelper: (await import('../../database/db_helper')).DBHelper,
-    ModeloUsuario: (await import('../../models/user/usuario_modelo')).ModeloUsuario,
-    TbUsuario: (await import('../../database/tb_usuario')).TbUsuario,
-  };
-  await controle('reset', {});
-});
 
 describe('findUser', () => {
   it('no stored user: login page, without any server request', async () => {

@@ -1,4 +1,4 @@
-import { useState, type ClipboardEvent } from 'react';
+import { useState, type ClipboardEvent, type InputHTMLAttributes } from 'react';
 import { showCardDialog } from '../../commons/messages';
 
 /*
@@ -29,45 +29,46 @@ export function onAlertaMensagem(texto: string): () => void {
 
 const semCopiar = (e: ClipboardEvent) => e.preventDefault();
 
-function DialogoSenha(props: {
-  inicial: string;
-  onTexto: (t: string) => void;
-  onFechar: () => void;
-  onOk: () => void;
-}) {
+/** What tells the two one-field dialogs apart. */
+interface Campo {
+  testId: string;
+  titulo: string;
+  texto: string;
+  textoClassName: string;
+  rotulo: string;
+  /** The text of the button that closes without confirming. */
+  fechar: string;
+  /** The field's own attributes (its value and changes are the dialog's). */
+  input: InputHTMLAttributes<HTMLInputElement> & { 'data-testid': string };
+}
+
+function DialogoDeCampo(
+  props: Campo & {
+    inicial: string;
+    onTexto: (t: string) => void;
+    onFechar: () => void;
+    onOk: () => void;
+  },
+) {
   const [texto, setTexto] = useState(props.inicial);
   return (
-    <div className="korvi-params-dialog" data-testid="params-password-dialog">
-      <div className="korvi-params-dialog-title">Senha</div>
-      <div className="korvi-params-dialog-text korvi-params-centre">
-        Confirme sua senha para realizar a operação.
-      </div>
+    <div className="korvi-params-dialog" data-testid={props.testId}>
+      <div className="korvi-params-dialog-title">{props.titulo}</div>
+      <div className={props.textoClassName}>{props.texto}</div>
       <label className="korvi-params-field">
-        <span className="korvi-params-field-label">Senha</span>
+        <span className="korvi-params-field-label">{props.rotulo}</span>
         <input
-          type="password"
-          data-testid="params-password-input"
-          placeholder="Digite sua senha"
+          {...props.input}
           value={texto}
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
-          enterKeyHint="done"
-          onCopy={semCopiar}
-          onCut={semCopiar}
           onChange={(e) => {
             setTexto(e.target.value);
             props.onTexto(e.target.value);
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
           }}
         />
       </label>
       <div className="korvi-params-dialog-actions">
         <button type="button" className="korvi-params-outline" onClick={props.onFechar}>
-          Fechar
+          {props.fechar}
         </button>
         <button type="button" className="korvi-params-green" onClick={props.onOk}>
           OK
@@ -76,6 +77,54 @@ function DialogoSenha(props: {
     </div>
   );
 }
+
+/** Shows a one-field dialog: its closing button only closes it; "OK" closes it, then calls `onOk`. */
+function abrirDialogoDeCampo(
+  campo: Campo,
+  inicial: string,
+  onTexto: (t: string) => void,
+  onOk: () => void,
+): () => void {
+  return showCardDialog(
+    (close) => (
+      <DialogoDeCampo
+        {...campo}
+        inicial={inicial}
+        onTexto={onTexto}
+        onFechar={close}
+        onOk={() => {
+          close();
+          onOk();
+        }}
+      />
+    ),
+    { backdropDismiss: false, label: campo.titulo },
+  );
+}
+
+const SENHA: Campo = {
+  testId: 'params-password-dialog',
+  titulo: 'Senha',
+  texto: 'Confirme sua senha para realizar a operação.',
+  textoClassName: 'korvi-params-dialog-text korvi-params-centre',
+  rotulo: 'Senha',
+  fechar: 'Fechar',
+  input: {
+    type: 'password',
+    'data-testid': 'params-password-input',
+    placeholder: 'Digite sua senha',
+    autoComplete: 'off',
+    autoCorrect: 'off',
+    autoCapitalize: 'off',
+    spellCheck: false,
+    enterKeyHint: 'done',
+    onCopy: semCopiar,
+    onCut: semCopiar,
+    onKeyDown: (e) => {
+      if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+    },
+  },
+};
 
 /**
  * The password dialog. "Fechar" closes it and changes nothing; "OK" closes it, then confirms. The
@@ -86,60 +135,25 @@ export function abrirDialogoSenha(
   onTexto: (t: string) => void,
   onOk: () => void,
 ): () => void {
-  return showCardDialog(
-    (close) => (
-      <DialogoSenha
-        inicial={inicial}
-        onTexto={onTexto}
-        onFechar={close}
-        onOk={() => {
-          close();
-          onOk();
-        }}
-      />
-    ),
-    { backdropDismiss: false, label: 'Senha' },
-  );
+  return abrirDialogoDeCampo(SENHA, inicial, onTexto, onOk);
 }
 
-function DialogoOdometro(props: {
-  inicial: string;
-  onTexto: (t: string) => void;
-  onCancelar: () => void;
-  onOk: () => void;
-}) {
-  const [texto, setTexto] = useState(props.inicial);
-  return (
-    <div className="korvi-params-dialog" data-testid="params-odometer-dialog">
-      <div className="korvi-params-dialog-title">Alteração do hodômetro</div>
-      <div className="korvi-params-dialog-text">Digite o novo valor (km):</div>
-      <label className="korvi-params-field">
-        <span className="korvi-params-field-label">km</span>
-        <input
-          type="text"
-          inputMode="decimal"
-          className="korvi-params-odometer-input"
-          data-testid="params-odometer-input"
-          placeholder="Digite km"
-          value={texto}
-          autoComplete="off"
-          onChange={(e) => {
-            setTexto(e.target.value);
-            props.onTexto(e.target.value);
-          }}
-        />
-      </label>
-      <div className="korvi-params-dialog-actions">
-        <button type="button" className="korvi-params-outline" onClick={props.onCancelar}>
-          {'  Cancelar  '}
-        </button>
-        <button type="button" className="korvi-params-green" onClick={props.onOk}>
-          OK
-        </button>
-      </div>
-    </div>
-  );
-}
+const ODOMETRO: Campo = {
+  testId: 'params-odometer-dialog',
+  titulo: 'Alteração do hodômetro',
+  texto: 'Digite o novo valor (km):',
+  textoClassName: 'korvi-params-dialog-text',
+  rotulo: 'km',
+  fechar: '  Cancelar  ',
+  input: {
+    type: 'text',
+    inputMode: 'decimal',
+    className: 'korvi-params-odometer-input',
+    'data-testid': 'params-odometer-input',
+    placeholder: 'Digite km',
+    autoComplete: 'off',
+  },
+};
 
 /** The odometer dialog. "  Cancelar  " closes it keeping the text; "OK" closes it, then sends. */
 export function abrirDialogoOdometro(
@@ -147,18 +161,5 @@ export function abrirDialogoOdometro(
   onTexto: (t: string) => void,
   onOk: () => void,
 ): () => void {
-  return showCardDialog(
-    (close) => (
-      <DialogoOdometro
-        inicial={inicial}
-        onTexto={onTexto}
-        onCancelar={close}
-        onOk={() => {
-          close();
-          onOk();
-        }}
-      />
-    ),
-    { backdropDismiss: false, label: 'Alteração do hodômetro' },
-  );
+  return abrirDialogoDeCampo(ODOMETRO, inicial, onTexto, onOk);
 }

@@ -9,11 +9,24 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** One simulator and one web server for a test file. */
-export async function startHarness(options: { seed?: number } = {}): Promise<Harness> {
-  const sim = await startSimulator({ port: 0, host: '127.0.0.1', seed: options.seed ?? 1, quiet: true });
-  // KORVI_E2E_DIST points the tests at another build folder (e.g. a private one while others rebuild).
-  const web = await startWebServer(resolve(process.env.KORVI_E2E_DIST || 'dist-e2e'), sim.port);
+/**
+ * One simulator and one web server for a test file. The app served is `dir` when given, else
+ * dist-e2e or the folder KORVI_E2E_DIST names (e.g. a private build while others rebuild).
+ */
+export async function startHarness(
+  options: { seed?: number; timeScale?: number; dir?: string } = {},
+): Promise<Harness> {
+  const sim = await startSimulator({
+    port: 0,
+    host: '127.0.0.1',
+    seed: options.seed ?? 1,
+    quiet: true,
+    timeScale: options.timeScale ?? 1,
+  });
+  const web = await startWebServer(
+    options.dir ?? resolve(process.env.KORVI_E2E_DIST || 'dist-e2e'),
+    sim.port,
+  );
   return {
     sim,
     webUrl: web.url,

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launchBrowser, type PhoneStyle } from './browser';
+import { startHarness, type Harness } from './harness';
+import { abrirApp, controle, entrar, type AppAberto } from '../vehicles_helpers';
+
+export interface SuiteOptions {
+  /** Simulator seed of the default harness. */
+  seed?: number;
+  /** Starts the harness in place of the default one (another build, another check first). */
+  iniciar?: () => Promise<Harness>;
+  /** Before each test: close what the previous one opened and reset the simulator. Default true. */
+  reiniciar?: boolean;
+}
+
+export interface Suite {
+  /** The file's simulator and web server; usable as soon as the file's beforeAll has run. */
+  readonly h: Harness;
+  /** The file's Chromium. */
+  readonly browser: Browser;
+  /** Keeps a context (or an app page) so that it is closed before the next test. */
+  guardar<T extends BrowserContext | { context: BrowserContext }>(aberto: T): T;
+  /** A phone-style page on the app, kept for closing. */
+  abrir(style?: PhoneStyle, options?: Parameters<typeof abrirApp>[3]): Promise<AppAberto>;
+  /** The app signed in with the demo account, once its vehicle list shows a card. */
+  listaDoDemo(style?: PhoneStyle): Promise<AppAberto>;
+}
+
+/**
+ * Registers the hooks every end-to-end file shares: one harness and one browser for the file and,
+ * unless told otherwise, a clean start for each test (contexts of the previous test closed,
+ * simulator reset).
+ */
+export function suiteE2e(options: SuiteOptions = {}): Suite {
+  let harness: Harness | undefined;
+  let browser: Browser | undefined;
+  const abertos: BrowserContext[] = [];
+
+  const atual = (): Harness => {
+    if (!harness) throw new Error('harness ainda não iniciado');
+    return harness;
+  };
+  // A stable handle, so that a file can keep `h` in a constant before the harness exists.
+  const h: Harness = {
+    get sim() {
+      return atual().sim;
+    },
+    get webUrl() {
+      return atual().webUrl;
+    },
+    close: () => atual().close(),
+  };
+
+  beforeAll(async () => {
+    harness = await (options.iniciar ?? (() => startHarness({ seed: options.seed })))();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await harness?.close();
+  });
+  if (options.reiniciar ?? true) {
+    beforeEach(async () => {
+      for (const c of abertos.splice(0)) await c.close();
+      await controle(h, 'reset', {});
+    });
+  }
+
+  const suite: Suite = {
+    h,
+    get browser() {
+      if (!browser) throw new Error('navegador ainda não iniciado');
+      return browser;
+    },
+    guardar(aberto) {
+      abertos.push('context' in aberto ? aberto.context : aberto);
+      return aberto;
+    },
+    async abrir(style = 'android', opcoes = {}) {
+      return suite.guardar(await abrirApp(suite.browser, h, style, opcoes));
+    },
+    async listaDoDemo(style = 'android') {
+      const app = await suite.abrir(style);
+      await entrar(app.page, 'demo@korvi.com.br', 'demo123');
+      await app.page.getByTestId('vehicle-card').first().waitFor();
+      return app;
+    },
+  };
+  return suite;
+}
