@@ -1,4 +1,4 @@
-import { Capacitor, type PermissionState } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { AppLauncher } from '@capacitor/app-launcher';
 import type { EstadoPermissao } from './permissions';
@@ -20,10 +20,13 @@ export async function requestLocation(): Promise<EstadoPermissao> {
   return estado((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
 }
 
+/** The Android project's own plugin that opens this app's page in the system settings. */
+const KorviAppSettings = registerPlugin<{ open(): Promise<void> }>('KorviAppSettings');
+
 export async function openAppSettings(): Promise<void> {
   if (Capacitor.getPlatform() === 'ios') {
     await AppLauncher.openUrl({ url: 'app-settings:' });
+  } else if (Capacitor.getPlatform() === 'android') {
+    await KorviAppSettings.open();
   }
-  // Android: the app's details screen needs an intent that no installed plugin exposes; the native
-  // project adds it. Until then nothing happens.
 }

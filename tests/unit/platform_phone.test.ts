@@ -58,6 +58,11 @@ vi.mock('@capacitor/core', async (original) => {
   return {
     ...real,
     Capacitor: { ...real.Capacitor, isNativePlatform: () => true, getPlatform: () => fake.platform },
+    // The Android project's own plugin (android/.../AppSettingsPlugin.java).
+    registerPlugin: (name: string, impl?: never) =>
+      name === 'KorviAppSettings'
+        ? { open: record('KorviAppSettings.open') }
+        : real.registerPlugin(name, impl),
   };
 });
 vi.mock('@capacitor/network', () => ({
@@ -226,6 +231,13 @@ describe('location permission', () => {
     fake.answers.set('AppLauncher.openUrl', { completed: true });
     await openAppSettings();
     expect(fake.calls).toEqual([['AppLauncher.openUrl', { url: 'app-settings:' }]]);
+  });
+
+  it("opens the app's settings page on Android through the project's own plugin", async () => {
+    const { openAppSettings } = await import('../../src/platform/permissions_capacitor');
+    fake.platform = 'android';
+    await openAppSettings();
+    expect(fake.calls).toEqual([['KorviAppSettings.open', undefined]]);
   });
 });
 

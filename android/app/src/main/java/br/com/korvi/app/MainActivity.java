@@ -13,6 +13,8 @@ public class MainActivity extends BridgeActivity {
         // The app's own native plugins are registered before the bridge starts.
         registerPlugin(AppSettingsPlugin.class);
         super.onCreate(savedInstanceState);
+        // Texts render at their own sizes whatever the system font-size setting (fixed text scale).
+        getBridge().getWebView().getSettings().setTextZoom(100);
         createAlertChannel();
     }
 
