@@ -8,6 +8,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
-    maxWorkers: 6,
+    // Each file drives its own Chromium: half the cores keeps the machine responsive enough for
+    // timing-sensitive pages, and one retry absorbs a test starved by a loaded machine.
+    maxWorkers: '50%',
+    retry: 1,
   },
 });

@@ -25,7 +25,6 @@ import { SplashPage } from './pages/splash/splash_page';
 import { LoginPage } from './pages/auth/login_page';
 import { ErrorInformationPage } from './pages/error/error_information_page';
 import { lazyPage } from './commons/lazy_page';
-import { iniciarReceptorDePush } from './services/push_receiver';
 
 // Pages past the login page load on demand (see lazyPage); the start page preloads them.
 const MenuDrawerPageLazy = lazyPage(() =>
@@ -126,7 +125,11 @@ async function iniciar(): Promise<void> {
   } catch (e) {
     log(`Falha ao iniciar o serviço de notificações: ${textoDoErro(e)}`);
   }
-  iniciarReceptorDePush();
+  // The receiver that files push alerts in the inbox is not needed to draw the first page.
+  void import('./services/push_receiver').then(
+    (m) => m.iniciarReceptorDePush(),
+    (e: unknown) => log(`Falha ao iniciar o receptor de notificações: ${textoDoErro(e)}`),
+  );
   if (window.location.pathname !== '/splash' || window.location.search || window.location.hash) {
     window.history.replaceState(null, '', '/splash');
   }
