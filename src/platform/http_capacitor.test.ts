@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { criarHttpCapacitor, type CapacitorHttpLike } from './http_capacitor';
+import { TempoEsgotado } from './http_tipos';
 
 /** Stands in for the native plugin: records each call and answers with a fixed response. */
 function pluginFalso(resposta: Partial<HttpResponse>) {
@@ -23,6 +24,7 @@ describe('native HTTP on phones', () => {
       url: 'http://h:8082/api/users/1?x=T03%3A00',
       headers: { 'content-type': 'application/json; charset=utf-8' },
       body: new TextEncoder().encode('{"name":"Conceição"}'),
+      tempoLimiteMs: 30000,
     });
     expect(chamadas).toEqual([
       {
@@ -31,6 +33,9 @@ describe('native HTTP on phones', () => {
         headers: { 'content-type': 'application/json; charset=utf-8' },
         data: '{"name":"Conceição"}',
         responseType: 'arraybuffer',
+        // Without a time limit of its own the Android plugin waits for ever.
+        connectTimeout: 30000,
+        readTimeout: 30000,
       },
     ]);
   });
@@ -65,7 +70,15 @@ describe('native HTTP on phones', () => {
     ['no body', 'android', 204, 'text/plain', undefined, []],
   ])('turns a %s back into bytes', async (_caso, plataforma, status, tipo, data, bytes) => {
     const { plugin } = pluginFalso({ status, data, headers: { 'Content-Type': tipo, 'X-Outro': 'a' } });
-    const r = await criarHttpCapacitor(plugin, plataforma)({ method: 'GET', url: 'http://h/', headers: {} });
+    const r = await criarHttpCapacitor(
+      plugin,
+      plataforma,
+    )({
+      method: 'GET',
+      url: 'http://h/',
+      headers: {},
+      tempoLimiteMs: 1000,
+    });
     expect(r.status).toBe(status);
     expect(r.headers).toEqual({ 'content-type': tipo, 'x-outro': 'a' });
     expect([...r.body]).toEqual(bytes);
@@ -87,8 +100,18 @@ describe('native HTTP on phones', () => {
       url: 'http://h/',
       headers: {},
       body: 'email=a%40b&password=x+y',
+      tempoLimiteMs: 1000,
     });
     await expect(pedido).rejects.toThrow('Failed to connect');
     expect(chamadas[0].data).toBe('email=a%40b&password=x+y');
+  });
+
+  it('gives up on its own when the plugin keeps neither limit', async () => {
+    const plugin: CapacitorHttpLike = { request: () => new Promise(() => {}) };
+    const pedido = criarHttpCapacitor(
+      plugin,
+      'ios',
+    )({ method: 'GET', url: 'http://h/', headers: {}, tempoLimiteMs: 50 });
+    await expect(pedido).rejects.toBeInstanceOf(TempoEsgotado);
   });
 });

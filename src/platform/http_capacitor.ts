@@ -1,6 +1,6 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { HttpImplementacao } from './http';
+import { TempoEsgotado, type HttpImplementacao } from './http_tipos';
 
 /** The part of Capacitor's native HTTP plugin used here. */
 export interface CapacitorHttpLike {
@@ -26,13 +26,29 @@ export function criarHttpCapacitor(
 ): HttpImplementacao {
   return async (req) => {
     const data = req.body instanceof Uint8Array ? new TextDecoder().decode(req.body) : req.body;
-    const resposta = await plugin.request({
-      url: req.url,
-      method: req.method,
-      headers: req.headers,
-      data,
-      responseType: 'arraybuffer',
+    // The plugin's own limits (without them Android waits for ever), and a timer of ours in case a
+    // platform does not keep them.
+    let relogio: ReturnType<typeof setTimeout> | undefined;
+    const esgotou = new Promise<never>((_ok, falha) => {
+      relogio = setTimeout(() => falha(new TempoEsgotado(req.tempoLimiteMs)), req.tempoLimiteMs + 1000);
     });
+    let resposta: HttpResponse;
+    try {
+      resposta = await Promise.race([
+        plugin.request({
+          url: req.url,
+          method: req.method,
+          headers: req.headers,
+          data,
+          responseType: 'arraybuffer',
+          connectTimeout: req.tempoLimiteMs,
+          readTimeout: req.tempoLimiteMs,
+        }),
+        esgotou,
+      ]);
+    } finally {
+      clearTimeout(relogio);
+    }
     const headers: Record<string, string> = {};
     for (const [nome, valor] of Object.entries(resposta.headers ?? {}))
       headers[nome.toLowerCase()] = String(valor);
