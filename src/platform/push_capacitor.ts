@@ -13,3 +13,8 @@ export async function subscribeTopic(topic: string): Promise<void> {
 export async function unsubscribeTopic(topic: string): Promise<void> {
   await FirebaseMessaging.unsubscribeFromTopic({ topic });
 }
+
+/** Deletes this install's messaging token: every topic subscription made with it ends. */
+export async function deleteToken(): Promise<void> {
+  await FirebaseMessaging.deleteToken();
+}
