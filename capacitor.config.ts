@@ -13,9 +13,11 @@ const config: CapacitorConfig = {
   plugins: {
     // Requests to the tracking server go through the platform's HTTP stack: no CORS on phones.
     CapacitorHttp: { enabled: true },
-    // The database file stays in the app's private documents directory, where the push receiver finds it.
+    // The database file stays in the app's private storage. On iOS that is a folder of Library that
+    // the plugin excludes from backups (it moves a file left in Documents there on first start): the
+    // stored user must not travel in a backup beside the keychain.
     CapacitorSQLite: {
-      iosDatabaseLocation: 'Documents',
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
       iosIsEncryption: false,
       androidIsEncryption: false,
     },
