@@ -130,6 +130,12 @@ async function iniciar(): Promise<void> {
     (m) => m.iniciarReceptorDePush(),
     (e: unknown) => log(`Falha ao iniciar o receptor de notificações: ${textoDoErro(e)}`),
   );
+  // Unsubscribes that an earlier sign-out could not send go out now (and whenever the connection
+  // comes back).
+  void import('./platform/push_saida').then(
+    (m) => m.reenviarCancelamentosPendentes(),
+    (e: unknown) => log(`Falha ao reenviar os cancelamentos de notificações: ${textoDoErro(e)}`),
+  );
   if (window.location.pathname !== '/splash' || window.location.search || window.location.hash) {
     window.history.replaceState(null, '', '/splash');
   }

@@ -1,5 +1,4 @@
 import { isNative } from './native';
-import { onConnectivityChange } from './connectivity';
 import { log } from './log';
 import * as phone from './push_capacitor';
 import { settings } from '../settings';
@@ -7,15 +6,22 @@ import { settings } from '../settings';
 /*
  * Push-topic subscriptions. Inside the app: the push-messaging service's native plugin. In the web
  * build: the relay at settings.pushRelayUrl, which stands in for the push service and knows this
- * browser by a random client id kept in localStorage.
- *
- * Sign-out ends the registration itself (a new client id on the web, the messaging token deleted on
- * phones), so that a subscription whose unsubscribe failed reaches nobody; the failed unsubscribes
- * are kept and sent again once the service answers.
+ * browser by a random client id kept in localStorage. What sign-out does to the registration is in
+ * push_saida.ts.
  */
 
 const CLIENT_ID_KEY = 'korvi.push.clientId';
 let memoryClientId: string | null = null;
+
+/** Forgets this browser's id at the relay: the next use makes a new one. */
+export function esquecerPushClientId(): void {
+  try {
+    globalThis.localStorage?.removeItem(CLIENT_ID_KEY);
+  } catch {
+    // no storage: only the id in memory
+  }
+  memoryClientId = null;
+}
 
 function novoId(): string {
   const c = globalThis.crypto;
@@ -47,7 +53,11 @@ let fila: Promise<unknown> = Promise.resolve();
 
 // The client id is taken when the request is asked for: a sign-out that ends the registration
 // right after asking for its unsubscribes still sends them for the old id.
-function relay(action: 'subscribe' | 'unsubscribe', topic: string, clientId = pushClientId()): Promise<void> {
+export function relay(
+  action: 'subscribe' | 'unsubscribe',
+  topic: string,
+  clientId = pushClientId(),
+): Promise<void> {
   const feito = fila.then(() => relayNow(action, topic, clientId));
   fila = feito.catch(() => {});
   return feito;
@@ -64,7 +74,11 @@ export async function relayOcioso(): Promise<void> {
 
 const TEMPO_LIMITE_RELAY_MS = 15000;
 
-async function relayNow(action: 'subscribe' | 'unsubscribe', topic: string, clientId: string): Promise<void> {
+export async function relayNow(
+  action: 'subscribe' | 'unsubscribe',
+  topic: string,
+  clientId: string,
+): Promise<void> {
   const base = settings.pushRelayUrl;
   if (!base) return; // no relay configured: nothing to subscribe to
   const controle = new AbortController();
@@ -88,109 +102,11 @@ async function relayNow(action: 'subscribe' | 'unsubscribe', topic: string, clie
   if (!resp.ok) {
     throw new Error(`O serviço de notificações recusou o pedido (status ${resp.status}).`);
   }
-  if (pendentesGuardados().length > 0) void reenviarCancelamentosPendentes();
+  for (const cb of Array.from(aoResponder)) cb();
 }
 
-/* ------------------------------------------- unsubscribes left by a sign-out */
-
-const PENDENTES_KEY = 'korvi.push.pendentes';
-const APAGAR_TOKEN_KEY = 'korvi.push.apagarToken';
-
-interface Pendente {
-  clientId: string;
-  topic: string;
-}
-
-// Without web storage (tests in Node), what is pending lives as long as the process.
-const naMemoria = new Map<string, string>();
-
-function lerLocal(chave: string): string | null {
-  try {
-    const ls = globalThis.localStorage;
-    return ls ? ls.getItem(chave) : (naMemoria.get(chave) ?? null);
-  } catch {
-    return naMemoria.get(chave) ?? null;
-  }
-}
-
-function gravarLocal(chave: string, valor: string | null): void {
-  try {
-    const ls = globalThis.localStorage;
-    if (ls) {
-      if (valor === null) ls.removeItem(chave);
-      else ls.setItem(chave, valor);
-      return;
-    }
-  } catch {
-    // storage refused: kept in memory below
-  }
-  if (valor === null) naMemoria.delete(chave);
-  else naMemoria.set(chave, valor);
-}
-
-function pendentesGuardados(): Pendente[] {
-  try {
-    const lidos: unknown = JSON.parse(lerLocal(PENDENTES_KEY) ?? '[]');
-    if (!Array.isArray(lidos)) return [];
-    return lidos.filter(
-      (p): p is Pendente =>
-        typeof p === 'object' && p !== null && typeof p.clientId === 'string' && typeof p.topic === 'string',
-    );
-  } catch {
-    return [];
-  }
-}
-
-function guardarPendentes(lista: Pendente[]): void {
-  gravarLocal(PENDENTES_KEY, lista.length ? JSON.stringify(lista) : null);
-}
-
-function mudarPendentes(mudar: (lista: Pendente[]) => Pendente[]): void {
-  guardarPendentes(mudar(pendentesGuardados()));
-}
-
-/**
- * Sign-out's unsubscribe: like unsubscribeTopic, but a failure is kept and sent again later (for
- * the registration of the moment it was asked). Never fails.
- */
-export function cancelarInscricaoNaSaida(topic: string): void {
-  if (isNative) {
-    // Deleting the token at sign-out ends every subscription of this phone, sent or not.
-    void phone.unsubscribeTopic(topic).catch(() => {});
-    return;
-  }
-  const clientId = pushClientId();
-  void relay('unsubscribe', topic, clientId).catch(() => {
-    mudarPendentes((l) =>
-      l.some((p) => p.clientId === clientId && p.topic === topic) ? l : [...l, { clientId, topic }],
-    );
-  });
-}
-
-let reenviando: Promise<void> | null = null;
-
-/** Sends again the unsubscribes and the token deletion that failed at a sign-out. */
-export function reenviarCancelamentosPendentes(): Promise<void> {
-  reenviando ??= (async () => {
-    try {
-      if (isNative && lerLocal(APAGAR_TOKEN_KEY)) {
-        await phone.deleteToken();
-        gravarLocal(APAGAR_TOKEN_KEY, null);
-      }
-      for (const p of pendentesGuardados()) {
-        await relayNow('unsubscribe', p.topic, p.clientId);
-        mudarPendentes((l) => l.filter((q) => q.clientId !== p.clientId || q.topic !== p.topic));
-      }
-    } catch {
-      // Still unreachable: kept for the next try.
-    } finally {
-      reenviando = null;
-    }
-  })();
-  return reenviando;
-}
-
-/* --------------------------------------------------------- the registration */
+/** Called after every request the relay accepted (the sign-out module sends what is pending then). */
+export const aoResponder = new Set<() => void>();
 
 const ouvintesDoRegistro = new Set<() => void>();
 
@@ -202,23 +118,8 @@ export function onRegistroTrocado(cb: () => void): () => void {
   };
 }
 
-/**
- * Ends this install's push registration: the web build forgets its client id (the next use makes a
- * new one), phones delete the messaging token (kept to be retried when that fails). Never fails.
- */
-export async function encerrarRegistroDePush(): Promise<void> {
-  if (isNative) {
-    try {
-      await phone.deleteToken();
-      gravarLocal(APAGAR_TOKEN_KEY, null);
-    } catch (e) {
-      log(`Falha ao apagar o registro de notificações: ${e instanceof Error ? e.message : String(e)}`);
-      gravarLocal(APAGAR_TOKEN_KEY, '1');
-    }
-  } else {
-    gravarLocal(CLIENT_ID_KEY, null);
-    memoryClientId = null;
-  }
+/** Tells the listeners that the registration was ended. */
+export function avisarRegistroTrocado(): void {
   for (const cb of Array.from(ouvintesDoRegistro)) {
     try {
       cb();
@@ -228,19 +129,10 @@ export async function encerrarRegistroDePush(): Promise<void> {
   }
 }
 
-let ouvindoConexao = false;
-
 /** Starts the push service for the app's default application; resolves when it is ready. */
 export async function initPush(): Promise<void> {
   if (isNative) await phone.initPush();
   else pushClientId();
-  if (!ouvindoConexao) {
-    ouvindoConexao = true;
-    onConnectivityChange((k) => {
-      if (k !== 'none') void reenviarCancelamentosPendentes();
-    });
-  }
-  void reenviarCancelamentosPendentes();
 }
 
 /** Subscribes this phone to the topic; a failure of the service reaches the caller. */

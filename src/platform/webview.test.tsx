@@ -52,7 +52,9 @@ describe('web view of an outside page', () => {
   it("phones: no frame in the app's web view; the system browser opens once, and again on request", async () => {
     const el = await mostrar(true);
     expect(el.querySelector('iframe')).toBeNull();
-    expect(fake.opened).toEqual([{ url: 'https://www.exemplo.com.br/sobre', presentationStyle: 'fullscreen' }]);
+    expect(fake.opened).toEqual([
+      { url: 'https://www.exemplo.com.br/sobre', presentationStyle: 'fullscreen' },
+    ]);
     await act(async () => el.querySelector('button')!.click());
     expect(fake.opened).toHaveLength(2);
     expect(el.textContent).toContain('A página abre no navegador do aparelho.');

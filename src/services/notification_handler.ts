@@ -1,4 +1,5 @@
-import { cancelarInscricaoNaSaida, subscribeTopic, unsubscribeTopic } from '../platform/push';
+import { subscribeTopic, unsubscribeTopic } from '../platform/push';
+import { cancelarInscricaoNaSaida } from '../platform/push_saida';
 
 /** Kind prefixes of the per-vehicle alert topics; a topic is the prefix followed by the vehicle id. */
 export const TOPICO_IGNICAO = 'ignition-';

@@ -18,7 +18,8 @@ async function compartilhado(page: Page): Promise<{ paginas: { w: number; h: num
   ]);
   expect(download.suggestedFilename()).toMatch(/\.pdf$/);
   const bytes = new Uint8Array(await readFile((await download.path())!));
-  const doc = await getDocument({ data: bytes, verbosity: 0 }).promise;
+  const tarefa = getDocument({ data: bytes, verbosity: 0 });
+  const doc = await tarefa.promise;
   const paginas = [];
   for (let i = 1; i <= doc.numPages; i++) {
     const p = await doc.getPage(i);
@@ -30,7 +31,7 @@ async function compartilhado(page: Page): Promise<{ paginas: { w: number; h: num
       texto: tc.items.map((it) => ('str' in it ? it.str : '')).join(' '),
     });
   }
-  await doc.destroy();
+  await tarefa.destroy();
   return { paginas };
 }
 

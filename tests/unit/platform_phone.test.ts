@@ -269,18 +269,19 @@ describe('push topics', () => {
 
   it('ends the registration by deleting the token, and retries a failed deletion once online', async () => {
     const push = await import('../../src/platform/push');
+    const saida = await import('../../src/platform/push_saida');
     fake.answers.set('FirebaseMessaging.deleteToken', new Error('SERVICE_NOT_AVAILABLE'));
-    await push.encerrarRegistroDePush();
+    await saida.encerrarRegistroDePush();
     fake.answers.delete('FirebaseMessaging.deleteToken');
     fake.answers.set('FirebaseApp.getName', { name: '[DEFAULT]' });
     fake.answers.set('Network.getStatus', { connected: true, connectionType: 'wifi' });
     await push.initPush();
     net.emit('networkStatusChange', { connected: true, connectionType: 'wifi' });
-    await push.reenviarCancelamentosPendentes();
+    await saida.reenviarCancelamentosPendentes();
     const apagados = fake.calls.filter(([n]) => n === 'FirebaseMessaging.deleteToken');
     expect(apagados).toHaveLength(2);
     // Done once: nothing is left to retry.
-    await push.reenviarCancelamentosPendentes();
+    await saida.reenviarCancelamentosPendentes();
     expect(fake.calls.filter(([n]) => n === 'FirebaseMessaging.deleteToken')).toHaveLength(2);
   });
 

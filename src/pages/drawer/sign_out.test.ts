@@ -4,6 +4,7 @@ import { appContraSimulador } from '../../../tests/support/app_contra_simulador'
 let removerDadosDoUsuario: typeof import('./sign_out').removerDadosDoUsuario;
 let removerTodosOsDados: typeof import('./sign_out').removerTodosOsDados;
 let push: typeof import('../../platform/push');
+let saida: typeof import('../../platform/push_saida');
 let guarda: typeof import('../../platform/secure_storage');
 let DBHelper: typeof import('../../database/db_helper').DBHelper;
 let TbNotificacoes: typeof import('../../database/tb_notificacoes').TbNotificacoes;
@@ -27,6 +28,7 @@ const sim = appContraSimulador(
   async () => {
     ({ removerDadosDoUsuario, removerTodosOsDados } = await import('./sign_out'));
     push = await import('../../platform/push');
+    saida = await import('../../platform/push_saida');
     guarda = await import('../../platform/secure_storage');
     ({ DBHelper } = await import('../../database/db_helper'));
     ({ TbNotificacoes } = await import('../../database/tb_notificacoes'));
@@ -117,12 +119,12 @@ describe('sign-out', () => {
     await expect(guarda.abrirSenhaGuardada(senhaAntiga)).rejects.toThrow(/chave de proteção/);
 
     // The relay answers again: the nine unsubscribes go out for the old registration.
-    await push.reenviarCancelamentosPendentes();
+    await saida.reenviarCancelamentosPendentes();
     expect((await inscricoes(antigo)).topics).toEqual([]);
     const ok = (await pushLog()).filter((e) => e.clientId === antigo && e.action === 'unsubscribe');
     expect(ok.map((e) => e.topic)).toEqual(ORDEM.map((k) => `${k}9`));
     // Nothing is left to send.
-    await push.reenviarCancelamentosPendentes();
+    await saida.reenviarCancelamentosPendentes();
     expect((await pushLog()).filter((e) => e.action === 'unsubscribe')).toHaveLength(9);
   });
 

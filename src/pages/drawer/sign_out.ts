@@ -3,7 +3,7 @@ import type { TbNotificacoes } from '../../database/tb_notificacoes';
 import type { TbUsuario } from '../../database/tb_usuario';
 import { textoDoErro } from '../../models/operation/operacao';
 import { log } from '../../platform/log';
-import { encerrarRegistroDePush } from '../../platform/push';
+import { encerrarRegistroDePush } from '../../platform/push_saida';
 import { apagarChaveDaSenha } from '../../platform/secure_storage';
 import { cancelarTopicosDosVeiculos } from '../../services/notification_handler';
 
