@@ -11,8 +11,9 @@ const config: CapacitorConfig = {
   // The web view's colour while the page loads: the start page's near-black, so nothing flashes white.
   backgroundColor: '#171717',
   plugins: {
-    // Requests to the tracking server go through the platform's HTTP stack: no CORS on phones.
-    CapacitorHttp: { enabled: true },
+    // No CapacitorHttp entry: requests to the tracking server go through the app's own native plugin
+    // (KorviHttp: exact body bytes, no cookies, no CORS), and fetch and XMLHttpRequest stay the web
+    // view's own (map tiles, packaged images), as they are when Capacitor's patch is left off.
     // The database file stays in the app's private storage. On iOS that is a folder of Library that
     // the plugin excludes from backups (it moves a file left in Documents there on first start): the
     // stored user must not travel in a backup beside the keychain.

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { criarHttpCapacitor } from './http_capacitor';
+import { settings } from '../settings';
 
 import {
   ErroDeConexao,
@@ -51,7 +52,7 @@ const httpFetch: HttpImplementacao = async (req) => {
   const relogio = setTimeout(() => {
     esgotado = true;
     controle.abort();
-  }, req.tempoLimiteMs);
+  }, req.tempoLimiteMs ?? settings.requestTimeoutMs);
   try {
     const resposta = await fetch(req.url, {
       method: req.method,
@@ -68,7 +69,7 @@ const httpFetch: HttpImplementacao = async (req) => {
     });
     return { status: resposta.status, headers, body };
   } catch (e) {
-    if (esgotado) throw new TempoEsgotado(req.tempoLimiteMs);
+    if (esgotado) throw new TempoEsgotado(req.tempoLimiteMs ?? settings.requestTimeoutMs);
     throw e;
   } finally {
     clearTimeout(relogio);
@@ -93,7 +94,8 @@ const implementacao: HttpImplementacao = Capacitor.isNativePlatform() ? criarHtt
  * Sends one request on its own. Fails with ErroDeConexao when no answer came (in time), or with
  * ErroDeTamanho when the body passed the request's limit; any status is an answer.
  */
-export async function httpRequest(req: HttpPedido): Promise<HttpResposta> {
+export async function httpRequest(pedido: HttpPedido): Promise<HttpResposta> {
+  const req = { ...pedido, tempoLimiteMs: pedido.tempoLimiteMs ?? settings.requestTimeoutMs };
   let resposta: HttpResposta;
   try {
     resposta = await implementacao(req);

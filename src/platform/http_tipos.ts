@@ -12,8 +12,8 @@ export interface HttpPedido {
   url: string;
   headers: Record<string, string>;
   body?: Uint8Array | string;
-  /** Milliseconds until the request is given up as a connection failure. */
-  tempoLimiteMs: number;
+  /** Milliseconds until the request is given up as a connection failure; the setting when absent. */
+  tempoLimiteMs?: number;
   /** Largest body accepted, in bytes; a longer one is refused (ErroDeTamanho). None: no limit. */
   limiteDeBytes?: number;
 }
