@@ -129,6 +129,19 @@ export function avisarRegistroTrocado(): void {
   }
 }
 
+/** Keys of what a sign-out left to send again (push_saida.ts keeps them). */
+export const CHAVES_PENDENTES = ['korvi.push.pendentes', 'korvi.push.apagarToken'] as const;
+
+/** Whether an earlier sign-out left unsubscribes or a token deletion to send again. */
+export function haCancelamentosPendentes(): boolean {
+  try {
+    const ls = globalThis.localStorage;
+    return !ls || CHAVES_PENDENTES.some((k) => ls.getItem(k) !== null);
+  } catch {
+    return true;
+  }
+}
+
 /** Starts the push service for the app's default application; resolves when it is ready. */
 export async function initPush(): Promise<void> {
   if (isNative) await phone.initPush();

@@ -2,6 +2,7 @@ import { onConnectivityChange } from './connectivity';
 import { log } from './log';
 import { isNative } from './native';
 import {
+  CHAVES_PENDENTES,
   aoResponder,
   avisarRegistroTrocado,
   esquecerPushClientId,
@@ -18,8 +19,7 @@ import * as phone from './push_capacitor';
  * connection comes back, when the relay answers another request, and at the next start.
  */
 
-const PENDENTES_KEY = 'korvi.push.pendentes';
-const APAGAR_TOKEN_KEY = 'korvi.push.apagarToken';
+const [PENDENTES_KEY, APAGAR_TOKEN_KEY] = CHAVES_PENDENTES;
 
 interface Pendente {
   clientId: string;

@@ -29,6 +29,11 @@ async function mostrar(native: boolean): Promise<HTMLElement> {
   document.body.append(el);
   root = createRoot(el);
   await act(async () => root!.render(<WebView url="https://www.exemplo.com.br/sobre" title="Sobre" />));
+  // The phones' part loads on demand.
+  await act(async () => {
+    await import('./webview_capacitor');
+    await new Promise((r) => setTimeout(r, 20));
+  });
   return el;
 }
 
