@@ -1,5 +1,5 @@
 import { IonDatetime, IonModal } from '@ionic/react';
-import { dataDoSeletor, limitesDoSeletor, textosDoDia } from './routes_logic';
+import { dataDoSeletor, limitesDoSeletor, textosDoDia } from './routes_vehicle_page_logic';
 
 /**
  * The day selection: a bottom sheet 320 high with "Definir" at the top right and the wheel date
