@@ -27,6 +27,7 @@ function montar() {
       mostrarVeiculo: (p: PosicaoMapa | null) => chamadas.push(p ? `mostrar ${p.lat}` : 'tirar'),
       moverVeiculo: (p) => chamadas.push(`mover ${p.lat}`),
       definirTrechos: (l) => trechos.push(l),
+      aoComecar: () => chamadas.push('ajustar'),
     },
     {
       pedirQuadro: (f) => {
@@ -52,7 +53,8 @@ describe('trip replay', () => {
     const { ctl, chamadas, quadro, haQuadro } = montar();
     ctl.definirRota(PONTOS, null);
     ctl.tocar();
-    expect(chamadas).toEqual(['mostrar -23.5']);
+    // from the start: the whole route comes on screen first
+    expect(chamadas).toEqual(['ajustar', 'mostrar -23.5']);
     // frames every 100 ms for 10 s: a third of the replay at 1×, 20 s into the trip
     for (let t = 1000; t <= 11_000; t += 100) quadro(t);
     expect(ctl.getSnapshot()).toMatchObject({

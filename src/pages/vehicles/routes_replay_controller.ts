@@ -34,6 +34,8 @@ export interface AlvoDaReproducao {
   moverVeiculo(posicao: PosicaoMapa): void;
   /** The red stretches of the route (an empty list removes them). */
   definirTrechos(linhas: PolylineMapa[]): void;
+  /** A replay starts from the trip's beginning (the whole route is brought on screen). */
+  aoComecar(): void;
 }
 
 export interface DependenciasReproducao {
@@ -127,6 +129,7 @@ export class ControladorReproducao {
   tocar(): void {
     if (!this.linha || !this.vista.disponivel || this.vista.tocando) return;
     const progresso = this.vista.progresso >= 1 ? 0 : this.vista.progresso;
+    if (progresso === 0) this.alvo.aoComecar();
     this.ultimoQuadro = null;
     this.publicar({ tocando: true, progresso });
     this.mostrar(progresso);

@@ -32,10 +32,13 @@ export interface TotaisDoDia {
   velocidadeMaxima: number | null;
 }
 
-/** The Brasília calendar day "yyyy-MM-dd" as a span of instants in microseconds: [inicio, fim). */
+/**
+ * The Brasília calendar day "yyyy-MM-dd" as a span of instants in microseconds: [inicio, fim). A
+ * text that is no day gives an unbounded span (nothing is cut off).
+ */
 export function janelaDoDia(dia: string): { inicio: number; fim: number } {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dia);
-  if (!m) throw new Error(`Dia inválido: ${dia}`);
+  if (!m) return { inicio: -Infinity, fim: Infinity };
   const inicio =
     Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) * US_POR_MS + DESLOCAMENTO_BRASILIA_US;
   return { inicio, fim: inicio + US_POR_DIA };

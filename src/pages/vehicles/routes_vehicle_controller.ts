@@ -163,6 +163,7 @@ export class ControladorTrajetos {
           this.trechos = linhas;
           void this.mapa?.setOverlayLines?.(linhas);
         },
+        aoComecar: () => this.ajustarRota(),
       },
       this.dep.quadros,
     );

@@ -87,9 +87,15 @@ export function RoutesVehiclePage() {
   }, [ctl]);
 
   const baixarArquivo = useCallback(() => {
-    definirTrajetosDoRelatorio(ctl.getSnapshot().trajetos);
+    const v = ctl.getSnapshot();
+    definirTrajetosDoRelatorio(v.trajetos, {
+      placa: veiculo?.placa ?? null,
+      nome: veiculo?.name ?? null,
+      dia: v.diaDosTrajetos,
+      totais: v.totais,
+    });
     nav.push('/trajetos/pdf');
-  }, [ctl, nav]);
+  }, [ctl, nav, veiculo]);
 
   const placa = veiculo?.placa ?? '';
   const titulo =
