@@ -160,7 +160,7 @@ describe('day selection', () => {
     await page.locator('.korvi-trips-date').click();
     const roda = page.locator('ion-modal.korvi-date-sheet ion-datetime');
     await roda.waitFor();
-    expect(await roda.getAttribute('max')).toBe(diaLocal(0));
+    expect(await roda.evaluate((e) => (e as HTMLElement & { max?: string }).max)).toBe(diaLocal(0));
     await page.keyboard.press('Escape');
     await page.locator('ion-modal.korvi-date-sheet').waitFor({ state: 'hidden' });
     const ano = new Date(agora()).getFullYear() - 1;
