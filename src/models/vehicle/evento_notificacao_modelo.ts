@@ -1,5 +1,5 @@
 import { Utils } from '../../commons/utils';
-import { comoObjeto, inteiro, real, texto } from '../json_types';
+import { ErroDeLeitura, comoObjeto, inteiro, real, texto } from '../json_types';
 
 /** The "attributes" object of an event. */
 export class AlermeNotificacaoModelo {
@@ -55,7 +55,7 @@ export class EventoNotificacaoModelo {
         : AlermeNotificacaoModelo.fromJson(atributos);
 
     const alerta = Utils.onMensagemNotificacao(texto(o.type, 'type'), name, placa, e.attributes);
-    if (alerta === null) throw new Error('Não foi possível compor a mensagem do evento');
+    if (alerta === null) throw new ErroDeLeitura('Não foi possível compor a mensagem do evento');
     if (alerta.titulo === '') return e;
 
     e.titulo = alerta.titulo;
