@@ -3,7 +3,7 @@ import type { Content, ContextPageSize, TDocumentDefinitions } from 'pdfmake/int
 import { Utils } from '../../commons/utils';
 import { log } from '../../platform/log';
 import type { FormatoPagina } from './pdf_formats';
-import { textoDaDistancia } from '../vehicles/routes_logic';
+import { textoDaDistancia } from '../vehicles/routes_vehicle_page_logic';
 import { linhasDosTotais, type TotaisDoDia } from '../vehicles/routes_totals_logic';
 import { textoDoDia } from './pdf_logic';
 

@@ -26,7 +26,7 @@ import {
   selecionarTrajeto,
   textosDoDia,
   type TextosDoDia,
-} from './routes_logic';
+} from './routes_vehicle_page_logic';
 
 export const RENDERIZAR_MAPS = 'renderizar_maps';
 export const TEXTO_SEM_CONEXAO_INICIO = 'Verifique sua conexão com a internet e tente novamente.';
