@@ -24,6 +24,8 @@ export interface Settings {
   companySentence: string;
   mapTiles: { normal: string; satellite: string };
   mapLinkHosts: { waze: string; googleMaps: string; hereWeGo: string; appleMaps: string; uber: string };
+  /** Fleet map: a vehicle whose last report is older than this many hours counts as without signal. */
+  fleetNoSignalHours: number;
 }
 
 type Env = Record<string, string | undefined>;
