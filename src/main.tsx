@@ -55,6 +55,9 @@ const NotificationPageLazy = lazyPage(() =>
 const ChangePasswordPageLazy = lazyPage(() =>
   import('./pages/auth/change_password_page').then((m) => m.ChangePasswordPage),
 );
+const FleetMapPageLazy = lazyPage(() =>
+  import('./pages/vehicles/fleet_map_page').then((m) => m.FleetMapPage),
+);
 const PdfPageLazy = lazyPage(() => import('./pages/pdfs/pdf_page').then((m) => m.PdfPage));
 export const preloadPages = (): Promise<unknown> =>
   Promise.allSettled([
@@ -69,6 +72,7 @@ export const preloadPages = (): Promise<unknown> =>
     NotificationPageLazy.preload(),
     ChangePasswordPageLazy.preload(),
     PdfPageLazy.preload(),
+    FleetMapPageLazy.preload(),
   ]);
 
 function semMovimento(): boolean {
@@ -103,6 +107,7 @@ export function MyApp() {
           <Route path="/veiculo/:id/parametros" element={<ParametersVehiclePageLazy.Page />} />
           <Route path="/veiculo/:id/trajetos" element={<RoutesVehiclePageLazy.Page />} />
           <Route path="/veiculo/:id/eventos" element={<EventsNotificationsVehiclePageLazy.Page />} />
+          <Route path="/frota" element={<FleetMapPageLazy.Page />} />
           <Route path="/trajetos/pdf" element={<PdfPageLazy.Page />} />
           <Route path="/notificacoes" element={<NotificationPageLazy.Page />} />
           <Route path="/alterar-senha" element={<ChangePasswordPageLazy.Page />} />
