@@ -1,8 +1,8 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route } from 'react-router-dom';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -26,7 +26,8 @@ import { LoginPage } from './pages/auth/login_page';
 import { ErrorInformationPage } from './pages/error/error_information_page';
 import { lazyPage } from './commons/lazy_page';
 
-// Pages past the login page load on demand (see lazyPage); the start page preloads them.
+// Pages past the login page load on demand (see lazyPage) and are preloaded once the first page after
+// the start page is on screen (see PrecargaAposOInicio).
 const MenuDrawerPageLazy = lazyPage(() =>
   import('./pages/drawer/menu_drawer_page').then((m) => m.MenuDrawerPage),
 );
@@ -59,10 +60,10 @@ const FleetMapPageLazy = lazyPage(() =>
   import('./pages/vehicles/fleet_map_page').then((m) => m.FleetMapPage),
 );
 const PdfPageLazy = lazyPage(() => import('./pages/pdfs/pdf_page').then((m) => m.PdfPage));
+/** The pages preloaded once the first page past the start page is on screen. */
 export const preloadPages = (): Promise<unknown> =>
   Promise.allSettled([
     MenuDrawerPageLazy.preload(),
-    PrivacyPolicyRouteLazy.preload(),
     ContactUspageLazy.preload(),
     AboutAppRouteLazy.preload(),
     VehicleLocationPageLazy.preload(),
@@ -74,6 +75,32 @@ export const preloadPages = (): Promise<unknown> =>
     PdfPageLazy.preload(),
     FleetMapPageLazy.preload(),
   ]);
+
+/** Pages that an offline path opens (the login page's privacy link): loaded at start-up. */
+const preloadPagesOffline = (): Promise<unknown> => Promise.allSettled([PrivacyPolicyRouteLazy.preload()]);
+
+let precargaAgendada = false;
+
+/**
+ * Once the route leaves the start page: after the next frame, when the browser is idle, the other
+ * pages' code loads in the background, so that on the web build a connection lost later does not
+ * keep a page from opening (on phones the files are local anyway), without delaying the first page.
+ */
+function PrecargaAposOInicio() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    if (precargaAgendada || pathname === '/splash') return;
+    precargaAgendada = true;
+    requestAnimationFrame(() => {
+      if (typeof window.requestIdleCallback === 'function') {
+        window.requestIdleCallback(() => void preloadPages(), { timeout: 2000 });
+      } else {
+        setTimeout(() => void preloadPages(), 300);
+      }
+    });
+  }, [pathname]);
+  return null;
+}
 
 function semMovimento(): boolean {
   try {
@@ -94,6 +121,7 @@ export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter>
+        <PrecargaAposOInicio />
         <IonRouterOutlet ref={navigatorKey} animated={!semMovimento()}>
           <Route path="/splash" element={<SplashPage />} />
           <Route path="/login" element={<LoginPage />} />
@@ -143,9 +171,7 @@ async function iniciar(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  // The other pages' code loads in the background at once: on the web build a connection lost later
-  // must not keep a page from opening (on phones the files are local anyway).
-  setTimeout(() => void preloadPages(), 0);
+  void preloadPagesOffline();
 }
 
 void iniciar();

@@ -7,6 +7,9 @@
 /** A Monday on which vehicle 1 of the demo account has driven three trips and has events (seed 1). */
 export const DIA_COM_TRAJETOS = '2026-12-21T18:00:00-03:00';
 
+/** The same Monday at 10:00: most of the demo fleet is on the road (benchmarks start here). */
+export const MANHA_COM_A_FROTA_NA_RUA = '2026-12-21T10:00:00-03:00';
+
 function instante(texto: string): number {
   const ms = Date.parse(texto);
   if (!Number.isFinite(ms) || !/(Z|[+-]\d{2}:?\d{2})$/.test(texto)) {
