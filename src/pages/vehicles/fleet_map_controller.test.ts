@@ -93,8 +93,7 @@ function montar(respostas: (() => Operacao)[]) {
 describe('ControladorFrota', () => {
   it('fits the camera on the first data only; refreshes ask only for the list and glide', async () => {
     const t = montar([() => ok([veiculo(1, -23.5), veiculo(2, -23.6)])]);
-    t.c.iniciar();
-    t.c.aoEntrar();
+    t.c.abrir();
     await Promise.resolve();
     await t.passo();
     expect(t.c.getSnapshot().viewState).toBe(RENDERIZAR_MAPS);
@@ -107,15 +106,14 @@ describe('ControladorFrota', () => {
     expect(t.c.getSnapshot().resumo.contagem.movimento).toBe(2);
 
     // Covered by another page: nothing more is scheduled.
-    t.c.aoSair();
+    t.c.sair();
     expect(await t.passo(1e9)).toBe(false);
   });
 
   it('a failure before any data shows the error panel; with data the map stays and retries later', async () => {
     let falhar = true;
     const t = montar([() => (falhar ? falhou('Erro 500 do servidor') : ok([veiculo(1, -23.5)]))]);
-    t.c.iniciar();
-    t.c.aoEntrar();
+    t.c.abrir();
     await Promise.resolve();
     await t.passo();
     expect(t.c.getSnapshot()).toMatchObject({ viewState: ERRO_INFORMACAO, erro: 'Erro 500 do servidor' });
@@ -139,8 +137,7 @@ describe('ControladorFrota', () => {
 
   it('the card asks for the address of its vehicle once; a late answer for a closed card is dropped', async () => {
     const t = montar([() => ok([veiculo(1, -23.5), veiculo(2, -23.6, { latitude: 0.0, longitude: 0.0 })])]);
-    t.c.iniciar();
-    t.c.aoEntrar();
+    t.c.abrir();
     await Promise.resolve();
     await t.passo();
     t.c.onTocarVeiculo('1');

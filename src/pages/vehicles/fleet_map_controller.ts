@@ -9,6 +9,7 @@ import { hideSnackbar, showReconnectSnackbar, showSnackbar } from '../../commons
 import { TEXTO_SEM_CONEXAO } from '../../commons/panels';
 import type { TbUsuario } from '../../database/tb_usuario';
 import { settings } from '../../settings';
+import { ControladorBase } from '../../commons/controlador';
 import {
   CORES_POR_GRAVIDADE,
   ERRO_INFORMACAO,
@@ -102,18 +103,7 @@ const RESUMO_VAZIO: ResumoFrota = {
  * page is on screen, the app in front and the phone online; each asks only for the vehicle list.
  * The camera moves only on the first data, on a search with matches and on "fit all".
  */
-export class ControladorFrota {
-  private vista: VistaFrota = {
-    viewState: REALIZANDO_OPERACAO,
-    erro: '',
-    resumo: RESUMO_VAZIO,
-    filtro: null,
-    busca: '',
-    nenhumEncontrado: false,
-    cartao: null,
-    lista: null,
-  };
-  private readonly ouvintes = new Set<() => void>();
+export class ControladorFrota extends ControladorBase<VistaFrota> {
   private readonly d: DependenciasFrota;
   private porId = new Map<string, Devices>();
   private frota: VeiculoFrota[] = [];
@@ -124,57 +114,57 @@ export class ControladorFrota {
   private emFrente = true;
   private online = true;
   private emVoo = false;
-  /** Refreshing is paused after a failure until this time (ms of `agora`). */
+  /** A failed refresh's wait before the next try; refreshing is paused while it runs. */
   private pausa: (() => void) | null = null;
   private proximo: (() => void) | null = null;
-  private cancelamentos: (() => void)[] = [];
   private pedidoDeEndereco = 0;
 
   constructor(
     private readonly usuario: TbUsuario,
     deps: Partial<DependenciasFrota> = {},
   ) {
+    super({
+      viewState: REALIZANDO_OPERACAO,
+      erro: '',
+      resumo: RESUMO_VAZIO,
+      filtro: null,
+      busca: '',
+      nenhumEncontrado: false,
+      cartao: null,
+      lista: null,
+    });
     this.d = { ...dependenciasPadrao(), ...deps };
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.ouvintes.add(l);
-    return () => this.ouvintes.delete(l);
-  };
-
-  getSnapshot = (): VistaFrota => this.vista;
-
-  private publicar(m: Partial<VistaFrota>): void {
-    this.vista = { ...this.vista, ...m };
-    for (const l of this.ouvintes) l();
+  private get atual(): VistaFrota {
+    return this.getSnapshot();
   }
 
   private get temDados(): boolean {
     return this.porId.size > 0;
   }
 
-  /** The page was created: lifecycle and connectivity subscriptions. */
-  iniciar(): void {
-    this.cancelamentos.push(this.d.onLifecycle((s) => this.onCicloDeVida(s)));
-    this.cancelamentos.push(this.d.onConnectivityChange((k) => this.onMudancaDeConexao(k)));
+  /** The page mounted: lifecycle and connectivity subscriptions, then the first refresh. */
+  protected override iniciar(): void {
+    this.aoFechar(this.d.onLifecycle((s) => this.onCicloDeVida(s)));
+    this.aoFechar(this.d.onConnectivityChange((k) => this.onMudancaDeConexao(k)));
+    this.aoEntrar();
   }
 
-  /** The page closed. */
-  encerrar(): void {
+  protected override encerrar(): void {
     this.naTela = false;
-    for (const c of this.cancelamentos.splice(0)) c();
     this.parar();
     this.mapa = null;
   }
 
   /** The page came on screen: refreshing (re)starts. */
-  aoEntrar(): void {
+  protected override aoEntrar(): void {
     this.naTela = true;
     void this.onConexaoComInternet();
   }
 
   /** Another page covers this one: refreshing stops. */
-  aoSair(): void {
+  protected override aoSair(): void {
     this.naTela = false;
     this.parar();
   }
@@ -222,7 +212,7 @@ export class ControladorFrota {
       this.publicar({ viewState: this.temDados ? RENDERIZAR_MAPS : SEM_INTERNET });
       return;
     }
-    if (!this.temDados && this.vista.viewState !== ERRO_INFORMACAO) {
+    if (!this.temDados && this.atual.viewState !== ERRO_INFORMACAO) {
       this.publicar({ viewState: REALIZANDO_OPERACAO });
     }
     this.agendarProximo(0);
@@ -299,7 +289,7 @@ export class ControladorFrota {
     const registros = [...this.porId.values()];
     this.frota = classificar(registros, this.d.agora(), limite);
     const resumo = resumir(this.frota);
-    let cartao = this.vista.cartao;
+    let cartao = this.atual.cartao;
     if (cartao) {
       const r = this.porId.get(String(cartao.registro.id));
       const v = this.frota.find((x) => x.registro === r);
@@ -310,14 +300,14 @@ export class ControladorFrota {
   }
 
   private visiveis(): VeiculoFrota[] {
-    return naTela(this.frota, this.vista.filtro, this.vista.busca);
+    return naTela(this.frota, this.atual.filtro, this.atual.busca);
   }
 
   /** Hands the shown vehicles to the map; fits them on the first data (or when told to). */
   private desenhar(ajustar: boolean): void {
     const visiveis = this.visiveis();
-    const nenhum = this.vista.busca.trim() !== '' && visiveis.length === 0;
-    if (nenhum !== this.vista.nenhumEncontrado) this.publicar({ nenhumEncontrado: nenhum });
+    const nenhum = this.atual.busca.trim() !== '' && visiveis.length === 0;
+    if (nenhum !== this.atual.nenhumEncontrado) this.publicar({ nenhumEncontrado: nenhum });
     const mapa = this.mapa;
     if (!mapa?.setFrota) return;
     void mapa.setFrota(pontosDaFrota(visiveis), {
@@ -349,7 +339,7 @@ export class ControladorFrota {
   }
 
   onFiltro(estado: EstadoFrota): void {
-    this.publicar({ filtro: alternarFiltro(this.vista.filtro, estado), cartao: null, lista: null });
+    this.publicar({ filtro: alternarFiltro(this.atual.filtro, estado), cartao: null, lista: null });
     this.desenhar(false);
   }
 
@@ -367,7 +357,7 @@ export class ControladorFrota {
     const r = this.porId.get(id);
     if (!r) return;
     const pedido = ++this.pedidoDeEndereco;
-    const semPosicao = this.vista.resumo.semPosicao.includes(r);
+    const semPosicao = this.atual.resumo.semPosicao.includes(r);
     this.publicar({
       cartao: { registro: r, estado: this.estadoDe(r), endereco: semPosicao ? '' : null },
       lista: null,
@@ -392,7 +382,7 @@ export class ControladorFrota {
       log(textoDoErro(e));
       texto = r.address || 'Endereço indisponível no momento.';
     }
-    const c = this.vista.cartao;
+    const c = this.atual.cartao;
     if (pedido !== this.pedidoDeEndereco || !c || c.registro.id !== r.id) return;
     this.publicar({ cartao: { ...c, endereco: texto } });
   }
@@ -409,7 +399,7 @@ export class ControladorFrota {
   }
 
   onListaSemPosicao(): void {
-    const veiculos = [...this.vista.resumo.semPosicao]
+    const veiculos = [...this.atual.resumo.semPosicao]
       .sort((a, b) => a.placa.localeCompare(b.placa))
       .map((registro) => ({ registro, estado: this.estadoDe(registro) }));
     this.publicar({ cartao: null, lista: { titulo: `${veiculos.length} sem posição`, veiculos } });

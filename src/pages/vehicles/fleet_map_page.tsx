@@ -1,9 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { IonContent, IonIcon, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useEffect } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { close, navigateOutline, scanOutline, search } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
 import { showSnackbar } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
+import { useControlador } from '../../commons/use_controlador';
 import {
   ErrorPanel,
   LoadingPanel,
@@ -42,20 +43,12 @@ const CAMERA_INICIAL = { target: { lat: -23.55, lng: -46.63 }, zoom: 10, bearing
 export function FleetMapPage(props: { usuario?: TbUsuario }) {
   const usuario = props.usuario ?? sessao.usuario;
   const nav = useNavegacao();
-  const [controlador] = useState(() => new ControladorFrota(usuario ?? ({} as TbUsuario)));
-  const vista = useSyncExternalStore(controlador.subscribe, controlador.getSnapshot);
+  const [vista, controlador] = useControlador(() => new ControladorFrota(usuario ?? ({} as TbUsuario)));
 
   useEffect(() => {
-    if (!usuario) {
-      nav.replaceAll('/splash');
-      return;
-    }
-    controlador.iniciar();
-    controlador.aoEntrar();
-    return () => controlador.encerrar();
-  }, [controlador, usuario, nav]);
-  useIonViewDidEnter(() => controlador.aoEntrar());
-  useIonViewWillLeave(() => controlador.aoSair());
+    // Nobody signed in (e.g. the address opened directly): start over, which signs in again.
+    if (!usuario) nav.replaceAll('/splash');
+  }, [usuario, nav]);
 
   const abrir = (registro: Devices, rota: 'localizacao' | 'trajetos' | 'parametros') => {
     sessao.veiculos.set(String(registro.id), registro);
