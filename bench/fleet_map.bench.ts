@@ -76,7 +76,6 @@ interface Run {
   framesP95: number;
   framesMax: number;
   frameCount: number;
-  movedShare: number;
   refreshesDuringPan: number;
   heapStart: number;
   heapEnd: number;
@@ -193,7 +192,6 @@ async function measure(dir: string, label: string): Promise<Run> {
       framesP95: quantile(frames, 0.95),
       framesMax: Math.max(...frames),
       frameCount: frames.length,
-      movedShare: rounds > 0 ? 1 : 0,
       refreshesDuringPan: during,
       heapStart,
       heapEnd,
@@ -209,8 +207,8 @@ async function measure(dir: string, label: string): Promise<Run> {
 async function main() {
   const grouped = build('.tmp/dist-bench-fleet', true);
   const plain = build('.tmp/dist-bench-fleet-plain', false);
-  const a = await measure(grouped, 'agrupado');
-  const b = await measure(plain, 'sem agrupar');
+  // Both at once, each with its own simulator and browser: the machine's load falls on both alike.
+  const [a, b] = await Promise.all([measure(grouped, 'agrupado'), measure(plain, 'sem agrupar')]);
   const pct = (r: Run) => `${(((r.heapEnd - r.heapStart) / r.heapStart) * 100).toFixed(1)} %`;
   const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}×`;
   console.log(`\nMapa da frota, 5.000 veículos, CPU ${cpu}× mais lenta`);
