@@ -8,9 +8,22 @@ const e2ePages =
     ? { rolldownOptions: { input: { main: 'index.html', store: 'tests/e2e/fixtures/store.html' } } }
     : {};
 
+// The oldest engines the phone apps run on: Safari of iOS 15 (the iOS deployment target) and the Android
+// System WebView that capacitor.config.ts requires (android.minWebViewVersion). Vite's default would emit
+// syntax from Safari 16.4 (class static blocks in the map and PDF code). scripts/check_build_target.mjs
+// checks the built files against it in npm test.
+export const PHONE_TARGET = ['safari15', 'ios15', 'chrome91'];
+
 export default defineConfig({
   plugins: [react(), cspPlugin(), chunkModulesPlugin()],
-  build: { outDir: 'dist', sourcemap: false, manifest: true, chunkSizeWarningLimit: 4000, ...e2ePages },
+  build: {
+    target: PHONE_TARGET,
+    outDir: 'dist',
+    sourcemap: false,
+    manifest: true,
+    chunkSizeWarningLimit: 4000,
+    ...e2ePages,
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
