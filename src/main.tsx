@@ -1,6 +1,6 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 
@@ -83,13 +83,44 @@ setupIonicReact({
   mode: usaEstiloIos() ? 'ios' : 'md',
   animated: !semMovimento(),
   backButtonText: 'Voltar',
+  // Android's back button reaches the web layer as the document's "backbutton" event (see
+  // platform/back_button.ts); on by default inside the phone apps, on here for the web build too, where
+  // the event never comes from the browser itself.
+  hardwareBackButton: true,
 });
+
+/** Android's back button over the root stack; its code loads after the first page. */
+function BotaoVoltar() {
+  const router = useIonRouter();
+  const atual = useRef(router);
+  atual.current = router;
+  useEffect(() => {
+    let parar: (() => void) | null = null;
+    let vivo = true;
+    void import('./commons/back_button_handler').then(
+      (m) => {
+        if (vivo)
+          parar = m.iniciarBotaoVoltar({
+            canGoBack: () => atual.current.canGoBack(),
+            goBack: () => atual.current.goBack(),
+          });
+      },
+      (e: unknown) => log(`Falha ao iniciar o botão voltar: ${textoDoErro(e)}`),
+    );
+    return () => {
+      vivo = false;
+      parar?.();
+    };
+  }, []);
+  return null;
+}
 
 /** Root of the app: one navigation stack starting at the start page, the message host beside it. */
 export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter>
+        <BotaoVoltar />
         <IonRouterOutlet ref={navigatorKey} animated={!semMovimento()}>
           <Route path="/splash" element={<SplashPage />} />
           <Route path="/login" element={<LoginPage />} />
