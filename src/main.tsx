@@ -2,7 +2,7 @@ import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route } from 'react-router-dom';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -26,7 +26,8 @@ import { LoginPage } from './pages/auth/login_page';
 import { ErrorInformationPage } from './pages/error/error_information_page';
 import { lazyPage } from './commons/lazy_page';
 
-// Pages past the login page load on demand (see lazyPage); the start page preloads them.
+// Pages past the login page load on demand (see lazyPage) and are preloaded once the first page after
+// the start page is on screen (see PrecargaAposOInicio).
 const MenuDrawerPageLazy = lazyPage(() =>
   import('./pages/drawer/menu_drawer_page').then((m) => m.MenuDrawerPage),
 );
@@ -56,10 +57,10 @@ const ChangePasswordPageLazy = lazyPage(() =>
   import('./pages/auth/change_password_page').then((m) => m.ChangePasswordPage),
 );
 const PdfPageLazy = lazyPage(() => import('./pages/pdfs/pdf_page').then((m) => m.PdfPage));
+/** The pages preloaded once the first page past the start page is on screen. */
 export const preloadPages = (): Promise<unknown> =>
   Promise.allSettled([
     MenuDrawerPageLazy.preload(),
-    PrivacyPolicyRouteLazy.preload(),
     ContactUspageLazy.preload(),
     AboutAppRouteLazy.preload(),
     VehicleLocationPageLazy.preload(),
@@ -70,6 +71,32 @@ export const preloadPages = (): Promise<unknown> =>
     ChangePasswordPageLazy.preload(),
     PdfPageLazy.preload(),
   ]);
+
+/** Pages that an offline path opens (the login page's privacy link): loaded at start-up. */
+const preloadPagesOffline = (): Promise<unknown> => Promise.allSettled([PrivacyPolicyRouteLazy.preload()]);
+
+let precargaAgendada = false;
+
+/**
+ * Once the route leaves the start page: after the next frame, when the browser is idle, the other
+ * pages' code loads in the background, so that on the web build a connection lost later does not
+ * keep a page from opening (on phones the files are local anyway), without delaying the first page.
+ */
+function PrecargaAposOInicio() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    if (precargaAgendada || pathname === '/splash') return;
+    precargaAgendada = true;
+    requestAnimationFrame(() => {
+      if (typeof window.requestIdleCallback === 'function') {
+        window.requestIdleCallback(() => void preloadPages(), { timeout: 2000 });
+      } else {
+        setTimeout(() => void preloadPages(), 300);
+      }
+    });
+  }, [pathname]);
+  return null;
+}
 
 function semMovimento(): boolean {
   try {
@@ -89,29 +116,45 @@ setupIonicReact({
   hardwareBackButton: true,
 });
 
-/** Android's back button over the root stack; its code loads after the first page. */
+/**
+ * Android's back button over the root stack. Its code loads when the browser is first idle after the
+ * route has left the start page (the start page has nothing to go back to), and it stays on from then.
+ */
 function BotaoVoltar() {
   const router = useIonRouter();
   const atual = useRef(router);
   atual.current = router;
+  const { pathname } = useLocation();
+  const ligado = useRef(false);
+  if (pathname !== '/splash') ligado.current = true;
+  const ligar = ligado.current;
   useEffect(() => {
+    if (!ligar) return;
     let parar: (() => void) | null = null;
     let vivo = true;
-    void import('./commons/back_button_handler').then(
-      (m) => {
-        if (vivo)
-          parar = m.iniciarBotaoVoltar({
-            canGoBack: () => atual.current.canGoBack(),
-            goBack: () => atual.current.goBack(),
-          });
-      },
-      (e: unknown) => log(`Falha ao iniciar o botão voltar: ${textoDoErro(e)}`),
-    );
+    const carregar = () => {
+      if (!vivo) return;
+      void import('./commons/back_button_handler').then(
+        (m) => {
+          if (vivo)
+            parar = m.iniciarBotaoVoltar({
+              canGoBack: () => atual.current.canGoBack(),
+              goBack: () => atual.current.goBack(),
+            });
+        },
+        (e: unknown) => log(`Falha ao iniciar o botão voltar: ${textoDoErro(e)}`),
+      );
+    };
+    requestAnimationFrame(() => {
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(carregar, { timeout: 1000 });
+      else setTimeout(carregar, 300);
+    });
     return () => {
       vivo = false;
       parar?.();
     };
-  }, []);
+  }, [ligar]);
   return null;
 }
 
@@ -120,6 +163,7 @@ export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter>
+        <PrecargaAposOInicio />
         <BotaoVoltar />
         <IonRouterOutlet ref={navigatorKey} animated={!semMovimento()}>
           <Route path="/splash" element={<SplashPage />} />
@@ -169,9 +213,7 @@ async function iniciar(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  // The other pages' code loads in the background at once: on the web build a connection lost later
-  // must not keep a page from opening (on phones the files are local anyway).
-  setTimeout(() => void preloadPages(), 0);
+  void preloadPagesOffline();
 }
 
 void iniciar();
