@@ -238,6 +238,28 @@ describe('main page', () => {
     expect(erros).toEqual([]);
   });
 
+  it('every view of the menu has a way out: the menu button', async () => {
+    const { page, erros } = await novaPagina();
+    await abrirApp(page, h);
+    await entrar(page);
+    const menuDoCorpo = page.locator('#korvi-drawer-body [aria-label="Menu"]');
+    const vistas: [string, string][] = [
+      ['Política de privacidade', 'PoliticaPrivacidadeView'],
+      ['Fale conosco', 'FaleConoscoView'],
+      ['Alterar senha', 'MudarSenhaView'],
+      ['Sobre', 'SobreAplicativoView'],
+      ['Veículos', 'VeiculosView'],
+    ];
+    for (const [entrada, vista] of vistas) {
+      await abrirMenu(page);
+      await page.locator('ion-menu .korvi-menu-label').getByText(entrada, { exact: true }).click();
+      await page.locator(`#korvi-drawer-body[data-vista="${vista}"]`).waitFor();
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'hidden' });
+      await expect(menuDoCorpo.first().isVisible(), vista).resolves.toBe(true);
+    }
+    expect(erros).toEqual([]);
+  });
+
   it('the side menu belongs to the main page: off under a pushed page, on again after returning', async () => {
     const { page } = await novaPagina();
     await abrirApp(page, h);
