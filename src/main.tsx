@@ -56,6 +56,9 @@ const NotificationPageLazy = lazyPage(() =>
 const ChangePasswordPageLazy = lazyPage(() =>
   import('./pages/auth/change_password_page').then((m) => m.ChangePasswordPage),
 );
+const FleetMapPageLazy = lazyPage(() =>
+  import('./pages/vehicles/fleet_map_page').then((m) => m.FleetMapPage),
+);
 const PdfPageLazy = lazyPage(() => import('./pages/pdfs/pdf_page').then((m) => m.PdfPage));
 /** The pages preloaded once the first page past the start page is on screen. */
 export const preloadPages = (): Promise<unknown> =>
@@ -70,6 +73,7 @@ export const preloadPages = (): Promise<unknown> =>
     NotificationPageLazy.preload(),
     ChangePasswordPageLazy.preload(),
     PdfPageLazy.preload(),
+    FleetMapPageLazy.preload(),
   ]);
 
 /** Pages that an offline path opens (the login page's privacy link): loaded at start-up. */
@@ -178,6 +182,7 @@ export function MyApp() {
           <Route path="/veiculo/:id/parametros" element={<ParametersVehiclePageLazy.Page />} />
           <Route path="/veiculo/:id/trajetos" element={<RoutesVehiclePageLazy.Page />} />
           <Route path="/veiculo/:id/eventos" element={<EventsNotificationsVehiclePageLazy.Page />} />
+          <Route path="/frota" element={<FleetMapPageLazy.Page />} />
           <Route path="/trajetos/pdf" element={<PdfPageLazy.Page />} />
           <Route path="/notificacoes" element={<NotificationPageLazy.Page />} />
           <Route path="/alterar-senha" element={<ChangePasswordPageLazy.Page />} />
