@@ -18,7 +18,7 @@ import { precarregarRecursos } from './theme/preload';
 import { MessagesHost } from './commons/messages';
 import { navigatorKey } from './commons/navigation';
 import { usaEstiloIos } from './platform/device';
-import { initPush } from './platform/push';
+import { haCancelamentosPendentes, initPush } from './platform/push';
 import { log } from './platform/log';
 import { textoDoErro } from './models/operation/operacao';
 import { SplashPage } from './pages/splash/splash_page';
@@ -56,6 +56,9 @@ const NotificationPageLazy = lazyPage(() =>
 const ChangePasswordPageLazy = lazyPage(() =>
   import('./pages/auth/change_password_page').then((m) => m.ChangePasswordPage),
 );
+const FleetMapPageLazy = lazyPage(() =>
+  import('./pages/vehicles/fleet_map_page').then((m) => m.FleetMapPage),
+);
 const PdfPageLazy = lazyPage(() => import('./pages/pdfs/pdf_page').then((m) => m.PdfPage));
 /** The pages preloaded once the first page past the start page is on screen. */
 export const preloadPages = (): Promise<unknown> =>
@@ -70,6 +73,7 @@ export const preloadPages = (): Promise<unknown> =>
     NotificationPageLazy.preload(),
     ChangePasswordPageLazy.preload(),
     PdfPageLazy.preload(),
+    FleetMapPageLazy.preload(),
   ]);
 
 /** Pages that an offline path opens (the login page's privacy link): loaded at start-up. */
@@ -131,6 +135,7 @@ export function MyApp() {
           <Route path="/veiculo/:id/parametros" element={<ParametersVehiclePageLazy.Page />} />
           <Route path="/veiculo/:id/trajetos" element={<RoutesVehiclePageLazy.Page />} />
           <Route path="/veiculo/:id/eventos" element={<EventsNotificationsVehiclePageLazy.Page />} />
+          <Route path="/frota" element={<FleetMapPageLazy.Page />} />
           <Route path="/trajetos/pdf" element={<PdfPageLazy.Page />} />
           <Route path="/notificacoes" element={<NotificationPageLazy.Page />} />
           <Route path="/alterar-senha" element={<ChangePasswordPageLazy.Page />} />
@@ -158,6 +163,13 @@ async function iniciar(): Promise<void> {
     (m) => m.iniciarReceptorDePush(),
     (e: unknown) => log(`Falha ao iniciar o receptor de notificações: ${textoDoErro(e)}`),
   );
+  // Unsubscribes that an earlier sign-out could not send go out now (and whenever the connection
+  // comes back).
+  if (haCancelamentosPendentes())
+    void import('./platform/push_saida').then(
+      (m) => m.reenviarCancelamentosPendentes(),
+      (e: unknown) => log(`Falha ao reenviar os cancelamentos de notificações: ${textoDoErro(e)}`),
+    );
   if (window.location.pathname !== '/splash' || window.location.search || window.location.hash) {
     window.history.replaceState(null, '', '/splash');
   }

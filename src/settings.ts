@@ -22,8 +22,20 @@ export interface Settings {
   contactEmails: string[];
   ownershipNotice: string;
   companySentence: string;
+  /** Time limit of every server request, in milliseconds; past it the request is a connection failure. */
+  requestTimeoutMs: number;
+  /** Time limit of the day's route (reports/route), which can be long. */
+  routeRequestTimeoutMs: number;
+  /** Largest answer accepted, in bytes: the vehicle list and the route have their own limits. */
+  maxResponseBytes: { default: number; devices: number; route: number };
+  /** Deepest nesting of arrays and objects accepted in a JSON answer. */
+  maxJsonDepth: number;
   mapTiles: { normal: string; satellite: string };
   mapLinkHosts: { waze: string; googleMaps: string; hereWeGo: string; appleMaps: string; uber: string };
+  /** Fleet map: a vehicle whose last report is older than this many hours counts as without signal. */
+  fleetNoSignalHours: number;
+  /** Fleet map: vehicles group into clusters at low zoom (false: one marker each at every zoom). */
+  fleetClustering: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -46,6 +58,7 @@ function fromEnv(env: Env): Partial<Settings> {
   if (env.VITE_KORVI_TILE_NORMAL) out.mapTiles = { ...defaults.mapTiles, normal: env.VITE_KORVI_TILE_NORMAL };
   if (env.VITE_KORVI_TILE_SATELLITE)
     out.mapTiles = { ...(out.mapTiles ?? defaults.mapTiles), satellite: env.VITE_KORVI_TILE_SATELLITE };
+  if (env.VITE_KORVI_FLEET_CLUSTERING) out.fleetClustering = env.VITE_KORVI_FLEET_CLUSTERING !== '0';
   return out;
 }
 
