@@ -213,6 +213,8 @@ describe('vehicle map', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, s);
     await visibilidade('hidden');
+    // A refresh started right before may not have reached the server yet: let it arrive and end.
+    await page.waitForTimeout(300);
     await expect.poll(async () => (await pedidos(h)).every((p) => p.endedAt !== null)).toBe(true);
     const n = await pedidosDoVeiculo(1);
     await page.waitForTimeout(1000);
