@@ -24,6 +24,11 @@ export interface Settings {
   companySentence: string;
   mapTiles: { normal: string; satellite: string };
   mapLinkHosts: { waze: string; googleMaps: string; hereWeGo: string; appleMaps: string; uber: string };
+  /**
+   * Seconds for which the vehicle list reuses the server's address for the same coordinate texts
+   * instead of asking again; 0 asks for every vehicle on every refresh.
+   */
+  geocodeCacheSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -46,6 +51,9 @@ function fromEnv(env: Env): Partial<Settings> {
   if (env.VITE_KORVI_TILE_NORMAL) out.mapTiles = { ...defaults.mapTiles, normal: env.VITE_KORVI_TILE_NORMAL };
   if (env.VITE_KORVI_TILE_SATELLITE)
     out.mapTiles = { ...(out.mapTiles ?? defaults.mapTiles), satellite: env.VITE_KORVI_TILE_SATELLITE };
+  // A number of seconds, 0 or more (the build refuses anything else, see vite.config.ts).
+  const cache = Number(env.VITE_KORVI_GEOCODE_CACHE_SECONDS || NaN);
+  if (Number.isFinite(cache) && cache >= 0) out.geocodeCacheSeconds = cache;
   return out;
 }
 

@@ -7,6 +7,7 @@ import { log } from '../../platform/log';
 import { hideSnackbar, showReconnectSnackbar, showSnackbar } from '../../commons/messages';
 import { TEXTO_SEM_CONEXAO } from '../../commons/panels';
 import { sessao } from '../../commons/session';
+import { cacheDeEnderecos, type CacheDeEnderecos } from '../../commons/geocode_cache';
 import type { TbUsuario } from '../../database/tb_usuario';
 import {
   ERRO_INFORMACAO,
@@ -47,6 +48,8 @@ export class ControladorVeiculos {
   private readonly ouvintes = new Set<() => void>();
   private readonly servico = new ServicoMobileService();
   private completa: Devices[] = [];
+  /** Each record's plate in lower case, at its position in `completa` (the search's input). */
+  private readonly placas: string[] = [];
   private readonly indice = new Map<number | null, number>();
   private busca = '';
   private idle = true;
@@ -58,7 +61,10 @@ export class ControladorVeiculos {
   private naTela = false;
   private cancelamentos: (() => void)[] = [];
 
-  constructor(private readonly usuario: TbUsuario) {}
+  constructor(
+    private readonly usuario: TbUsuario,
+    private readonly enderecos: CacheDeEnderecos = cacheDeEnderecos,
+  ) {}
 
   subscribe = (l: () => void): (() => void) => {
     this.ouvintes.add(l);
@@ -177,24 +183,27 @@ export class ControladorVeiculos {
       let ultimaPublicacao = performance.now();
       for (const registro of ultima) {
         if (!this.firstLoad) {
-          const end = await this.servico.onDescricaoEnderecoVeiculo(
-            email,
-            senha,
-            String(registro.latitude),
-            String(registro.longitude),
-          );
-          if (end.erro) throw new Error(end.mensagem ?? '');
-          registro.address = enderecoParaExibir(String(end.resultado ?? ''));
+          const latitude = String(registro.latitude);
+          const longitude = String(registro.longitude);
+          // The server's answer for these same coordinate texts, when it came recently enough.
+          let texto = this.enderecos.buscar(latitude, longitude);
+          if (texto === null) {
+            const end = await this.servico.onDescricaoEnderecoVeiculo(email, senha, latitude, longitude);
+            if (end.erro) throw new Error(end.mensagem ?? '');
+            texto = String(end.resultado ?? '');
+            this.enderecos.guardar(latitude, longitude, texto);
+          }
+          registro.address = enderecoParaExibir(texto);
         }
-        colocarNaLista(this.completa, registro, this.indice);
+        colocarNaLista(this.completa, registro, this.indice, this.placas);
         sessao.veiculos.set(String(registro.id), registro);
         // A large fleet geocodes for a long while: the cards follow as the addresses arrive.
         if (!this.firstLoad && performance.now() - ultimaPublicacao > 250) {
           ultimaPublicacao = performance.now();
-          this.publicar({ mostrada: listaMostrada(this.completa, this.busca) });
+          this.publicar({ mostrada: listaMostrada(this.completa, this.busca, this.placas) });
         }
       }
-      const mostrada = listaMostrada(this.completa, this.busca);
+      const mostrada = listaMostrada(this.completa, this.busca, this.placas);
       this.publicar({
         mostrada,
         tamanhoUltimaResposta: ultima.length,
@@ -240,6 +249,6 @@ export class ControladorVeiculos {
     const f = flagsAposBusca(texto);
     this.idle = f.idle;
     this.pollingOn = f.pollingOn;
-    this.publicar({ mostrada: listaMostrada(this.completa, texto) });
+    this.publicar({ mostrada: listaMostrada(this.completa, texto, this.placas) });
   }
 }
