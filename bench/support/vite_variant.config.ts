@@ -5,12 +5,13 @@
 //   early-worker     no early database script in index.html (the driver starts its worker itself)
 //   own-components   the lazy pages' components come through @ionic/react (the shared entry)
 //   late-preload     every page preloads at start-up instead of after the first page
+//   row-reuse        the vehicle list's rows keyed by vehicle (a new filter creates every card anew)
 //
 // Used only by bench/startup.bench.ts; fails the build when a pattern it patches is not found.
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import base from '../../vite.config';
 
-const LEVERS = ['side-effects', 'early-worker', 'own-components', 'late-preload'] as const;
+const LEVERS = ['side-effects', 'early-worker', 'own-components', 'late-preload', 'row-reuse'] as const;
 const off = new Set((process.env.KORVI_BENCH_OFF ?? '').split(',').filter(Boolean));
 for (const name of off) {
   if (!(LEVERS as readonly string[]).includes(name)) throw new Error(`KORVI_BENCH_OFF: unknown "${name}"`);
@@ -43,6 +44,20 @@ function preloadAtStart(): Plugin {
   };
 }
 
+/** Rows of the virtual list keyed by their item's id, as before they were keyed by position. */
+function rowsKeyedById(): Plugin {
+  const marker = 'key={i}';
+  return {
+    name: 'bench-rows-keyed-by-id',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('/src/pages/vehicles/virtual_list.tsx')) return null;
+      if (!code.includes(marker)) throw new Error(`virtual_list.tsx: "${marker}" not found`);
+      return code.replace(marker, 'key={(itens[i] as { id?: number }).id ?? i}');
+    },
+  };
+}
+
 const plugins = (base.plugins as PluginOption[]).filter(
   (p) =>
     !(
@@ -55,6 +70,7 @@ const plugins = (base.plugins as PluginOption[]).filter(
 );
 if (off.has('own-components')) plugins.unshift(componentsFromPackage());
 if (off.has('late-preload')) plugins.push(preloadAtStart());
+if (off.has('row-reuse')) plugins.push(rowsKeyedById());
 
 const rolldown = { ...base.build!.rolldownOptions! };
 if (off.has('early-worker')) {
