@@ -6,7 +6,6 @@ import { confirm, showSnackbar } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
 import { limparSessao, sessao } from '../../commons/session';
 import { textoDoErro } from '../../models/operation/operacao';
-import { removerDadosDoUsuario } from '../drawer/sign_out';
 import './error_information_page.css';
 
 /** This page's snack bar: Open Sans 14 medium, white on black, two lines, no action. */
@@ -28,12 +27,15 @@ export function ErrorInformationPage() {
       onYes: async (fechar) => {
         try {
           if (!usuario || usuario.idUsuario === null || usuario.idUsuario === undefined) {
+            // No user could be read: whatever is stored (an unreadable row, two rows) goes, with
+            // its subscriptions, so that the next start does not meet it again.
+            await (await import('../drawer/sign_out')).removerTodosOsDados();
             await fechar();
             limparSessao();
             nav.replaceAll('/login');
             return;
           }
-          await removerDadosDoUsuario(usuario);
+          await (await import('../drawer/sign_out')).removerDadosDoUsuario(usuario);
           await fechar();
           limparSessao();
           nav.replaceAll('/splash');

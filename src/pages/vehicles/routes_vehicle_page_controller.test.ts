@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { Operacao } from '../../models/operation/operacao';
 import type { ControladorMapa, EstadoMapa, MarcadorMapa, PolylineMapa } from '../../platform/map/map_types';
-import { ControladorTrajetos, type DependenciasTrajetos } from './routes_vehicle_controller';
+import { ControladorTrajetos, type DependenciasTrajetos } from './routes_vehicle_page_controller';
 
 function ok(resultado: unknown): Operacao {
   const op = new Operacao();
@@ -55,6 +55,7 @@ function controlador(rotas: (() => Promise<Operacao>)[], extra: Partial<Dependen
     agora: () => new Date('2026-03-10T13:00:00Z'),
     mensagem: (t) => mensagens.push(t),
     abrirLink: async (url) => (links.push(url), null),
+    limiteDeVelocidade: async () => null,
     ...extra,
   });
   return { ctl, mensagens, links };
