@@ -31,7 +31,7 @@ function componentsFromPackage(): Plugin {
   };
 }
 
-/** All pages preloaded as soon as the interface is rendered. */
+/** All pages preloaded (and the push receiver started) as soon as the interface is rendered. */
 function preloadAtStart(): Plugin {
   const marker = 'void preloadPagesOffline();';
   return {
@@ -39,7 +39,7 @@ function preloadAtStart(): Plugin {
     transform(code, id) {
       if (!id.endsWith('/src/main.tsx')) return null;
       if (!code.includes(marker)) throw new Error(`src/main.tsx: "${marker}" not found`);
-      return code.replace(marker, `${marker} setTimeout(() => void preloadPages(), 0);`);
+      return code.replace(marker, `${marker} setTimeout(aposAPrimeiraPagina, 0);`);
     },
   };
 }
