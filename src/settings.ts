@@ -37,6 +37,10 @@ export interface Settings {
    * instead of asking again; 0 asks for every vehicle on every refresh.
    */
   geocodeCacheSeconds: number;
+  /** Fleet map: a vehicle whose last report is older than this many hours counts as without signal. */
+  fleetNoSignalHours: number;
+  /** Fleet map: vehicles group into clusters at low zoom (false: one marker each at every zoom). */
+  fleetClustering: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -62,6 +66,7 @@ function fromEnv(env: Env): Partial<Settings> {
   // A number of seconds, 0 or more (the build refuses anything else, see vite.config.ts).
   const cache = Number(env.VITE_KORVI_GEOCODE_CACHE_SECONDS || NaN);
   if (Number.isFinite(cache) && cache >= 0) out.geocodeCacheSeconds = cache;
+  if (env.VITE_KORVI_FLEET_CLUSTERING) out.fleetClustering = env.VITE_KORVI_FLEET_CLUSTERING !== '0';
   return out;
 }
 

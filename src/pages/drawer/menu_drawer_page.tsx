@@ -18,6 +18,7 @@ import {
   informationCircle,
   informationCircleOutline,
   key,
+  mapOutline,
   personCircle,
   reader,
 } from 'ionicons/icons';
@@ -201,6 +202,9 @@ export function MenuDrawerPage() {
               () => selecionar('SobreAplicativoView'),
               vista === 'SobreAplicativoView',
             )}
+            {entrada('Mapa da frota', mapOutline, () => {
+              void fecharMenuLateral().then(() => nav.push('/frota'));
+            })}
           </IonList>
         </IonContent>
       </IonMenu>

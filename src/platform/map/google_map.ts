@@ -1,5 +1,7 @@
 /// <reference types="google.maps" />
 import { GoogleMap, LatLngBounds, MapType } from '@capacitor/google-maps';
+import { criarFrotaGoogle, type FrotaGoogle } from './google_fleet';
+import { superficieNativa } from './google_surface';
 import { settings } from '../../settings';
 import { log } from '../log';
 import { copiaCamera, estadoDe, normalizarPosicao, pngDataUrl, registrarMapa } from './map_state';
@@ -9,6 +11,7 @@ import type {
   MarcadorMapa,
   OpcoesMapa,
   PolylineMapa,
+  PosicaoMapa,
   TipoMapa,
 } from './map_types';
 
@@ -38,17 +41,29 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
   let janela: string | null = null;
   let destruido = false;
 
-  const map = await GoogleMap.create({
-    id: opcoes.id,
-    element,
-    apiKey: settings.googleMapsKey,
-    forceCreate: true,
-    config: { center: camera.target, zoom: camera.zoom, heading: camera.bearing },
-  });
+  const superficie = superficieNativa(element);
+  let map: GoogleMap;
+  try {
+    map = await GoogleMap.create({
+      id: opcoes.id,
+      element: superficie.elemento,
+      apiKey: settings.googleMapsKey,
+      forceCreate: true,
+      config: { center: camera.target, zoom: camera.zoom, heading: camera.bearing },
+    });
+  } catch (e) {
+    superficie.remover();
+    throw e;
+  }
 
   const porNativo = (id: string) => marcadores[idsNativos.indexOf(id)];
   await map.setOnInfoWindowClickListener((d) => porNativo(d.markerId)?.onInfoWindowTap?.());
+  let frota: FrotaGoogle | null = null;
+  await map.setOnClusterClickListener((d) => {
+    void frota?.tocouGrupo(d, (pos) => ajustar(pos, 60));
+  });
   await map.setOnMarkerClickListener((d) => {
+    if (frota?.tocouMarcador(d.markerId)) return;
     const m = porNativo(d.markerId);
     janela = m?.id ?? null;
     m?.onTap?.();
@@ -83,6 +98,23 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
       angle: camera.tilt,
       animate,
     });
+  }
+
+  async function ajustar(posicoes: PosicaoMapa[], margem: number): Promise<void> {
+    if (posicoes.length === 0) return;
+    const ns = posicoes.map(normalizarPosicao);
+    const lats = ns.map((p) => p.lat);
+    const lngs = ns.map((p) => p.lng);
+    const sw = { lat: Math.min(...lats), lng: Math.min(...lngs) };
+    const ne = { lat: Math.max(...lats), lng: Math.max(...lngs) };
+    await map.fitBounds(
+      new LatLngBounds({
+        southwest: sw,
+        northeast: ne,
+        center: { lat: (sw.lat + ne.lat) / 2, lng: (sw.lng + ne.lng) / 2 },
+      }),
+      margem,
+    );
   }
 
   const escala = Math.max(1, (typeof window !== 'undefined' && window.devicePixelRatio) || 1);
@@ -160,6 +192,7 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
           );
         }
       }),
+    // the native view always animates the fit
     fitBounds: (sw, ne, margem) =>
       seguro('câmera', async () => {
         const a = normalizarPosicao(sw);
@@ -189,13 +222,21 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
         tipo = t;
         await map.setMapType(t === 'satellite' ? MapType.Satellite : MapType.Normal);
       }),
-    getState: () =>
-      estadoDe(
+    getState: () => ({
+      ...estadoDe(
         { id: opcoes.id, adapter: 'google', mapType: tipo, camera, infoWindow: janela },
         marcadores,
         linha,
         sobreALinha,
       ),
+      frota: frota?.estado() ?? null,
+    }),
+    setFrota: (pontos, o) =>
+      seguro('frota', async () => {
+        frota ??= criarFrotaGoogle(map);
+        await frota.definir(pontos, o);
+      }),
+    ajustarAPosicoes: (posicoes, margem) => seguro('câmera', () => ajustar(posicoes, margem)),
     destroy: async () => {
       if (destruido) return;
       destruido = true;
@@ -205,6 +246,7 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
       } catch (e) {
         log(`Mapa: ${String(e)}`);
       }
+      superficie.remover();
     },
   };
   const cancelar = registrarMapa(controlador);

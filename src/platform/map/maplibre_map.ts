@@ -3,6 +3,7 @@ import type { Feature, FeatureCollection } from 'geojson';
 import { settings } from '../../settings';
 import { log } from '../log';
 import { copiaCamera, estadoDe, normalizarPosicao, pngDataUrl, registrarMapa } from './map_state';
+import { criarCamadaFrota, type CamadaFrota } from './maplibre_fleet';
 import type {
   CameraMapa,
   ControladorMapa,
@@ -32,7 +33,8 @@ let carregando: Promise<MapLibre> | null = null;
 function carregarMapLibre(): Promise<MapLibre> {
   carregando ??= Promise.all([
     import('maplibre-gl'),
-    import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+    // Built as a worker (not copied as it ships) so that it is lowered to the phones' syntax level too.
+    import('maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url'),
     import('maplibre-gl/dist/maplibre-gl.css'),
   ]).then(([m, worker]) => {
     const ml = ((m as unknown as { default?: MapLibre }).default ?? m) as MapLibre;
@@ -96,6 +98,7 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
   const marcadores = new Map<string, MarcadorVivo>();
   let destruido = false;
   const errosVistos = new Set<string>();
+  let frota: CamadaFrota | null = null;
 
   let map: MlMap | null = null;
   try {
@@ -368,7 +371,7 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
         await estiloPronto;
         desenharSobreALinha();
       }),
-    fitBounds: (sw, ne, margem) =>
+    fitBounds: (sw, ne, margem, animar = true) =>
       seguro('câmera', () => {
         if (!map) return;
         const a = normalizarPosicao(sw);
@@ -382,15 +385,14 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
         );
         if (!c) return;
         const centro = ml.LngLat.convert(c.center ?? map.getCenter());
-        map.easeTo({
-          ...paraCamera({
-            target: { lat: centro.lat, lng: centro.lng },
-            zoom: Math.min(c.zoom ?? map.getZoom(), 18),
-            bearing: map.getBearing(),
-            tilt: map.getPitch(),
-          }),
-          duration: 600,
+        const alvo = paraCamera({
+          target: { lat: centro.lat, lng: centro.lng },
+          zoom: Math.min(c.zoom ?? map.getZoom(), 18),
+          bearing: map.getBearing(),
+          tilt: map.getPitch(),
         });
+        if (animar) map.easeTo({ ...alvo, duration: 600 });
+        else map.jumpTo(alvo);
       }),
     moveCamera: (c) =>
       seguro('câmera', () => {
@@ -415,8 +417,8 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
         map.setLayoutProperty('normal', 'visibility', t === 'normal' ? 'visible' : 'none');
         map.setLayoutProperty('satellite', 'visibility', t === 'satellite' ? 'visible' : 'none');
       }),
-    getState: (): EstadoMapa =>
-      estadoDe(
+    getState: (): EstadoMapa => ({
+      ...estadoDe(
         {
           id: opcoes.id,
           adapter: 'maplibre',
@@ -428,9 +430,34 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
         linha,
         sobreALinha,
       ),
+      frota: frota?.estado() ?? null,
+    }),
+    setFrota: (pontos, o) =>
+      seguro('frota', async () => {
+        await estiloPronto;
+        if (!map || destruido) return;
+        frota ??= criarCamadaFrota(map);
+        await frota.definir(pontos, o);
+      }),
+    ajustarAPosicoes: (posicoes, margem) =>
+      seguro('câmera', () => {
+        if (!map || posicoes.length === 0) return;
+        const ns = posicoes.map(normalizarPosicao);
+        const lngs = ns.map((p) => p.lng);
+        const lats = ns.map((p) => p.lat);
+        const cam = map.cameraForBounds(
+          [
+            [Math.min(...lngs), Math.min(...lats)],
+            [Math.max(...lngs), Math.max(...lats)],
+          ],
+          { padding: margem, maxZoom: 16 },
+        );
+        if (cam) map.jumpTo({ center: cam.center, zoom: cam.zoom, bearing: 0, pitch: 0 });
+      }),
     destroy: async () => {
       if (destruido) return;
       destruido = true;
+      frota?.destruir();
       cancelarRegistro();
       fecharJanela();
       for (const v of marcadores.values()) v.ml.remove();
