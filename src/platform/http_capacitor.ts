@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { HttpImplementacao, HttpPedido } from './http';
+import { TempoEsgotado, type HttpImplementacao, type HttpPedido } from './http_tipos';
 
 /** What the app's own native HTTP plugin takes (android/…/KorviHttpPlugin.java, ios/App/App/KorviHttpPlugin.swift). */
 export interface PedidoNativo {
@@ -38,10 +38,9 @@ function bytesParaBase64(bytes: Uint8Array): string {
   return btoa(binario);
 }
 
-/** The request's time limit, under whichever name the caller gives it. */
+/** The request's time limit; none when the caller gives no positive one. */
 function tempoLimite(req: HttpPedido): number | undefined {
-  const r = req as HttpPedido & { tempoLimiteMs?: number; timeoutMs?: number };
-  const ms = r.tempoLimiteMs ?? r.timeoutMs;
+  const ms = req.tempoLimiteMs;
   return typeof ms === 'number' && ms > 0 ? ms : undefined;
 }
 
@@ -71,7 +70,7 @@ export function criarHttpCapacitor(plugin: KorviHttpLike = KorviHttp): HttpImple
           : await Promise.race([
               pedido,
               new Promise<never>((_ok, falha) => {
-                relogio = setTimeout(() => falha(new Error(`timeout: sem resposta em ${ms} ms`)), ms + 1000);
+                relogio = setTimeout(() => falha(new TempoEsgotado(ms)), ms + 1000);
               }),
             ]);
     } finally {
