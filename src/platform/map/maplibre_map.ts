@@ -371,7 +371,7 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
         await estiloPronto;
         desenharSobreALinha();
       }),
-    fitBounds: (sw, ne, margem) =>
+    fitBounds: (sw, ne, margem, animar = true) =>
       seguro('câmera', () => {
         if (!map) return;
         const a = normalizarPosicao(sw);
@@ -385,15 +385,14 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
         );
         if (!c) return;
         const centro = ml.LngLat.convert(c.center ?? map.getCenter());
-        map.easeTo({
-          ...paraCamera({
-            target: { lat: centro.lat, lng: centro.lng },
-            zoom: Math.min(c.zoom ?? map.getZoom(), 18),
-            bearing: map.getBearing(),
-            tilt: map.getPitch(),
-          }),
-          duration: 600,
+        const alvo = paraCamera({
+          target: { lat: centro.lat, lng: centro.lng },
+          zoom: Math.min(c.zoom ?? map.getZoom(), 18),
+          bearing: map.getBearing(),
+          tilt: map.getPitch(),
         });
+        if (animar) map.easeTo({ ...alvo, duration: 600 });
+        else map.jumpTo(alvo);
       }),
     moveCamera: (c) =>
       seguro('câmera', () => {
