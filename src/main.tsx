@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route } from 'react-router-dom';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -24,52 +23,11 @@ import { textoDoErro } from './models/operation/operacao';
 import { SplashPage } from './pages/splash/splash_page';
 import { LoginPage } from './pages/auth/login_page';
 import { ErrorInformationPage } from './pages/error/error_information_page';
-import { lazyPage } from './commons/lazy_page';
+import { ROTAS } from './commons/route_table';
+import { precarregarPaginas, rotasDoApp } from './commons/page_routes';
 
-// Pages past the login page load on demand (see lazyPage); the start page preloads them.
-const MenuDrawerPageLazy = lazyPage(() =>
-  import('./pages/drawer/menu_drawer_page').then((m) => m.MenuDrawerPage),
-);
-const PrivacyPolicyRouteLazy = lazyPage(() =>
-  import('./pages/privacy/privacy_policy_page').then((m) => m.PrivacyPolicyRoute),
-);
-const ContactUspageLazy = lazyPage(() =>
-  import('./pages/contact/contact_us_page').then((m) => m.ContactUspage),
-);
-const AboutAppRouteLazy = lazyPage(() => import('./pages/about/about_app_page').then((m) => m.AboutAppRoute));
-const VehicleLocationPageLazy = lazyPage(() =>
-  import('./pages/vehicles/vehicle_location_page').then((m) => m.VehicleLocationPage),
-);
-const ParametersVehiclePageLazy = lazyPage(() =>
-  import('./pages/vehicles/parameters_vehicle_page').then((m) => m.ParametersVehiclePage),
-);
-const RoutesVehiclePageLazy = lazyPage(() =>
-  import('./pages/vehicles/routes_vehicle_page').then((m) => m.RoutesVehiclePage),
-);
-const EventsNotificationsVehiclePageLazy = lazyPage(() =>
-  import('./pages/events/events_notifications_vehicle_page').then((m) => m.EventsNotificationsVehiclePage),
-);
-const NotificationPageLazy = lazyPage(() =>
-  import('./pages/events/notification_page').then((m) => m.NotificationPage),
-);
-const ChangePasswordPageLazy = lazyPage(() =>
-  import('./pages/auth/change_password_page').then((m) => m.ChangePasswordPage),
-);
-const PdfPageLazy = lazyPage(() => import('./pages/pdfs/pdf_page').then((m) => m.PdfPage));
-export const preloadPages = (): Promise<unknown> =>
-  Promise.allSettled([
-    MenuDrawerPageLazy.preload(),
-    PrivacyPolicyRouteLazy.preload(),
-    ContactUspageLazy.preload(),
-    AboutAppRouteLazy.preload(),
-    VehicleLocationPageLazy.preload(),
-    ParametersVehiclePageLazy.preload(),
-    RoutesVehiclePageLazy.preload(),
-    EventsNotificationsVehiclePageLazy.preload(),
-    NotificationPageLazy.preload(),
-    ChangePasswordPageLazy.preload(),
-    PdfPageLazy.preload(),
-  ]);
+// The pages drawn before anything else are in the start-up chunk; every other page loads on demand.
+const ROTAS_DO_APP = rotasDoApp({ splash: SplashPage, login: LoginPage, erro: ErrorInformationPage });
 
 function semMovimento(): boolean {
   try {
@@ -91,22 +49,7 @@ export function MyApp() {
     <IonApp>
       <IonReactRouter>
         <IonRouterOutlet ref={navigatorKey} animated={!semMovimento()}>
-          <Route path="/splash" element={<SplashPage />} />
-          <Route path="/login" element={<LoginPage />} />
-          <Route path="/principal" element={<MenuDrawerPageLazy.Page />} />
-          <Route path="/erro" element={<ErrorInformationPage />} />
-          <Route path="/privacidade" element={<PrivacyPolicyRouteLazy.Page />} />
-          <Route path="/contato" element={<ContactUspageLazy.Page />} />
-          <Route path="/sobre" element={<AboutAppRouteLazy.Page />} />
-          <Route path="/veiculo/:id/localizacao" element={<VehicleLocationPageLazy.Page />} />
-          <Route path="/veiculo//localizacao" element={<VehicleLocationPageLazy.Page />} />
-          <Route path="/veiculo/:id/parametros" element={<ParametersVehiclePageLazy.Page />} />
-          <Route path="/veiculo/:id/trajetos" element={<RoutesVehiclePageLazy.Page />} />
-          <Route path="/veiculo/:id/eventos" element={<EventsNotificationsVehiclePageLazy.Page />} />
-          <Route path="/trajetos/pdf" element={<PdfPageLazy.Page />} />
-          <Route path="/notificacoes" element={<NotificationPageLazy.Page />} />
-          <Route path="/alterar-senha" element={<ChangePasswordPageLazy.Page />} />
-          <Route path="*" element={<Navigate to="/splash" replace />} />
+          {ROTAS_DO_APP}
         </IonRouterOutlet>
       </IonReactRouter>
       <MessagesHost />
@@ -130,8 +73,9 @@ async function iniciar(): Promise<void> {
     (m) => m.iniciarReceptorDePush(),
     (e: unknown) => log(`Falha ao iniciar o receptor de notificações: ${textoDoErro(e)}`),
   );
-  if (window.location.pathname !== '/splash' || window.location.search || window.location.hash) {
-    window.history.replaceState(null, '', '/splash');
+  const inicio = ROTAS.splash.ir();
+  if (window.location.pathname !== inicio || window.location.search || window.location.hash) {
+    window.history.replaceState(null, '', inicio);
   }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
@@ -140,7 +84,7 @@ async function iniciar(): Promise<void> {
   );
   // The other pages' code loads in the background at once: on the web build a connection lost later
   // must not keep a page from opening (on phones the files are local anyway).
-  setTimeout(() => void preloadPages(), 0);
+  setTimeout(() => void precarregarPaginas(), 0);
 }
 
 void iniciar();

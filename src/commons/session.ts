@@ -1,5 +1,6 @@
 import type { TbUsuario } from '../database/tb_usuario';
 import type { Devices } from '../models/vehicle/devices';
+import type { RelatoriosRotasVeiculoModelo } from '../models/vehicle/relatorios_rotas_veiculo_modelo';
 
 /** What the error page shows: the error's text and the user as the calling page held it. */
 export interface ErroInformacao {
@@ -17,14 +18,17 @@ export interface Sessao {
   usuario: TbUsuario | null;
   /** Vehicle records shared by reference between the list and the pages it opens, by id text. */
   veiculos: Map<string, Devices>;
-  /** Input of the error page (route /erro); set right before opening it. */
+  /** Input of the error page; set right before opening it. */
   erro: ErroInformacao | null;
+  /** The trips the report page shows: a copy of the list, set right before opening it. */
+  trajetosDoRelatorio: readonly RelatoriosRotasVeiculoModelo[];
 }
 
 export const sessao: Sessao = {
   usuario: null,
   veiculos: new Map(),
   erro: null,
+  trajetosDoRelatorio: [],
 };
 
 /** Drops everything the signed-in user left in memory (sign-out). */
@@ -32,4 +36,5 @@ export function limparSessao(): void {
   sessao.usuario = null;
   sessao.veiculos.clear();
   sessao.erro = null;
+  sessao.trajetosDoRelatorio = [];
 }

@@ -62,14 +62,14 @@ async function apagarCadaUm(
   }
 }
 
-function sucesso(op: Operacao, mensagem: string, resultado: unknown): Operacao {
+function sucesso<T>(op: Operacao<T>, mensagem: string, resultado: T): Operacao<T> {
   op.erro = false;
   op.mensagem = mensagem;
   op.resultado = resultado;
   return op;
 }
 
-function falha(op: Operacao, e: unknown): Operacao {
+function falha<T>(op: Operacao<T>, e: unknown): Operacao<T> {
   op.erro = true;
   op.mensagem = textoDoErro(e);
   return op;
@@ -137,8 +137,8 @@ export class DBHelper {
   }
 
   /** Inserts the signed-in user (key empty or 0) or updates the stored row of that key. */
-  async onAddUpdateUsuario(usuario: ModeloUsuario, chave?: number | null): Promise<Operacao> {
-    const op = new Operacao();
+  async onAddUpdateUsuario(usuario: ModeloUsuario, chave?: number | null): Promise<Operacao<TbUsuario>> {
+    const op = new Operacao<TbUsuario>();
     try {
       const registro = new TbUsuario({
         idUsuario: usuario.id,
@@ -166,8 +166,8 @@ export class DBHelper {
   }
 
   /** The stored user, or an empty result; two or more rows are all deleted and reported. */
-  async onSelecionarUsuario(): Promise<Operacao> {
-    const op = new Operacao();
+  async onSelecionarUsuario(): Promise<Operacao<TbUsuario | null>> {
+    const op = new Operacao<TbUsuario | null>();
     op.erro = false;
     op.mensagem = '';
     try {
@@ -189,8 +189,8 @@ export class DBHelper {
   }
 
   /** Deletes every user row (also succeeds when there is none). */
-  async onDeletarUsuario(): Promise<Operacao> {
-    const op = new Operacao();
+  async onDeletarUsuario(): Promise<Operacao<string>> {
+    const op = new Operacao<string>();
     try {
       const db = await this.db;
       await apagarCadaUm(db, 'tbUsuario', await db.query('SELECT * FROM tbUsuario'));
@@ -201,8 +201,8 @@ export class DBHelper {
   }
 
   /** Deletes the user's alert choices, then the user's notification log. */
-  async limparTabelas(idUsuario: number | null): Promise<Operacao> {
-    const op = new Operacao();
+  async limparTabelas(idUsuario: number | null): Promise<Operacao<boolean>> {
+    const op = new Operacao<boolean>();
     try {
       const db = await this.db;
       await db.run('DELETE FROM tbNotificacoes WHERE idUsuario = ?', [idUsuario]);
@@ -214,8 +214,8 @@ export class DBHelper {
   }
 
   /** Inserts the row (no key, or 0) and sets its key, or updates the row of its key. */
-  async addUpdateNotificacoes(notificacoes: TbNotificacoes): Promise<Operacao> {
-    const op = new Operacao();
+  async addUpdateNotificacoes(notificacoes: TbNotificacoes): Promise<Operacao<TbNotificacoes>> {
+    const op = new Operacao<TbNotificacoes>();
     try {
       const db = await this.db;
       const mapa: Mapa = notificacoes.toJson();
@@ -232,8 +232,8 @@ export class DBHelper {
   }
 
   /** The alert choices of one vehicle, or an empty result; duplicates are all deleted and reported. */
-  async onNotificacoes(idVeiculo: number | null): Promise<Operacao> {
-    const op = new Operacao();
+  async onNotificacoes(idVeiculo: number | null): Promise<Operacao<TbNotificacoes | null>> {
+    const op = new Operacao<TbNotificacoes | null>();
     op.erro = false;
     op.mensagem = '';
     try {
@@ -254,8 +254,8 @@ export class DBHelper {
   }
 
   /** Every alert-choice row of the user, as a list (possibly empty). */
-  async onListarTodasAsNotificacoes(idUsuario: number | null): Promise<Operacao> {
-    const op = new Operacao();
+  async onListarTodasAsNotificacoes(idUsuario: number | null): Promise<Operacao<TbNotificacoes[]>> {
+    const op = new Operacao<TbNotificacoes[]>();
     try {
       const db = await this.db;
       const linhas = await db.query('SELECT * FROM tbNotificacoes WHERE idUsuario = ?', [idUsuario]);
@@ -270,8 +270,10 @@ export class DBHelper {
   }
 
   /** The user's notification log as a list, or an empty result (not an empty list) when there is none. */
-  async onVeiculoListarRegistroNotificacao(idUsuario: number | null): Promise<Operacao> {
-    const op = new Operacao();
+  async onVeiculoListarRegistroNotificacao(
+    idUsuario: number | null,
+  ): Promise<Operacao<TbRegistroNotificacao[] | null>> {
+    const op = new Operacao<TbRegistroNotificacao[] | null>();
     try {
       const db = await this.db;
       const linhas = await db.query('SELECT * FROM tbRegistroNotificacao WHERE idUsuario = ?', [idUsuario]);
@@ -287,8 +289,8 @@ export class DBHelper {
   }
 
   /** Marks every unseen notification of the user (the column holding 0) as seen, one row at a time. */
-  async onLerNotificacoesNaoLidas(idUsuario: number | null): Promise<Operacao> {
-    const op = new Operacao();
+  async onLerNotificacoesNaoLidas(idUsuario: number | null): Promise<Operacao<boolean>> {
+    const op = new Operacao<boolean>();
     try {
       const db = await this.db;
       const linhas = await db.query(
@@ -307,8 +309,8 @@ export class DBHelper {
   }
 
   /** Deletes the notification of that key; the result is the number of rows deleted. */
-  async onDeletarRegistroNotificacao(id: number | null): Promise<Operacao> {
-    const op = new Operacao();
+  async onDeletarRegistroNotificacao(id: number | null): Promise<Operacao<number>> {
+    const op = new Operacao<number>();
     try {
       const db = await this.db;
       const r = await db.run('DELETE FROM tbRegistroNotificacao WHERE id = ?', [id]);
@@ -319,8 +321,8 @@ export class DBHelper {
   }
 
   /** Deletes every notification row of every user. */
-  async onDeletarTodosRegistroNotificacao(): Promise<Operacao> {
-    const op = new Operacao();
+  async onDeletarTodosRegistroNotificacao(): Promise<Operacao<boolean>> {
+    const op = new Operacao<boolean>();
     try {
       const db = await this.db;
       await apagarCadaUm(db, 'tbRegistroNotificacao', await db.query('SELECT * FROM tbRegistroNotificacao'));

@@ -1,21 +1,8 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
 import { criarHttpCapacitor } from './http_capacitor';
 
-/** An HTTP answer: status, headers with lower-case names, and the body bytes as received. */
-export interface HttpResposta {
-  status: number;
-  headers: Record<string, string>;
-  body: Uint8Array;
-}
-
-export interface HttpPedido {
-  method: 'GET' | 'POST' | 'PUT';
-  url: string;
-  headers: Record<string, string>;
-  body?: Uint8Array | string;
-}
-
-export type HttpImplementacao = (req: HttpPedido) => Promise<HttpResposta>;
+export type { HttpImplementacao, HttpPedido, HttpResposta } from './platform_types';
+import type { HttpImplementacao, HttpPedido, HttpResposta } from './platform_types';
 
 /** The request never produced an answer: no network, refused or dropped connection, TLS failure. */
 export class ErroDeConexao extends Error {
@@ -54,7 +41,7 @@ function textoDaFalha(e: unknown): string {
   return partes.join(': ') || 'falha de rede';
 }
 
-const implementacao: HttpImplementacao = Capacitor.isNativePlatform() ? criarHttpCapacitor() : httpFetch;
+const implementacao: HttpImplementacao = isNative ? criarHttpCapacitor() : httpFetch;
 
 /** Sends one request on its own. Fails only with ErroDeConexao; any status is an answer. */
 export async function httpRequest(req: HttpPedido): Promise<HttpResposta> {

@@ -1,6 +1,6 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { HttpImplementacao } from './http';
+import type { HttpImplementacao } from './platform_types';
 
 /** The part of Capacitor's native HTTP plugin used here. */
 export interface CapacitorHttpLike {

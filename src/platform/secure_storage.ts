@@ -9,7 +9,7 @@
  * Stored form: "v1:" + base64(iv ‖ ciphertext). A value without the prefix is a clear-text password
  * written by an earlier store and is used as it is.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNative, isNode } from './native';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 const PREFIXO = 'v1:';
@@ -87,14 +87,9 @@ async function chaveDoNavegador(): Promise<CryptoKey> {
   }
 }
 
-function rodandoNoNode(): boolean {
-  const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
-  return typeof p?.versions?.node === 'string';
-}
-
 function escolherFonteDaChave(): () => Promise<CryptoKey> {
-  if (Capacitor.isNativePlatform()) return chaveDoAparelho;
-  if (rodandoNoNode()) return () => crypto.subtle.generateKey(ALGORITMO, false, ['encrypt', 'decrypt']);
+  if (isNative) return chaveDoAparelho;
+  if (isNode) return () => crypto.subtle.generateKey(ALGORITMO, false, ['encrypt', 'decrypt']);
   return chaveDoNavegador;
 }
 

@@ -1,5 +1,5 @@
 import { sessao } from '../commons/session';
-import { Utils } from '../commons/utils';
+import { onMensagemNotificacao } from '../models/vehicle/event_catalogue';
 import { DBHelper } from '../database/db_helper';
 import { TbRegistroNotificacao } from '../database/tb_registro_notificacao';
 import { Operacao, textoDoErro } from '../models/operation/operacao';
@@ -65,7 +65,7 @@ export function linhaDaMensagem(m: MensagemPush, idUsuario: number, agora: Date)
     const veiculo = idVeiculo !== null ? sessao.veiculos.get(idVeiculo) : undefined;
     const atributos = new AlermeNotificacaoModelo();
     atributos.alarm = dados.alarm ?? '';
-    const alerta = Utils.onMensagemNotificacao(
+    const alerta = onMensagemNotificacao(
       dados.type ?? null,
       dados.name ?? veiculo?.name ?? '',
       dados.placa ?? veiculo?.placa ?? '',

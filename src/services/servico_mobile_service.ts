@@ -1,6 +1,7 @@
 import { Operacao, textoDoErro } from '../models/operation/operacao';
 import { parseJsonKeepingNumberText } from '../models/json_text';
 import { DEVICES_NUMBER_TEXT_KEYS } from '../models/vehicle/devices';
+import type { JsonValor } from '../models/json_types';
 import type { ModeloUsuario, UsuarioLoginModelo } from '../models/user/usuario_modelo';
 import { ErroDeConexao, httpRequest, type HttpPedido, type HttpResposta } from '../platform/http';
 import { log } from '../platform/log';
@@ -146,7 +147,7 @@ function duracao(ms: number): string {
   return `${h}:${String(min).padStart(2, '0')}:${String(s).padStart(2, '0')}.${String(frac).padStart(6, '0')}`;
 }
 
-interface Pedido {
+interface Pedido<T> {
   method: HttpPedido['method'];
   /** Address text, with the caller's values already encoded. */
   endereco: string;
@@ -156,14 +157,14 @@ interface Pedido {
   mensagemSucesso: string;
   mensagemFalha: (status: number) => string;
   /** Turns a success answer into `resultado` (and `resultadoList` where the operation fills it). */
-  ler: (resposta: HttpResposta, op: Operacao) => void;
+  ler: (resposta: HttpResposta, op: Operacao<T>) => void;
   /** Runs once the record has been filled from a response (not after a captured error), given the milliseconds since sending. */
-  depois?: (op: Operacao, decorrido: number) => void;
+  depois?: (op: Operacao<T>, decorrido: number) => void;
 }
 
 /** The request frame every operation shares. Never rejects: every path sets `erro`. */
-async function executar(p: Pedido): Promise<Operacao> {
-  const op = new Operacao();
+async function executar<T>(p: Pedido<T>): Promise<Operacao<T>> {
+  const op = new Operacao<T>();
   try {
     const url = endereco(p.endereco);
     const body = p.body;
@@ -176,7 +177,8 @@ async function executar(p: Pedido): Promise<Operacao> {
     } else {
       op.erro = true;
       op.mensagem = p.mensagemFalha(resposta.status);
-      op.resultado = textoPeloCharset(resposta, false);
+      // every operation's payload type admits the body text (a JSON value or a text)
+      (op as Operacao).resultado = textoPeloCharset(resposta, false);
     }
     p.depois?.(op, performance.now() - enviado);
   } catch (e) {
@@ -190,14 +192,14 @@ async function executar(p: Pedido): Promise<Operacao> {
 const SO_200 = [200] as const;
 const COMANDO = [200, 202] as const;
 
-const lerJson = (r: HttpResposta, op: Operacao): void => {
+const lerJson = (r: HttpResposta, op: Operacao<JsonValor>): void => {
   op.resultado = json(utf8(r.body));
 };
 
 /** Parses the UTF-8 body into `resultado`, then parses it again into `resultadoList`, which must be an array. */
 const lerJsonELista =
   (leitor: (t: string) => unknown = JSON.parse) =>
-  (r: HttpResposta, op: Operacao): void => {
+  (r: HttpResposta, op: Operacao<JsonValor>): void => {
     const texto = utf8(r.body);
     op.resultado = json(texto, leitor);
     op.resultadoList = lista(json(texto, leitor));
@@ -209,7 +211,7 @@ export class ServicoMobileService {
     endereco: string,
     usuario: string,
     senha: string,
-  ): Pick<Pedido, 'method' | 'endereco' | 'headers'> {
+  ): Pick<Pedido<unknown>, 'method' | 'endereco' | 'headers'> {
     return {
       method: 'GET',
       endereco: baseAddress() + endereco,
@@ -218,7 +220,7 @@ export class ServicoMobileService {
   }
 
   /** Signs in: POST "session" with the login record as form fields. */
-  onLogin(login: UsuarioLoginModelo): Promise<Operacao> {
+  onLogin(login: UsuarioLoginModelo): Promise<Operacao<JsonValor>> {
     return executar({
       method: 'POST',
       get endereco() {
@@ -242,7 +244,7 @@ export class ServicoMobileService {
     });
   }
 
-  onListarMeusVeiculos(usuario: string, senha: string): Promise<Operacao> {
+  onListarMeusVeiculos(usuario: string, senha: string): Promise<Operacao<JsonValor>> {
     return executar({
       ...this.consulta('devices', usuario, senha),
       sucesso: SO_200,
@@ -255,7 +257,7 @@ export class ServicoMobileService {
     });
   }
 
-  onDadosVeiculo(idVeiculo: string, usuario: string, senha: string): Promise<Operacao> {
+  onDadosVeiculo(idVeiculo: string, usuario: string, senha: string): Promise<Operacao<JsonValor>> {
     return executar({
       ...this.consulta(`devices?id=${componente(idVeiculo)}`, usuario, senha),
       sucesso: SO_200,
@@ -270,7 +272,7 @@ export class ServicoMobileService {
     senha: string,
     latitude: string,
     longitude: string,
-  ): Promise<Operacao> {
+  ): Promise<Operacao<string>> {
     return executar({
       ...this.consulta(
         `server/geocode?latitude=${componente(latitude)}&longitude=${componente(longitude)}`,
@@ -292,7 +294,7 @@ export class ServicoMobileService {
     idVeiculo: string,
     dia: string,
     diaSeguinte: string,
-  ): Promise<Operacao> {
+  ): Promise<Operacao<JsonValor>> {
     return executar({
       ...this.consulta(
         relatorioDoDia('events', idVeiculo, dia, diaSeguinte, 'T03%3A00%3A00.000Z'),
@@ -312,7 +314,7 @@ export class ServicoMobileService {
     idVeiculo: string,
     inicio: string,
     fim: string,
-  ): Promise<Operacao> {
+  ): Promise<Operacao<JsonValor>> {
     return executar({
       ...this.consulta(
         `reports/route?deviceId=${componente(idVeiculo)}&type=allEvents&from=${componente(inicio)}&to=${componente(fim)}`,
@@ -332,7 +334,7 @@ export class ServicoMobileService {
     idVeiculo: string,
     dia: string,
     diaSeguinte: string,
-  ): Promise<Operacao> {
+  ): Promise<Operacao<JsonValor>> {
     return executar({
       ...this.consulta(
         relatorioDoDia('trips', idVeiculo, dia, diaSeguinte, 'T02%3A59%3A00.000Z'),
@@ -352,7 +354,7 @@ export class ServicoMobileService {
     idVeiculo: number,
     uniqueId: string,
     valor: string,
-  ): Promise<Operacao> {
+  ): Promise<Operacao<JsonValor>> {
     return this.comando('set-odometer', idVeiculo, uniqueId, `value=${componente(valor)}`, usuario, senha);
   }
 
@@ -362,7 +364,7 @@ export class ServicoMobileService {
     idVeiculo: number,
     uniqueId: string,
     enable: boolean,
-  ): Promise<Operacao> {
+  ): Promise<Operacao<JsonValor>> {
     return this.comando(
       'engine-cut-off',
       idVeiculo,
@@ -381,7 +383,7 @@ export class ServicoMobileService {
     valor: string,
     usuario: string,
     senha: string,
-  ): Promise<Operacao> {
+  ): Promise<Operacao<JsonValor>> {
     return executar({
       ...this.consulta(
         `commands/${nome}?deviceId=${componente(String(idVeiculo))}&uniqueId=${componente(uniqueId)}&${valor}`,
@@ -396,7 +398,12 @@ export class ServicoMobileService {
   }
 
   /** Sends the tracker a speed-alert configuration with the given limit in km/h. */
-  sendSpeed(usuario: string, senha: string, idVeiculo: number, velocidade: number): Promise<Operacao> {
+  sendSpeed(
+    usuario: string,
+    senha: string,
+    idVeiculo: number,
+    velocidade: number,
+  ): Promise<Operacao<JsonValor>> {
     const data = `${idVeiculo};355087090651199;02;1;${velocidade};0;0;0;1;1;0;1;1;0;1;0`;
     return executar({
       method: 'POST',
@@ -416,7 +423,7 @@ export class ServicoMobileService {
   }
 
   /** Replaces the account data (PUT "users/" + id), authenticated with the credentials valid before the change. */
-  onAlterarInformacoes(modelo: ModeloUsuario, usuario: string, senha: string): Promise<Operacao> {
+  onAlterarInformacoes(modelo: ModeloUsuario, usuario: string, senha: string): Promise<Operacao<JsonValor>> {
     return executar({
       method: 'PUT',
       get endereco() {

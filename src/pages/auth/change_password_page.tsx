@@ -4,7 +4,6 @@ import { AppBar } from '../../commons/app_bar';
 import { onToastInformacaoComAcao, showDialog } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
 import { ErrorPanel, LoadingPanel, NoInternetPanel, fecharTeclado } from '../../commons/panels';
-import { sessao } from '../../commons/session';
 import { DBHelper } from '../../database/db_helper';
 import { TbUsuario } from '../../database/tb_usuario';
 import { textoDoErro } from '../../models/operation/operacao';
@@ -12,7 +11,7 @@ import { ModeloUsuario, UsuarioLoginModelo } from '../../models/user/usuario_mod
 import { getConnectivity, onConnectivityChange } from '../../platform/connectivity';
 import { log } from '../../platform/log';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
-import { Pagina } from '../placeholder/pagina';
+import { Pagina } from '../../commons/pagina';
 import {
   alterarSenha,
   registroDoLogin,
@@ -20,6 +19,7 @@ import {
   type CamposDeSenha,
 } from './change_password_logic';
 import './change_password_page.css';
+import { ROTAS } from '../../commons/route_table';
 
 const VERMELHO = '#DB3444';
 const VERMELHO_CONEXAO = '#DC3545';
@@ -80,12 +80,12 @@ function CampoDeSenha({
 /**
  * Changes the account's password: signs in again to load the record, checks the three fields,
  * updates the server and the local row, then restarts from the start page with the new password.
- * Hosted by the main page (with `usuario`, menu button) or opened on its own (back arrow).
+ * Hosted by the main page (`hosted`, menu button) or opened on its own (back arrow).
  */
-export function ChangePasswordPage(props: { usuario?: TbUsuario }) {
-  const hosted = props.usuario !== undefined;
+export function ChangePasswordPage(props: { usuario: TbUsuario; hosted?: boolean }) {
+  const hosted = props.hosted === true;
   const nav = useNavegacao();
-  const [linha] = useState<TbUsuario>(() => props.usuario ?? sessao.usuario ?? new TbUsuario());
+  const [linha] = useState<TbUsuario>(() => props.usuario);
   const [servico] = useState(() => new ServicoMobileService());
   const dbLocal = useRef<DBHelper | null>(null);
   const registro = useRef(new ModeloUsuario());
@@ -179,7 +179,7 @@ export function ChangePasswordPage(props: { usuario?: TbUsuario }) {
         message: mensagem,
         backdropDismiss: false,
         cssClass: 'korvi-info korvi-senha-sucesso',
-        buttons: [{ text: 'OK', handler: () => nav.replaceAll('/splash') }],
+        buttons: [{ text: 'OK', handler: () => nav.replaceAll(ROTAS.splash.ir()) }],
       });
       setOcupado(false);
     } catch (e) {

@@ -6,8 +6,9 @@ import { confirm, showSnackbar } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
 import { limparSessao, sessao } from '../../commons/session';
 import { textoDoErro } from '../../models/operation/operacao';
-import { removerDadosDoUsuario } from '../drawer/sign_out';
+import { removerDadosDoUsuario } from '../../services/sign_out';
 import './error_information_page.css';
+import { ROTAS } from '../../commons/route_table';
 
 /** This page's snack bar: Open Sans 14 medium, white on black, two lines, no action. */
 function onToastInformacao(texto: string): void {
@@ -30,13 +31,13 @@ export function ErrorInformationPage() {
           if (!usuario || usuario.idUsuario === null || usuario.idUsuario === undefined) {
             await fechar();
             limparSessao();
-            nav.replaceAll('/login');
+            nav.replaceAll(ROTAS.login.ir());
             return;
           }
           await removerDadosDoUsuario(usuario);
           await fechar();
           limparSessao();
-          nav.replaceAll('/splash');
+          nav.replaceAll(ROTAS.splash.ir());
         } catch (e) {
           await fechar();
           onToastInformacao(textoDoErro(e));

@@ -12,7 +12,6 @@ import {
   NoRecordPanel,
   fecharTeclado,
 } from '../../commons/panels';
-import { sessao } from '../../commons/session';
 import { Utils } from '../../commons/utils';
 import { TbUsuario } from '../../database/tb_usuario';
 import { textoDoErro } from '../../models/operation/operacao';
@@ -32,6 +31,7 @@ import {
   type VistaEventos,
 } from './events_logic';
 import './events_pages.css';
+import { ROTAS } from '../../commons/route_table';
 
 const SEM_CONEXAO = 'Verifique sua conexão com a internet e tente novamente.';
 
@@ -85,10 +85,10 @@ function CartaoDeEvento({ evento, onVeiculo }: { evento: EventoNotificacaoModelo
 }
 
 /** The events the server recorded for one vehicle on one day, as alert cards; a date picker picks the day. */
-export function EventsNotificationsVehiclePage() {
+export function EventsNotificationsVehiclePage(props: { usuario: TbUsuario }) {
   const { id = '' } = useParams();
   const nav = useNavegacao();
-  const [usuario] = useState<TbUsuario>(() => sessao.usuario ?? new TbUsuario());
+  const [usuario] = useState<TbUsuario>(() => props.usuario);
   const [servico] = useState(() => new ServicoMobileService());
   const [eventos, setEventosState] = useState<EventoNotificacaoModelo[]>([]);
   const [vista, setVista] = useState<VistaEventos>('');
@@ -216,7 +216,7 @@ export function EventsNotificationsVehiclePage() {
                 <CartaoDeEvento
                   key={`${e.id ?? 'x'}-${i}`}
                   evento={e}
-                  onVeiculo={() => nav.push(`/veiculo/${String(e.deviceId ?? '')}/localizacao`)}
+                  onVeiculo={() => nav.push(ROTAS.localizacao.ir(e.deviceId))}
                 />
               ))}
             </div>

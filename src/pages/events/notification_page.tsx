@@ -14,16 +14,16 @@ import { AppBar } from '../../commons/app_bar';
 import { confirm, showSnackbar } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
 import { LoadingPanel, NoRecordPanel } from '../../commons/panels';
-import { sessao } from '../../commons/session';
 import { DBHelper } from '../../database/db_helper';
 import type { TbRegistroNotificacao } from '../../database/tb_registro_notificacao';
 import { TbUsuario } from '../../database/tb_usuario';
-import { textoDoErro } from '../../models/operation/operacao';
+import { textoDoErro, resultadoOuFalha } from '../../models/operation/operacao';
 import { getConnectivity, onConnectivityChange } from '../../platform/connectivity';
 import { log } from '../../platform/log';
 import { avisarNotificacoesAlteradas, iniciarReceptorDePush } from '../../services/push_receiver';
 import { TEXTO_LISTA_ATUALIZADA, TEXTO_LISTA_VAZIA } from './events_logic';
 import './events_pages.css';
+import { ROTAS } from '../../commons/route_table';
 
 type VistaCaixa = '' | 'realizando_operacao' | 'sem_notificacoes' | 'renderizar_notificacoes';
 
@@ -72,9 +72,9 @@ function CartaoDeNotificacao({
 }
 
 /** The inbox of the push alerts received for the signed-in user, from the local database only. */
-export function NotificationPage() {
+export function NotificationPage(props: { usuario: TbUsuario }) {
   const nav = useNavegacao();
-  const [usuario] = useState<TbUsuario>(() => sessao.usuario ?? new TbUsuario());
+  const [usuario] = useState<TbUsuario>(() => props.usuario);
   const [notificacoes, setNotificacoesState] = useState<TbRegistroNotificacao[]>([]);
   const [vista, setVista] = useState<VistaCaixa>('');
   const dbLocal = useRef<DBHelper | null>(null);
@@ -94,7 +94,7 @@ export function NotificationPage() {
     setNotificacoes([]);
     try {
       const op = await db().onVeiculoListarRegistroNotificacao(usuario.idUsuario);
-      if (op.erro) throw new Error(op.mensagem ?? '');
+      resultadoOuFalha(op);
       if (!vivo.current) return;
       const linhas = op.resultado as TbRegistroNotificacao[] | null;
       if (!linhas) {
@@ -213,7 +213,7 @@ export function NotificationPage() {
                 <CartaoDeNotificacao
                   key={`${n.id ?? 'x'}-${i}`}
                   linha={n}
-                  onVeiculo={() => nav.push(`/veiculo/${n.idVeiculo || '-'}/localizacao`)}
+                  onVeiculo={() => nav.push(ROTAS.localizacao.ir(n.idVeiculo || '-'))}
                   onApagar={() => onOnDeletarVeiculoNotificacaoApp(n.id)}
                 />
               ))}

@@ -25,9 +25,9 @@ import { imprimeNaPagina, sharePdf } from '../../platform/share';
 import { formatoDaPagina, NOMES_DOS_FORMATOS, type NomeFormato, type Orientacao } from './pdf_formats';
 import type { TrajetoDoRelatorio } from './pdf_report';
 import type { DocumentoAberto } from './pdf_render';
-import { trajetosDoRelatorio } from './pdf_trips';
 import { PaginaDoPdf } from './pdf_page_view';
 import './pdf_page.css';
+import { sessao } from '../../commons/session';
 
 const NOME_DO_ARQUIVO = 'resumo_dos_trajetos.pdf';
 const TITULO_DO_DOCUMENTO = 'Resumo Dos Trajetos';
@@ -45,7 +45,7 @@ type Estado = { tipo: 'gerando' } | { tipo: 'pronto'; gerado: Gerado } | { tipo:
  */
 export function PdfPage({ trajetos }: { trajetos?: readonly TrajetoDoRelatorio[] }) {
   const nav = useNavegacao();
-  const [lista] = useState(() => trajetos ?? trajetosDoRelatorio());
+  const [lista] = useState(() => trajetos ?? sessao.trajetosDoRelatorio);
   const [nome, setNome] = useState<NomeFormato>('A4');
   const [orientacao, setOrientacao] = useState<Orientacao>('retrato');
   const [estado, setEstado] = useState<Estado>({ tipo: 'gerando' });

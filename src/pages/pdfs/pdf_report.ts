@@ -3,7 +3,7 @@ import type { Content, ContextPageSize, TDocumentDefinitions } from 'pdfmake/int
 import { Utils } from '../../commons/utils';
 import { log } from '../../platform/log';
 import type { FormatoPagina } from './pdf_formats';
-import { textoDaDistancia } from '../vehicles/routes_logic';
+import { textoDaDistancia } from '../../commons/texts';
 
 /**
  * The trip report "Resumo Dos Trajetos": one unbreakable bordered block per trip, a header with

@@ -1,5 +1,5 @@
 import { OnToastInformacao } from '../../commons/messages';
-import { textoDoErro } from '../../models/operation/operacao';
+import { FalhaDaOperacao, textoDoErro, resultadoOuFalha } from '../../models/operation/operacao';
 import { PontoLocalizacaoVeiculoModelo } from '../../models/vehicle/ponto_localizacao_veiculo_modelo';
 import { RelatoriosRotasVeiculoModelo } from '../../models/vehicle/relatorios_rotas_veiculo_modelo';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
@@ -22,9 +22,9 @@ import {
   textosDoDia,
   type TextosDoDia,
 } from './routes_logic';
+import { TEXTO_SEM_CONEXAO as TEXTO_SEM_CONEXAO_GERAL } from '../../commons/texts';
 
 export const RENDERIZAR_MAPS = 'renderizar_maps';
-export const TEXTO_SEM_CONEXAO_INICIO = 'Verifique sua conexão com a internet e tente novamente.';
 export const TEXTO_SEM_CONEXAO = 'Não há conexão com a internet.';
 export const TEXTO_SEM_ROTAS = 'Não identificamos rotas deste veículo';
 export const ID_INICIAL = 'EnderecoInicial';
@@ -69,9 +69,6 @@ function dependenciasPadrao(): DependenciasTrajetos {
     abrirLink: (url, texto) => abrirLinkMapa(url, texto),
   };
 }
-
-/** A failure raised by the route steps themselves: shown with "Exception: " before its text. */
-class FalhaDaRota extends Error {}
 
 /** A route query that a newer route or trips query replaced: it stops without touching the page. */
 class Substituida extends Error {}
@@ -191,7 +188,7 @@ export class ControladorTrajetos {
 
   async onConexaoComInternet(): Promise<void> {
     if (!(await this.dep.conectado())) {
-      this.dep.mensagem(TEXTO_SEM_CONEXAO_INICIO);
+      this.dep.mensagem(TEXTO_SEM_CONEXAO_GERAL);
       return;
     }
     await this.realizandoConsultarRotas();
@@ -212,7 +209,7 @@ export class ControladorTrajetos {
         dia,
         diaSeguinte,
       );
-      if (op.erro) throw new Error(op.mensagem ?? '');
+      resultadoOuFalha(op);
       if (op.resultado === null || op.resultado === undefined) throw new Error(TEXTO_SEM_ROTAS);
       if (!Array.isArray(op.resultado)) throw new Error('A resposta dos trajetos não é uma lista.');
       const trajetos = op.resultado.map((j) => RelatoriosRotasVeiculoModelo.fromJson(j));
@@ -248,7 +245,7 @@ export class ControladorTrajetos {
       if (esta !== this.rotaAtual || this.encerrado) throw new Substituida();
     };
     try {
-      if (!(await this.dep.conectado())) throw new FalhaDaRota(TEXTO_SEM_CONEXAO);
+      if (!(await this.dep.conectado())) throw new FalhaDaOperacao(TEXTO_SEM_CONEXAO);
       emDia();
       this.mudar({ carregando: true });
       const op = await this.dep.servico.onPontosRotaVeiculosVeiculo(
@@ -259,7 +256,7 @@ export class ControladorTrajetos {
         fim,
       );
       emDia();
-      if (op.erro) throw new FalhaDaRota(op.mensagem ?? '');
+      resultadoOuFalha(op);
       const lista = Array.isArray(op.resultado) ? op.resultado : [];
       const pontos = lista
         .map((j) => PontoLocalizacaoVeiculoModelo.fromJson(j))
@@ -288,7 +285,8 @@ export class ControladorTrajetos {
       this.moverCamera(camera, true);
     } catch (e) {
       if (e instanceof Substituida) return;
-      const texto = e instanceof FalhaDaRota ? `Exception: ${e.message}` : textoDoErro(e);
+      // the route steps' own failures are shown with "Exception: " before their text
+      const texto = e instanceof FalhaDaOperacao ? `Exception: ${e.message}` : textoDoErro(e);
       log(texto);
       // A query that a newer one replaced while it failed has nothing left to report.
       if (esta !== this.rotaAtual || this.encerrado) return;
@@ -307,7 +305,7 @@ export class ControladorTrajetos {
     const lon = textoCoordenada(ponto.longitude!);
     const op = await this.dep.servico.onDescricaoEnderecoVeiculo(this.email, this.senha, lat, lon);
     emDia();
-    if (op.erro) throw new FalhaDaRota(op.mensagem ?? '');
+    resultadoOuFalha(op);
     const endereco = typeof op.resultado === 'string' ? op.resultado : String(op.resultado ?? '');
     const marcador: MarcadorMapa = {
       id,

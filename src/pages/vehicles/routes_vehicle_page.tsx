@@ -5,9 +5,9 @@ import { chevronUp } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
 import { useNavegacao } from '../../commons/navigation';
 import { sessao } from '../../commons/session';
+import { ROTAS } from '../../commons/route_table';
 import { Utils } from '../../commons/utils';
 import { TbUsuario } from '../../database/tb_usuario';
-import { definirTrajetosDoRelatorio } from '../pdfs/pdf_trips';
 import { onAplicativoParaSaberOndeEstou } from './map_apps_chooser';
 import { ControladorTrajetos, RENDERIZAR_MAPS, type VistaTrajetos } from './routes_vehicle_controller';
 import { MapaDosTrajetos } from './routes_trip_map';
@@ -47,12 +47,12 @@ function BarraInferior({ vista, onAbrirLista }: { vista: VistaTrajetos; onAbrirL
 }
 
 /** The trips of one vehicle on one day, the selected trip's route on the map, and the day's report. */
-export function RoutesVehiclePage() {
+export function RoutesVehiclePage(props: { usuario: TbUsuario }) {
   const { id = '' } = useParams();
   const nav = useNavegacao();
   const [veiculo] = useState(() => sessao.veiculos.get(id) ?? null);
   const [ctl] = useState(() => {
-    const usuario = sessao.usuario ?? new TbUsuario();
+    const usuario = props.usuario;
     return new ControladorTrajetos(
       veiculo?.id !== null && veiculo?.id !== undefined ? String(veiculo.id) : id,
       usuario.email ?? '',
@@ -73,8 +73,8 @@ export function RoutesVehiclePage() {
   }, [ctl]);
 
   const baixarArquivo = useCallback(() => {
-    definirTrajetosDoRelatorio(ctl.getSnapshot().trajetos);
-    nav.push('/trajetos/pdf');
+    sessao.trajetosDoRelatorio = [...ctl.getSnapshot().trajetos];
+    nav.push(ROTAS.relatorio.ir());
   }, [ctl, nav]);
 
   const placa = veiculo?.placa ?? '';

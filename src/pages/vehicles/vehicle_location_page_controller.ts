@@ -1,12 +1,12 @@
 import { Devices } from '../../models/vehicle/devices';
-import { textoDoErro } from '../../models/operation/operacao';
+import { textoDoErro, resultadoOuFalha } from '../../models/operation/operacao';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
 import { getConnectivity, onConnectivityChange, type TipoConexao } from '../../platform/connectivity';
 import { onLifecycle, type EstadoCicloDeVida } from '../../platform/lifecycle';
 import { log } from '../../platform/log';
 import type { CameraMapa, ControladorMapa, MarcadorMapa, TipoMapa } from '../../platform/map/map_view';
 import { hideSnackbar, showReconnectSnackbar, showSnackbar } from '../../commons/messages';
-import { TEXTO_SEM_CONEXAO } from '../../commons/panels';
+import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 import type { TbUsuario } from '../../database/tb_usuario';
 import { getBytesFromAsset } from '../../commons/utils_platform';
 import {
@@ -185,7 +185,7 @@ export class ControladorLocalizacao {
         this.usuario.email ?? '',
         this.usuario.senha ?? '',
       );
-      if (op.erro) throw new Error(op.mensagem ?? '');
+      resultadoOuFalha(op);
       if (op.resultado === null || op.resultado === undefined) {
         throw new Error('Não foi possível obter os dados do veiculo : ' + (op.mensagem ?? ''));
       }

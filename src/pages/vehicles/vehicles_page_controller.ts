@@ -1,11 +1,11 @@
 import { Devices } from '../../models/vehicle/devices';
-import { textoDoErro } from '../../models/operation/operacao';
+import { textoDoErro, resultadoOuFalha } from '../../models/operation/operacao';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
 import { getConnectivity, onConnectivityChange, type TipoConexao } from '../../platform/connectivity';
 import { onLifecycle } from '../../platform/lifecycle';
 import { log } from '../../platform/log';
 import { hideSnackbar, showReconnectSnackbar, showSnackbar } from '../../commons/messages';
-import { TEXTO_SEM_CONEXAO } from '../../commons/panels';
+import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 import { sessao } from '../../commons/session';
 import type { TbUsuario } from '../../database/tb_usuario';
 import {
@@ -171,7 +171,7 @@ export class ControladorVeiculos {
       const senha = this.usuario.senha ?? '';
       log('Inicio busca');
       const op = await this.servico.onListarMeusVeiculos(email, senha);
-      if (op.erro) throw new Error(op.mensagem ?? '');
+      resultadoOuFalha(op);
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
       const ultima = op.resultado.map((o) => Devices.fromJson(o));
       let ultimaPublicacao = performance.now();
@@ -183,7 +183,7 @@ export class ControladorVeiculos {
             String(registro.latitude),
             String(registro.longitude),
           );
-          if (end.erro) throw new Error(end.mensagem ?? '');
+          resultadoOuFalha(end);
           registro.address = enderecoParaExibir(String(end.resultado ?? ''));
         }
         colocarNaLista(this.completa, registro, this.indice);

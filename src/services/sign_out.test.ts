@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { appContraSimulador } from '../../../tests/support/app_contra_simulador';
+import { appContraSimulador } from '../../tests/support/app_contra_simulador';
 
 let removerDadosDoUsuario: typeof import('./sign_out').removerDadosDoUsuario;
-let DBHelper: typeof import('../../database/db_helper').DBHelper;
-let TbNotificacoes: typeof import('../../database/tb_notificacoes').TbNotificacoes;
-let ModeloUsuario: typeof import('../../models/user/usuario_modelo').ModeloUsuario;
-let handler: typeof import('../../services/notification_handler');
+let DBHelper: typeof import('../database/db_helper').DBHelper;
+let TbNotificacoes: typeof import('../database/tb_notificacoes').TbNotificacoes;
+let ModeloUsuario: typeof import('../models/user/usuario_modelo').ModeloUsuario;
+let handler: typeof import('../services/notification_handler');
 
 type Entrada = { clientId: string; action: string; topic: string };
 const pushLog = async () => (await (await fetch(`${sim.origin}/__control/push-log`)).json()) as Entrada[];
@@ -23,10 +23,10 @@ const sim = appContraSimulador(
   (s) => ({ pushRelayUrl: s.pushUrl }),
   async () => {
     ({ removerDadosDoUsuario } = await import('./sign_out'));
-    ({ DBHelper } = await import('../../database/db_helper'));
-    ({ TbNotificacoes } = await import('../../database/tb_notificacoes'));
-    ({ ModeloUsuario } = await import('../../models/user/usuario_modelo'));
-    handler = await import('../../services/notification_handler');
+    ({ DBHelper } = await import('../database/db_helper'));
+    ({ TbNotificacoes } = await import('../database/tb_notificacoes'));
+    ({ ModeloUsuario } = await import('../models/user/usuario_modelo'));
+    handler = await import('../services/notification_handler');
   },
 );
 
@@ -36,7 +36,7 @@ async function usuarioGuardado() {
     Object.assign(new ModeloUsuario(), { id: 5, login: 'a', password: 'b' }),
     0,
   );
-  return op.resultado as import('../../database/tb_usuario').TbUsuario;
+  return op.resultado as import('../database/tb_usuario').TbUsuario;
 }
 
 const ORDEM = [
@@ -88,7 +88,7 @@ describe('sign-out', () => {
     await new DBHelper().addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 5, idVeiculo: 9 }));
     await expect(removerDadosDoUsuario(usuario)).resolves.toBeUndefined();
     expect((await new DBHelper().onSelecionarUsuario()).resultado).toBeNull();
-    await (await import('../../platform/push')).relayOcioso();
+    await (await import('../platform/push')).relayOcioso();
   });
 });
 
