@@ -11,8 +11,9 @@ const config: CapacitorConfig = {
   // The web view's colour while the page loads: the start page's near-black, so nothing flashes white.
   backgroundColor: '#171717',
   plugins: {
-    // Requests to the tracking server go through the platform's HTTP stack: no CORS on phones.
-    CapacitorHttp: { enabled: true },
+    // No CapacitorHttp entry: requests to the tracking server go through the app's own native plugin
+    // (KorviHttp: exact body bytes, no cookies, no CORS), and fetch and XMLHttpRequest stay the web
+    // view's own (map tiles, packaged images), as they are when Capacitor's patch is left off.
     // The database file stays in the app's private documents directory, where the push receiver finds it.
     CapacitorSQLite: {
       iosDatabaseLocation: 'Documents',

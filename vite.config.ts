@@ -1,16 +1,32 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chunkModulesPlugin, cspPlugin } from './scripts/csp_plugin.ts';
+import { earlyScriptPlugin } from './scripts/early_script_plugin.ts';
+
+// Starts the database worker before the app's entry has loaded (see the file).
+const EARLY_DATABASE = 'src/platform/sql_wasm_inicio.ts';
 
 // KORVI_E2E_PAGES=1 adds the test-only pages of tests/e2e/fixtures to the build (e2e bundle only).
-const e2ePages =
-  process.env.KORVI_E2E_PAGES === '1'
-    ? { rolldownOptions: { input: { main: 'index.html', store: 'tests/e2e/fixtures/store.html' } } }
-    : {};
+const e2ePages: Record<string, string> =
+  process.env.KORVI_E2E_PAGES === '1' ? { store: 'tests/e2e/fixtures/store.html' } : {};
 
 export default defineConfig({
-  plugins: [react(), cspPlugin(), chunkModulesPlugin()],
-  build: { outDir: 'dist', sourcemap: false, manifest: true, chunkSizeWarningLimit: 4000, ...e2ePages },
+  plugins: [react(), cspPlugin(), chunkModulesPlugin(), earlyScriptPlugin(EARLY_DATABASE)],
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    manifest: true,
+    chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      input: { index: 'index.html', 'sql-inicio': EARLY_DATABASE, ...e2ePages },
+      treeshake: {
+        // Each Ionic component module only defines its element when its defineCustomElement is
+        // called (the React wrappers do that on first render), but the package declares no
+        // side-effect flags, so without this every component would land in the entry chunk.
+        moduleSideEffects: [{ test: /\/@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },

@@ -1,19 +1,27 @@
 // Runs the installed Capacitor CLI with the Node 22 that the npm package "node" brings (a devDependency):
 // `npm run cap -- <args>`, e.g. `npm run cap -- sync`. The CLI needs Node 22 or newer; the app does not.
 //
-// Before `sync` it also rewrites the plain-HTTP exception of both native projects from
-// src/config/settings.json: Android's res/xml/network_security_config.xml and the App Transport Security
-// block of iOS's Info.plist allow clear text only for the hosts of the addresses that use http://
-// (by default the server host of the base address), and for nothing when every address is https://.
-// `npm run cap -- server-host` does only that rewrite.
+// Before `sync`, `copy`, `update` and `run` (everything that hands the web build or the settings to the
+// native projects) it also writes the operator's settings into both native projects:
+// - the plain-HTTP exception, from src/config/settings.json: Android's res/xml/network_security_config.xml
+//   and the App Transport Security block of iOS's Info.plist allow clear text only for the hosts of the
+//   addresses that use http:// (by default the server host of the base address), and for nothing when
+//   every address is https://;
+// - the Google Maps key, resolved as the web build resolves it (VITE_KORVI_GOOGLE_MAPS_KEY from the
+//   environment, then from .env.production.local, .env.production, .env.local and .env, then
+//   `googleMapsKey` of src/config/settings.json): written to android/app/google-maps-key.properties
+//   (not committed), which Gradle puts into the manifest. iOS's map takes the key from the web build itself;
+//   a web build in dist/ made with another key stops the command.
+// `npm run cap -- server-host` does only these writes.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const androidConfig = join(root, 'android/app/src/main/res/xml/network_security_config.xml');
 const iosPlist = join(root, 'ios/App/App/Info.plist');
+const mapsKeyFile = 'android/app/google-maps-key.properties';
 
 /** Host names that may be reached over plain HTTP, from the settings file. */
 function clearTextHosts() {
@@ -109,6 +117,72 @@ function writeIfChanged(path, text) {
   return true;
 }
 
+/** The values of one .env file (KEY=VALUE lines, optional quotes, `export`, # comments). */
+function envFile(path) {
+  const out = {};
+  if (!existsSync(path)) return out;
+  for (const line of readFileSync(path, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (!m) continue;
+    let value = m[2];
+    const quote = value[0];
+    if ((quote === '"' || quote === "'" || quote === '`') && value.length >= 2 && value.endsWith(quote)) {
+      value = value.slice(1, -1);
+    } else {
+      value = value.replace(/\s+#.*$/, '');
+    }
+    out[m[1]] = value;
+  }
+  return out;
+}
+
+/** The Google Maps key the web build carries: the same sources, in the same order, as Vite's. */
+function googleMapsKey(dir = root, env = process.env) {
+  const name = 'VITE_KORVI_GOOGLE_MAPS_KEY';
+  if (env[name]) return env[name];
+  for (const file of ['.env.production.local', '.env.production', '.env.local', '.env']) {
+    const value = envFile(join(dir, file))[name];
+    if (value) return value;
+  }
+  const s = JSON.parse(readFileSync(join(dir, 'src/config/settings.json'), 'utf8'));
+  return String(s.googleMapsKey ?? '');
+}
+
+function checkMapsKey(key) {
+  if (!/^[A-Za-z0-9_-]*$/.test(key)) {
+    throw new Error('Chave do Google Maps inválida: só letras, dígitos, "-" e "_".');
+  }
+  return key;
+}
+
+/** Stops when the web build in dist/ was made with another Google Maps key than the one written. */
+function checkWebBuildKey(key) {
+  const assets = join(root, 'dist', 'assets');
+  if (!key || !existsSync(assets)) return;
+  const found = readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .some((f) => readFileSync(join(assets, f), 'utf8').includes(key));
+  if (!found) {
+    throw new Error(
+      'O build web em dist/ não tem a chave do Google Maps configurada: rode "npm run build" antes.',
+    );
+  }
+}
+
+function writeMapsKeyFile(key) {
+  const path = join(root, mapsKeyFile);
+  if (!existsSync(dirname(path))) return;
+  const text = [
+    '# Written by scripts/cap.mjs from the Google Maps key of the web build; not committed.',
+    `googleMapsKey=${key}`,
+    '',
+  ].join('\n');
+  if (writeIfChanged(path, text)) console.log(`  atualizado: ${mapsKeyFile}`);
+  console.log(
+    key ? 'Chave do Google Maps gravada no projeto Android.' : 'Sem chave do Google Maps: mapa MapLibre.',
+  );
+}
+
 function writeServerHostFiles() {
   const hosts = clearTextHosts();
   // Both texts are made before either file is written, so a failure leaves both as they were.
@@ -125,8 +199,16 @@ const node22 = join(root, 'node_modules', 'node', 'bin', process.platform === 'w
 const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 const args = process.argv.slice(2);
 
+// The commands that copy the web build or the settings into the native projects.
+const writesSettings = ['sync', 'copy', 'update', 'run', 'server-host'];
+
 try {
-  if (args[0] === 'sync' || args[0] === 'server-host') writeServerHostFiles();
+  if (writesSettings.includes(args[0])) {
+    const key = checkMapsKey(googleMapsKey());
+    if (args[0] !== 'server-host' && args[0] !== 'update') checkWebBuildKey(key);
+    writeServerHostFiles();
+    writeMapsKeyFile(key);
+  }
 } catch (e) {
   console.error(e instanceof Error ? e.message : String(e));
   process.exit(1);

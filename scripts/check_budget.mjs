@@ -1,16 +1,22 @@
 // Start-up size budget of the web build (run after `vite build`; part of npm test).
 //
-// The start-up chunks are the scripts and module preloads of dist/index.html and, following the
-// build manifest, every chunk they import statically. Their JavaScript, gzipped, must stay within
-// the budget together with the local database code (the SQLite WebAssembly file is not counted), and the map, PDF
-// and gauge code must not be among them: those load when their pages open.
+// Measured in a real browser load, not read from the build's manifest: the build is served on
+// loopback, opened in Chromium with nobody stored, and every JavaScript file the page or its workers
+// ask for before the login page is on screen is counted (entry, its imports, preloaded pages, the
+// database worker and what it imports; the SQLite WebAssembly file is not JavaScript and not counted).
+// Their gzipped sizes together must stay within the budget, and the map, PDF and gauge code must not
+// be among them: those load when their pages open.
 //
 // Usage: node scripts/check_budget.mjs [dist]   (exit 1 when the budget fails)
-import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { execSync } from 'node:child_process';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
 
-const BUDGET_KB = 400;
+const BUDGET_KB = 280;
+const LOGIN_TIMEOUT_MS = 60000;
 const LAZY_ONLY = [
   { name: 'map (maplibre-gl)', test: (id) => id.includes('node_modules/maplibre-gl/') },
   { name: 'PDF builder (pdfmake)', test: (id) => id.includes('node_modules/pdfmake/') },
@@ -19,53 +25,155 @@ const LAZY_ONLY = [
 ];
 
 const dist = resolve(process.argv[2] ?? 'dist');
-const manifestPath = join(dist, '.vite', 'manifest.json');
 const chunksPath = join(dist, '.vite', 'chunks.json');
-for (const p of [join(dist, 'index.html'), manifestPath, chunksPath]) {
+for (const p of [join(dist, 'index.html'), chunksPath]) {
   if (!existsSync(p)) {
-    console.error(`budget: ${p} is missing (build first; vite.config.ts must set build.manifest)`);
+    console.error(`budget: ${p} is missing (build first)`);
     process.exit(1);
   }
 }
-
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
 const chunkModules = JSON.parse(readFileSync(chunksPath, 'utf8'));
-const byFile = new Map(Object.entries(manifest).map(([key, entry]) => [entry.file, key]));
 
-/** Files the page loads by itself: module scripts and module preloads, as dist-relative paths. */
-function filesOfPage(text) {
-  const out = [];
-  const tags = text.match(/<(script|link)\b[^>]*>/gi) ?? [];
-  for (const tag of tags) {
-    const isScript = /^<script/i.test(tag);
-    if (!isScript && !/\brel=["']?modulepreload/i.test(tag)) continue;
-    const m = (isScript ? /\bsrc=["']([^"']+)/i : /\bhref=["']([^"']+)/i).exec(tag);
-    if (!m || /^[a-z]+:/i.test(m[1])) continue;
-    out.push(m[1].replace(/^\.?\//, ''));
-  }
-  return out;
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+/** The build on loopback; anything that is not a file of it gets index.html (the app's routes). */
+function serve(root) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    if (/^\/(api|api2|push)\//.test(path)) {
+      res.writeHead(503).end();
+      return;
+    }
+    let file = normalize(join(root, path));
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
-const startFiles = new Set();
-const queue = filesOfPage(html);
-while (queue.length) {
-  const file = queue.shift();
-  if (startFiles.has(file)) continue;
-  startFiles.add(file);
-  const key = byFile.get(file);
-  if (key === undefined) {
-    console.error(`budget: ${file} of index.html is not in the build manifest`);
-    process.exit(1);
+function chromiumPath() {
+  const fromEnv = process.env.KORVI_CHROMIUM;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
   }
-  for (const imported of manifest[key].imports ?? []) queue.push(manifest[imported].file);
+  console.error('budget: Chromium not found (install the chromium package or set KORVI_CHROMIUM)');
+  process.exit(1);
+}
+
+// Marks, in wall-clock milliseconds, the first frame in which the login page's button is on screen.
+const PROBE = String.raw`(() => {
+  const watch = () => {
+    const el = document.querySelector('.korvi-login-button');
+    if (el && el.checkVisibility({ visibilityProperty: true })) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0) {
+        window.__korviLoginShownAt = performance.timeOrigin + performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+})();`;
+
+/** Paths of the same-origin files requested before the login page showed, in request order. */
+async function loadUntilLogin(url) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+    });
+    const origin = new URL(url).origin;
+    // Loopback only: anything else (a configured server host, map tiles) is refused.
+    await context.route(
+      (u) => u.origin !== origin,
+      (route) => route.abort(),
+    );
+    await context.addInitScript({ content: PROBE });
+    // Each request with the wall-clock time it was seen (its own start time, once known, is used).
+    const requests = [];
+    context.on('request', (r) => requests.push({ r, seen: Date.now() }));
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(url);
+    try {
+      await page.waitForFunction(() => window.__korviLoginShownAt !== undefined, undefined, {
+        timeout: LOGIN_TIMEOUT_MS,
+        polling: 100,
+      });
+    } catch {
+      console.error(`budget: the login page did not show within ${LOGIN_TIMEOUT_MS / 1000} s`);
+      for (const e of errors) console.error(`  page error: ${e}`);
+      process.exit(1);
+    }
+    const shownAt = await page.evaluate(() => window.__korviLoginShownAt);
+    // Requests still in flight have their start time once they answer.
+    await page.waitForLoadState('networkidle').catch(() => {});
+    const out = [];
+    for (const { r, seen } of requests) {
+      const u = new URL(r.url());
+      if (u.origin !== origin) continue;
+      const started = r.timing().startTime > 0 ? r.timing().startTime : seen;
+      if (started > shownAt) continue;
+      out.push(decodeURIComponent(u.pathname).replace(/^\//, ''));
+    }
+    return [...new Set(out)];
+  } finally {
+    await browser.close();
+  }
+}
+
+const server = await serve(dist);
+const { port } = server.address();
+let fetched;
+try {
+  fetched = await loadUntilLogin(`http://127.0.0.1:${port}/`);
+} finally {
+  server.closeAllConnections();
+  server.close();
 }
 
 const kb = (n) => (n / 1024).toFixed(1);
 let total = 0;
 const rows = [];
-for (const file of startFiles) {
-  if (!file.endsWith('.js') && !file.endsWith('.mjs')) continue;
+for (const file of fetched) {
+  if (!/\.m?js$/.test(file) || !existsSync(join(dist, file))) continue;
   const bytes = readFileSync(join(dist, file));
   const gz = gzipSync(bytes).length;
   total += gz;
@@ -74,41 +182,23 @@ for (const file of startFiles) {
 
 const faults = [];
 const modules = [];
-for (const file of startFiles) {
+for (const [file] of rows) {
   for (const [id, size] of Object.entries(chunkModules[file]?.modules ?? {})) {
     modules.push([id, size, file]);
     for (const rule of LAZY_ONLY) {
-      if (rule.test(id)) faults.push(`${rule.name} is in the start-up chunk ${file} (${id})`);
+      if (rule.test(id)) faults.push(`${rule.name} is loaded before the login page, in ${file} (${id})`);
     }
   }
 }
+if (rows.length === 0) faults.push('no JavaScript file was seen loading: the measurement is broken');
 
-// Held to the budget too: the local database's code, which the start page loads (a dynamic import
-// and its worker) before it can choose the login page. The wasm file is not counted.
-const dbKey = Object.keys(manifest).find((k) => /src\/platform\/sql_wasm_worker\.ts$/.test(k));
-let dbTotal = 0;
-if (dbKey) {
-  const files = new Set([manifest[dbKey].file, ...(manifest[dbKey].assets ?? [])]);
-  for (const entry of Object.values(manifest)) {
-    if (entry.isWorkerEntry && files.has(entry.file)) for (const a of entry.assets ?? []) files.add(a);
-  }
-  for (const file of files) {
-    // The OPFS proxy worker serves another store than the one the app uses: not loaded.
-    if (!/\.m?js$/.test(file) || startFiles.has(file) || /opfs-async-proxy/.test(file)) continue;
-    dbTotal += gzipSync(readFileSync(join(dist, file))).length;
-  }
+console.log(`JavaScript fetched before the login page showed (raw KB, gzipped KB), ${rows.length} files:`);
+for (const [file, raw, gz] of [...rows].sort((a, b) => b[2] - a[2])) {
+  console.log(`  ${file}  ${kb(raw)}  ${kb(gz)}`);
 }
-
-console.log('start-up chunks (raw KB, gzipped KB):');
-for (const [file, raw, gz] of rows) console.log(`  ${file}  ${kb(raw)}  ${kb(gz)}`);
 console.log(`start-up JavaScript, gzipped: ${kb(total)} KB of ${BUDGET_KB} KB`);
-if (dbKey) {
-  console.log(
-    `  + local database code before the login page: ${kb(dbTotal)} KB (together ${kb(total + dbTotal)} KB)`,
-  );
-}
-if (total + dbTotal > BUDGET_KB * 1024)
-  faults.push(`JavaScript before the login page is ${kb(total + dbTotal)} KB gzipped, over ${BUDGET_KB} KB`);
+if (total > BUDGET_KB * 1024)
+  faults.push(`JavaScript before the login page is ${kb(total)} KB gzipped, over ${BUDGET_KB} KB`);
 
 if (faults.length) {
   /** Module sizes before minification, grouped by package or source folder. */
@@ -118,7 +208,7 @@ if (faults.length) {
     const key = pkg ? pkg[1] : id.split('/').slice(0, 3).join('/');
     groups.set(key, (groups.get(key) ?? 0) + size);
   }
-  console.log('largest parts of the start-up chunks (KB before minification):');
+  console.log('largest parts of the start-up files (KB before minification):');
   for (const [key, size] of [...groups].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
     console.log(`  ${key}  ${kb(size)}`);
   }

@@ -16,4 +16,9 @@ KORVI_E2E_PAGES=1 VITE_KORVI_BASE_URL=/api/ VITE_KORVI_COMMAND_URL=/api2/command
 echo "== native projects in step with the web build"; bash scripts/check_native_sync.sh
 if [ -d tests/e2e ] && ls tests/e2e/*.test.ts >/dev/null 2>&1; then
   echo "== end-to-end tests"; npx vitest run --config vitest.e2e.config.ts --reporter=dot
+  # The tests of a day with trips and events once more as if it were 00:05 in São Paulo, before the
+  # fleet's first trip: a test that depends on the hour it runs at fails here at once.
+  echo "== trips and events tests at 00:05 local time"
+  KORVI_E2E_NOW="$(date +%F)T00:05:00-03:00" npx vitest run --config vitest.e2e.config.ts --reporter=dot \
+    tests/e2e/trips.test.ts tests/e2e/trips_pdf.test.ts tests/e2e/events.test.ts
 fi

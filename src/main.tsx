@@ -1,7 +1,8 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { useLocation } from 'react-router-dom';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -26,8 +27,35 @@ import { ErrorInformationPage } from './pages/error/error_information_page';
 import { ROTAS } from './commons/route_table';
 import { precarregarPaginas, rotasDoApp } from './commons/page_routes';
 
-// The pages drawn before anything else are in the start-up chunk; every other page loads on demand.
+// The pages drawn before anything else are in the start-up chunk; every other page loads on demand
+// and is preloaded once the first page after the start page is on screen (see PrecargaAposOInicio).
 const ROTAS_DO_APP = rotasDoApp({ splash: SplashPage, login: LoginPage, erro: ErrorInformationPage });
+
+/** Pages that an offline path opens (the login page's privacy link): loaded at start-up. */
+const preloadPagesOffline = (): Promise<unknown> => precarregarPaginas(['privacidade']);
+
+let precargaAgendada = false;
+
+/**
+ * Once the route leaves the start page: after the next frame, when the browser is idle, the other
+ * pages' code loads in the background, so that on the web build a connection lost later does not
+ * keep a page from opening (on phones the files are local anyway), without delaying the first page.
+ */
+function PrecargaAposOInicio() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    if (precargaAgendada || pathname === ROTAS.splash.ir()) return;
+    precargaAgendada = true;
+    requestAnimationFrame(() => {
+      if (typeof window.requestIdleCallback === 'function') {
+        window.requestIdleCallback(() => void precarregarPaginas(), { timeout: 2000 });
+      } else {
+        setTimeout(() => void precarregarPaginas(), 300);
+      }
+    });
+  }, [pathname]);
+  return null;
+}
 
 function semMovimento(): boolean {
   try {
@@ -48,6 +76,7 @@ export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter>
+        <PrecargaAposOInicio />
         <IonRouterOutlet ref={navigatorKey} animated={!semMovimento()}>
           {ROTAS_DO_APP}
         </IonRouterOutlet>
@@ -82,9 +111,7 @@ async function iniciar(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  // The other pages' code loads in the background at once: on the web build a connection lost later
-  // must not keep a page from opening (on phones the files are local anyway).
-  setTimeout(() => void precarregarPaginas(), 0);
+  void preloadPagesOffline();
 }
 
 void iniciar();

@@ -4,6 +4,7 @@ import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { phoneContext } from '../../tests/e2e/support/browser';
+import { MANHA_COM_A_FROTA_NA_RUA, fixarAgora } from '../../tests/e2e/support/clock';
 import { startHarness, type Harness } from '../../tests/e2e/support/harness';
 import { pngQuadrado } from '../../tests/support/png';
 import type { SimulatorHandle } from '../../tests/support/sim';
@@ -39,8 +40,13 @@ function buildEnv(): NodeJS.ProcessEnv {
 
 export type BenchStack = Harness;
 
-/** A simulator and a web server serving BENCH_DIST whose server calls go to that simulator. */
+/**
+ * A simulator and a web server serving BENCH_DIST whose server calls go to that simulator. Its clock
+ * and the pages' start on a morning with the fleet on the road (KORVI_E2E_NOW chooses another), so
+ * that the figures do not depend on the hour the bench runs at.
+ */
 export function startBenchStack(options: { timeScale?: number; seed?: number } = {}): Promise<BenchStack> {
+  if (!process.env.KORVI_E2E_NOW) fixarAgora(MANHA_COM_A_FROTA_NA_RUA);
   return startHarness({ ...options, dir: BENCH_DIST });
 }
 

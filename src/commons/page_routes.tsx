@@ -18,9 +18,13 @@ for (const [nome, pagina] of Object.entries(ROTAS) as [NomeDaPagina, (typeof ROT
     carregadas.set(nome, lazyPage<object>(pagina.carregar as () => Promise<ComponentType>));
 }
 
-/** Fetches the code of every page loaded on demand; settles when all have loaded or failed. */
-export function precarregarPaginas(): Promise<unknown> {
-  return Promise.allSettled([...carregadas.values()].map((p) => p.preload()));
+/**
+ * Fetches the code of the pages loaded on demand (all of them, or those named); settles when all
+ * have loaded or failed. A page already loaded or loading is not fetched again.
+ */
+export function precarregarPaginas(nomes?: readonly NomeDaPagina[]): Promise<unknown> {
+  const paginas = nomes ? nomes.map((n) => carregadas.get(n)) : [...carregadas.values()];
+  return Promise.allSettled(paginas.map((p) => p?.preload()));
 }
 
 /**

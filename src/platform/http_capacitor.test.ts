@@ -1,94 +1,110 @@
-import { describe, expect, it } from 'vitest';
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { criarHttpCapacitor, type CapacitorHttpLike } from './http_capacitor';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  criarHttpCapacitor,
+  type KorviHttpLike,
+  type PedidoNativo,
+  type RespostaNativa,
+} from './http_capacitor';
 
-/** Stands in for the native plugin: records each call and answers with a fixed response. */
-function pluginFalso(resposta: Partial<HttpResponse>) {
-  const chamadas: HttpOptions[] = [];
-  const plugin: CapacitorHttpLike = {
+const b64 = (bytes: number[] | string) =>
+  btoa(typeof bytes === 'string' ? bytes : String.fromCharCode(...bytes));
+
+/** Stands in for the app's native plugin: records each call and answers with a fixed response. */
+function pluginFalso(resposta: Partial<RespostaNativa> | (() => Promise<RespostaNativa>)) {
+  const chamadas: PedidoNativo[] = [];
+  const plugin: KorviHttpLike = {
     request: async (options) => {
       chamadas.push(options);
-      return { status: 200, headers: {}, url: options.url, data: '', ...resposta };
+      if (typeof resposta === 'function') return resposta();
+      return { status: 200, headers: {}, body: '', ...resposta };
     },
   };
   return { plugin, chamadas };
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('native HTTP on phones', () => {
-  it('sends method, address, headers and a byte body as text, asking for bytes back', async () => {
-    const { plugin, chamadas } = pluginFalso({ data: btoa('ok') });
-    const http = criarHttpCapacitor(plugin, 'android');
+  it('sends method, address, headers, the exact body bytes and the time limit', async () => {
+    const { plugin, chamadas } = pluginFalso({ body: b64('ok') });
+    const http = criarHttpCapacitor(plugin);
+    const latin1 = [0x7b, 0x22, 0xe7, 0xe3, 0x22, 0x7d]; // {"çã"} in ISO-8859-1: no valid UTF-8
     await http({
       method: 'PUT',
       url: 'http://h:8082/api/users/1?x=T03%3A00',
       headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: new TextEncoder().encode('{"name":"Conceição"}'),
-    });
+      body: new Uint8Array(latin1),
+      tempoLimiteMs: 30000,
+    } as Parameters<typeof http>[0]);
+    await http({ method: 'POST', url: 'http://h/', headers: {}, body: 'email=a%40b&nome=Conceição' });
+    await http({ method: 'GET', url: 'http://h/', headers: {} });
     expect(chamadas).toEqual([
       {
         url: 'http://h:8082/api/users/1?x=T03%3A00',
         method: 'PUT',
         headers: { 'content-type': 'application/json; charset=utf-8' },
-        data: '{"name":"Conceição"}',
-        responseType: 'arraybuffer',
+        body: b64(latin1),
+        timeoutMs: 30000,
       },
+      {
+        url: 'http://h/',
+        method: 'POST',
+        headers: {},
+        body: b64([...new TextEncoder().encode('email=a%40b&nome=Conceição')]),
+      },
+      { url: 'http://h/', method: 'GET', headers: {} },
     ]);
   });
 
-  // What the plugin hands back depends on the platform, the status and the content type.
+  // Whatever the status and the content type, the app gets the bytes the server sent.
   it.each([
-    ['Base64 body', 'android', 200, 'text/plain', btoa('\xe9\x00\xff'), [0xe9, 0x00, 0xff]],
-    [
-      'Base64 error body on iOS',
-      'ios',
-      404,
-      'text/plain',
-      btoa('nada'),
-      [...'nada'].map((c) => c.charCodeAt(0)),
-    ],
-    [
-      'plain-text error body on Android',
-      'android',
-      404,
-      'text/plain',
-      'não',
-      [...new TextEncoder().encode('não')],
-    ],
-    [
-      'JSON parsed by the plugin',
-      'ios',
-      200,
-      'application/json',
-      [{ id: 1 }],
-      [...new TextEncoder().encode('[{"id":1}]')],
-    ],
-    ['no body', 'android', 204, 'text/plain', undefined, []],
-  ])('turns a %s back into bytes', async (_caso, plataforma, status, tipo, data, bytes) => {
-    const { plugin } = pluginFalso({ status, data, headers: { 'Content-Type': tipo, 'X-Outro': 'a' } });
-    const r = await criarHttpCapacitor(plugin, plataforma)({ method: 'GET', url: 'http://h/', headers: {} });
+    ['JSON with number texts', 200, 'application/json', '[{"speed":0.0,"x":12.50}]'],
+    ['JSON error answer', 401, 'application/json', '{"erro":1.0}'],
+    ['text that is no JSON, labelled JSON', 200, 'application/json', "{'a':1,}"],
+    ['Latin-1 text', 404, 'text/plain', '\xe9\x00\xff'],
+    ['empty body', 204, 'text/plain', ''],
+  ])('hands back a %s byte for byte', async (_caso, status, tipo, texto) => {
+    const { plugin } = pluginFalso({
+      status,
+      body: b64(texto),
+      headers: { 'Content-Type': tipo, 'X-Outro': 'a' },
+    });
+    const r = await criarHttpCapacitor(plugin)({ method: 'GET', url: 'http://h/', headers: {} });
     expect(r.status).toBe(status);
     expect(r.headers).toEqual({ 'content-type': tipo, 'x-outro': 'a' });
-    expect([...r.body]).toEqual(bytes);
+    expect([...r.body]).toEqual([...texto].map((c) => c.charCodeAt(0)));
   });
 
-  it('passes a string body through unchanged and lets a plugin failure reject', async () => {
-    const chamadas: HttpOptions[] = [];
-    const plugin: CapacitorHttpLike = {
-      request: async (o) => {
-        chamadas.push(o);
-        throw new Error('Failed to connect to /10.0.2.2:8082');
-      },
-    };
-    const pedido = criarHttpCapacitor(
-      plugin,
-      'android',
-    )({
-      method: 'POST',
+  it('lets a plugin failure reject, and gives up a second after the time limit when the plugin never answers', async () => {
+    const recusa = pluginFalso(() => Promise.reject(new Error('Failed to connect to /10.0.2.2:8082')));
+    await expect(
+      criarHttpCapacitor(recusa.plugin)({ method: 'GET', url: 'http://h/', headers: {} }),
+    ).rejects.toThrow('Failed to connect');
+
+    vi.useFakeTimers();
+    const mudo = pluginFalso(() => new Promise<RespostaNativa>(() => {}));
+    const pedido = criarHttpCapacitor(mudo.plugin)({
+      method: 'GET',
       url: 'http://h/',
       headers: {},
-      body: 'email=a%40b&password=x+y',
-    });
-    await expect(pedido).rejects.toThrow('Failed to connect');
-    expect(chamadas[0].data).toBe('email=a%40b&password=x+y');
+      tempoLimiteMs: 5000,
+    } as Parameters<ReturnType<typeof criarHttpCapacitor>>[0]);
+    const resultado = pedido.then(
+      () => 'respondeu',
+      (e: Error) => e.message,
+    );
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(await Promise.race([resultado, Promise.resolve('esperando')])).toBe('esperando');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await resultado).toMatch(/timeout/);
+  });
+
+  it('reports a body that is no Base64 as a failure, not as an answer', async () => {
+    const { plugin } = pluginFalso({ body: '%%%' });
+    await expect(
+      criarHttpCapacitor(plugin)({ method: 'GET', url: 'http://h/', headers: {} }),
+    ).rejects.toThrow(/corpo inválido/);
   });
 });

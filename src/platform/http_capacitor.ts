@@ -1,11 +1,29 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { HttpImplementacao } from './platform_types';
+import { registerPlugin } from '@capacitor/core';
+import type { HttpImplementacao, HttpPedido } from './platform_types';
 
-/** The part of Capacitor's native HTTP plugin used here. */
-export interface CapacitorHttpLike {
-  request(options: HttpOptions): Promise<HttpResponse>;
+/** What the app's own native HTTP plugin takes (android/…/KorviHttpPlugin.java, ios/App/App/KorviHttpPlugin.swift). */
+export interface PedidoNativo {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** The exact request body bytes, in Base64; absent without a body. */
+  body?: string;
+  /** The native stack's own connect and read limit. */
+  timeoutMs?: number;
 }
+
+/** What it answers: the status, the headers and the exact body bytes in Base64, whatever the content type. */
+export interface RespostaNativa {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface KorviHttpLike {
+  request(options: PedidoNativo): Promise<RespostaNativa>;
+}
+
+const KorviHttp = registerPlugin<KorviHttpLike>('KorviHttp');
 
 function base64ParaBytes(texto: string): Uint8Array {
   const binario = atob(texto);
@@ -14,38 +32,59 @@ function base64ParaBytes(texto: string): Uint8Array {
   return bytes;
 }
 
+function bytesParaBase64(bytes: Uint8Array): string {
+  let binario = '';
+  for (let i = 0; i < bytes.length; i += 8192) binario += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return btoa(binario);
+}
+
+/** The request's time limit, under whichever name the caller gives it. */
+function tempoLimite(req: HttpPedido): number | undefined {
+  const r = req as HttpPedido & { tempoLimiteMs?: number; timeoutMs?: number };
+  const ms = r.tempoLimiteMs ?? r.timeoutMs;
+  return typeof ms === 'number' && ms > 0 ? ms : undefined;
+}
+
 /**
- * Phones: the native HTTP stack (no web-view CORS, no cookies shared with the web view). Asked for
- * bytes, the plugin hands back the body in Base64, except that it parses answers labelled JSON itself
- * and, on Android, returns error answers (status 400 and above) as plain text; those are turned back
- * into bytes here.
+ * Phones: the app's own native plugin, which hands back the exact body bytes (Capacitor's HTTP plugin
+ * parses answers labelled JSON itself and loses the server's number texts), shares no cookies with the
+ * web view or between requests, and keeps the request's time limit; a timer here gives up a second
+ * later in case a platform does not.
  */
-export function criarHttpCapacitor(
-  plugin: CapacitorHttpLike = CapacitorHttp,
-  plataforma: string = Capacitor.getPlatform(),
-): HttpImplementacao {
+export function criarHttpCapacitor(plugin: KorviHttpLike = KorviHttp): HttpImplementacao {
   return async (req) => {
-    const data = req.body instanceof Uint8Array ? new TextDecoder().decode(req.body) : req.body;
-    const resposta = await plugin.request({
+    const corpo = typeof req.body === 'string' ? new TextEncoder().encode(req.body) : req.body;
+    const ms = tempoLimite(req);
+    let relogio: ReturnType<typeof setTimeout> | undefined;
+    const pedido = plugin.request({
       url: req.url,
       method: req.method,
       headers: req.headers,
-      data,
-      responseType: 'arraybuffer',
+      ...(corpo !== undefined ? { body: bytesParaBase64(corpo) } : {}),
+      ...(ms !== undefined ? { timeoutMs: ms } : {}),
     });
+    let resposta: RespostaNativa;
+    try {
+      resposta =
+        ms === undefined
+          ? await pedido
+          : await Promise.race([
+              pedido,
+              new Promise<never>((_ok, falha) => {
+                relogio = setTimeout(() => falha(new Error(`timeout: sem resposta em ${ms} ms`)), ms + 1000);
+              }),
+            ]);
+    } finally {
+      clearTimeout(relogio);
+    }
     const headers: Record<string, string> = {};
     for (const [nome, valor] of Object.entries(resposta.headers ?? {}))
       headers[nome.toLowerCase()] = String(valor);
-    const bruto: unknown = resposta.data;
     let body: Uint8Array;
-    if (typeof bruto === 'string') {
-      const textoDeErro = plataforma === 'android' && resposta.status >= 400;
-      const emBase64 = !textoDeErro && !/json/i.test(headers['content-type'] ?? '');
-      body = emBase64 ? base64ParaBytes(bruto) : new TextEncoder().encode(bruto);
-    } else if (bruto === undefined) {
-      body = new Uint8Array(0);
-    } else {
-      body = new TextEncoder().encode(JSON.stringify(bruto));
+    try {
+      body = base64ParaBytes(resposta.body ?? '');
+    } catch {
+      throw new Error('resposta nativa com corpo inválido');
     }
     return { status: resposta.status, headers, body };
   };

@@ -43,9 +43,11 @@ export function mensagemDaNotificacao(n: Notification): MensagemPushRecebida {
   // FCM hands the topic over as "from": "/topics/<name>".
   const from = data.from ?? '';
   const topic = data.topic ?? (from.startsWith('/topics/') ? from.slice('/topics/'.length) : null);
+  // The messaging id in the data is the same for the arrival and the tap of one message; the plugin's own
+  // id is not (on iOS the arrival carries none and the tap carries the notification request's).
+  const idDaMensagem = data['gcm.message_id'] || data['google.message_id'] || data.messageId || null;
   return {
-    id:
-      typeof n.id === 'string' && n.id !== '' ? n.id : (data['google.message_id'] ?? data.messageId ?? null),
+    id: idDaMensagem ?? (typeof n.id === 'string' && n.id !== '' ? n.id : null),
     topic: topic || null,
     title: typeof n.title === 'string' ? n.title : '',
     body: typeof n.body === 'string' ? n.body : '',

@@ -7,7 +7,13 @@
 import { log } from './log';
 import { driverDeAberturaUnica, type DriverSql, type SqlDatabase } from './sql_driver';
 import type { ValorSql } from './sql_parametros';
-import type { PedidoAoWorker, RespostaDoWorker } from './sql_wasm_protocolo';
+import {
+  ERRO_AO_INICIAR_O_WORKER,
+  type BancoAntecipado,
+  type JanelaComBancoAntecipado,
+  type PedidoAoWorker,
+  type RespostaDoWorker,
+} from './sql_wasm_protocolo';
 
 export const MENSAGEM_BANCO_EM_USO =
   'O banco de dados do KORVI já está aberto em outra aba ou janela deste navegador. Feche as outras abas do KORVI e recarregue esta página.';
@@ -36,25 +42,28 @@ class ClienteDoWorker {
   private seq = 0;
   private readonly pendentes = new Map<number, { ok(v: unknown): void; falha(e: Error): void }>();
 
-  constructor() {
-    this.worker = new Worker(new URL('./sql_wasm.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'korvi-sql',
-    });
-    this.worker.onmessage = (ev: MessageEvent<RespostaDoWorker>) => {
+  /** A new worker, or the one started early by index.html (its own listeners stay in place). */
+  constructor(adotado?: Worker) {
+    this.worker =
+      adotado ??
+      new Worker(new URL('./sql_wasm.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'korvi-sql',
+      });
+    this.worker.addEventListener('message', (ev: MessageEvent<RespostaDoWorker>) => {
       const r = ev.data;
       const p = this.pendentes.get(r.id);
       if (!p) return;
       this.pendentes.delete(r.id);
       if (r.ok) p.ok(r.resultado);
       else p.falha(new ErroDoBanco(r.erro, r.erroNome));
-    };
-    this.worker.onerror = (ev) => {
+    });
+    this.worker.addEventListener('error', (ev) => {
       ev.preventDefault();
       this.falharTodos(
         new Error(`Não foi possível iniciar o banco de dados local: ${ev.message || 'erro no worker'}`),
       );
-    };
+    });
   }
 
   private falharTodos(e: Error): void {
@@ -92,13 +101,38 @@ function textoDaFalhaDeAbertura(e: unknown): string {
 
 const esperar = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
+/**
+ * Takes the worker that index.html started early, if it is there (once). A worker started for another
+ * database is stopped: the store admits one user, and nothing else would use it.
+ */
+function adotarBancoAntecipado(nome: string): BancoAntecipado | null {
+  const janela = globalThis as JanelaComBancoAntecipado;
+  const antecipado = janela.__korviBancoAntecipado;
+  if (!antecipado) return null;
+  delete janela.__korviBancoAntecipado;
+  if (antecipado.nome === nome) return antecipado;
+  antecipado.worker.terminate();
+  return null;
+}
+
+/** The opening's answer as the client's own requests give it: resolves, or fails with the error. */
+async function aberturaAntecipada(antecipado: BancoAntecipado): Promise<void> {
+  const r = await antecipado.abertura;
+  if (r.ok) return;
+  throw r.erroNome === ERRO_AO_INICIAR_O_WORKER
+    ? new Error(`Não foi possível iniciar o banco de dados local: ${r.erro}`)
+    : new ErroDoBanco(r.erro, r.erroNome);
+}
+
 async function abrir(nome: string): Promise<SqlDatabase> {
   let ultimo: unknown = null;
+  let antecipado = adotarBancoAntecipado(nome);
   for (let tentativa = 0; tentativa < TENTATIVAS; tentativa++) {
     if (tentativa > 0) await esperar(ESPERA_ENTRE_TENTATIVAS_MS);
-    const cliente = new ClienteDoWorker();
+    const cliente = new ClienteDoWorker(antecipado?.worker);
     try {
-      await cliente.pedir({ tipo: 'abrir', nome });
+      if (antecipado) await aberturaAntecipada(antecipado);
+      else await cliente.pedir({ tipo: 'abrir', nome });
       return {
         async execute(sql: string, params?: readonly ValorSql[]) {
           await cliente.pedir({ tipo: 'execute', sql, params: [...(params ?? [])] });
@@ -117,6 +151,7 @@ async function abrir(nome: string): Promise<SqlDatabase> {
         },
       };
     } catch (e) {
+      antecipado = null;
       cliente.encerrar();
       ultimo = e;
       if (textoDaFalhaDeAbertura(e) !== MENSAGEM_BANCO_EM_USO) break;

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { agora, DIA_COM_TRAJETOS } from './support/clock';
 import { suiteE2e } from './support/suite';
 import { errosReais, falha, pedidos } from './vehicles_helpers';
 
 // The vehicle events page of vehicle 1 (BRA2E19) of the demo account. With seed 1 the simulator's
 // fleet has no event at all on 17/12/2026 and only event types outside the catalogue on 24/11/2026.
 
-const { h, listaDoDemo } = suiteE2e({ seed: 1 });
+const { h, listaDoDemo } = suiteE2e({ seed: 1, agora: DIA_COM_TRAJETOS });
 
 const MESES = [
   'janeiro',
@@ -58,7 +59,7 @@ describe('vehicle events page', () => {
     const { page, errors } = await listaDoDemo();
     await abrirEventos(page);
     await cartoes(page).first().waitFor();
-    const hoje = new Date();
+    const hoje = new Date(agora());
     const dd = (n: number) => String(n).padStart(2, '0');
     await expect(page.locator('.korvi-events-date-input').inputValue()).resolves.toBe(
       `${dd(hoje.getDate())}/${dd(hoje.getMonth() + 1)}/${hoje.getFullYear()}`,
@@ -145,7 +146,7 @@ describe('vehicle events page', () => {
       .getByText('CANCELAR', { exact: true })
       .click();
     await page.locator('ion-modal.korvi-events-picker').waitFor({ state: 'hidden' });
-    const hoje = new Date();
+    const hoje = new Date(agora());
     await escolherDia(page, hoje.getFullYear(), hoje.getMonth() + 1, hoje.getDate());
     expect((await pedidosDeEventos()).length).toBe(1);
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext } from './support/browser';
+import { DIA_COM_TRAJETOS, fixarAgora } from './support/clock';
 import { startHarness, type Harness } from './support/harness';
 
 /**
@@ -301,6 +302,7 @@ let browser: Browser;
 const harnesses: Harness[] = [];
 
 beforeAll(async () => {
+  fixarAgora(DIA_COM_TRAJETOS);
   browser = await launchBrowser();
   for (let i = 0; i < PARALLEL; i++) harnesses.push(await startHarness({ seed: 1 }));
 });

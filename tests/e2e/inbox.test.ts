@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { agora } from './support/clock';
 import { suiteE2e } from './support/suite';
 import { controle, errosReais, veiculo } from './vehicles_helpers';
 
@@ -108,7 +109,7 @@ describe('notification inbox', () => {
       )
       .toMatchObject({ topics: expect.arrayContaining(['ignition-1']) });
 
-    const antes = Date.now();
+    const antes = agora();
     await veiculo(h, 1, { ignicao: true });
     await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Voltar' }).click();
     await page.waitForURL(/\/principal$/);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { agora, DIA_COM_TRAJETOS } from './support/clock';
 import { suiteE2e } from './support/suite';
 import { errosReais, falha, limparPedidos, type AppAberto } from './vehicles_helpers';
 import {
@@ -20,7 +21,7 @@ import {
   type PontoDoServidor,
 } from './trips_helpers';
 
-const s = suiteE2e();
+const s = suiteE2e({ agora: DIA_COM_TRAJETOS });
 const { h } = s;
 
 async function abrir(
@@ -97,7 +98,7 @@ describe('a day with trips', () => {
       expect(minutos(paradas[0])).toBe(entre(servidor[0].endTime, servidor[1].startTime));
       // the last trip's stop runs from its end to now
       const ultimo = servidor[servidor.length - 1];
-      const desdeOFim = Math.floor((Date.now() - Date.parse(formaDaRota(ultimo.endTime))) / 60000);
+      const desdeOFim = Math.floor((agora() - Date.parse(formaDaRota(ultimo.endTime))) / 60000);
       expect(Math.abs(minutos(paradas[paradas.length - 1]) - desdeOFim)).toBeLessThanOrEqual(1);
 
       // another trip: the outline moves, its route replaces the first
@@ -155,7 +156,7 @@ describe('day selection', () => {
     expect(await page.getByRole('button', { name: 'Aproximar' }).count()).toBe(1);
     await page.screenshot({ path: '.tmp/screens/trips_empty_android.png' });
 
-    const ano = new Date().getFullYear();
+    const ano = new Date(agora()).getFullYear();
     await definirDia(page, `${ano}-12-31`);
     await page.locator('.korvi-trips-date', { hasText: `31/12/${ano}` }).waitFor();
     const ultimo = (await pedidosDe(h, 'reports/trips')).at(-1)!;

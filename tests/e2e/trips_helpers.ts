@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { PhoneStyle } from './support/browser';
 import type { Harness } from './support/harness';
 import { abrirApp, entrar, pedidos, type AppAberto, type Pedido } from './vehicles_helpers';
+import { agora } from './support/clock';
 
 /** The demo account's first vehicle, the one whose trips the tests open. */
 export const VEICULO = { id: 1, placa: 'BRA2E19' };
@@ -30,9 +31,9 @@ export interface EstadoDoMapa {
   polyline: { id: string; points: [number, number][]; color: string; width: number } | null;
 }
 
-/** "yyyy-MM-dd" of a local calendar day `dias` away from today. */
+/** "yyyy-MM-dd" of a local calendar day `dias` away from the test's today. */
 export function diaLocal(dias: number): string {
-  const d = new Date();
+  const d = new Date(agora());
   d.setHours(12, 0, 0, 0);
   d.setDate(d.getDate() + dias);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { agora, DIA_COM_TRAJETOS } from './support/clock';
 import { suiteE2e } from './support/suite';
 import { errosReais, type AppAberto } from './vehicles_helpers';
 import { abrirTrajetos, diaLocal, esperarMapa, rotaDesenhada, trajetosDoDia } from './trips_helpers';
 
-const s = suiteE2e();
+const s = suiteE2e({ agora: DIA_COM_TRAJETOS });
 const { h } = s;
 
 /** The PDF handed over by "Compartilhar" (a download in a browser that cannot share files). */
@@ -66,7 +67,7 @@ describe('trip report preview', () => {
       const lista = page.getByTestId('pdf-paginas');
       expect(await lista.getAttribute('data-formato')).toBe('A4');
 
-      const hoje = new Date();
+      const hoje = new Date(agora());
       const data = `${String(hoje.getDate()).padStart(2, '0')}/${String(hoje.getMonth() + 1).padStart(2, '0')}/${hoje.getFullYear()}`;
       const trajetos = await trajetosDoDia(h, diaLocal(0));
       const a4 = await compartilhado(page);

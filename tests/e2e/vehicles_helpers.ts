@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, phoneContext, type PhoneStyle } from './support/browser';
 import type { Harness } from './support/harness';
+import { sincronizarSimulador } from './support/clock';
 import { pngQuadrado } from '../support/png';
 
 /** PNG of a plain street grid, served for every map tile so that maps draw without the internet. */
@@ -92,6 +93,7 @@ export interface Pedido {
   endedAt: number | null;
 }
 
+/** A call to the simulator's control API. After a reset its clock is the test's "now" again. */
 export async function controle(h: Harness, caminho: string, body?: unknown): Promise<unknown> {
   const r = await fetch(`${h.sim.origin}/__control/${caminho}`, {
     method: body === undefined ? 'GET' : 'POST',
@@ -99,6 +101,7 @@ export async function controle(h: Harness, caminho: string, body?: unknown): Pro
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const t = await r.text();
+  if (caminho === 'reset') await sincronizarSimulador(h.sim.origin);
   return t ? JSON.parse(t) : null;
 }
 

@@ -210,9 +210,14 @@ describe('iOS project', () => {
 });
 
 describe('shell configuration', () => {
-  it('uses native HTTP and the KORVI identity', () => {
+  it("has the KORVI identity and leaves the web view's fetch unpatched (the app's own plugin does HTTP)", () => {
     expect(config).toMatchObject({ appId: 'br.com.korvi.app', appName: 'KORVI', webDir: 'dist' });
-    expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
+    expect(config.plugins).not.toHaveProperty('CapacitorHttp');
+    const uses = spawnSync('git', ['grep', '-l', 'CapacitorHttp', '--', 'src'], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    expect(uses.stdout).toBe('');
   });
 
   it('registers every installed plugin in both native projects', () => {
@@ -261,8 +266,52 @@ describe('clear-text host rewrite (scripts/cap.mjs server-host)', () => {
     writeFileSync(join(dir, 'src/config/settings.json'), JSON.stringify({ ...settings, ...overrides }));
     return dir;
   }
-  const run = (dir: string) =>
-    spawnSync(process.execPath, [join(dir, 'scripts/cap.mjs'), 'server-host'], { encoding: 'utf8' });
+  const run = (dir: string, command = 'server-host', env: Record<string, string> = {}) =>
+    spawnSync(process.execPath, [join(dir, 'scripts/cap.mjs'), command], {
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH, ...env },
+    });
+  const mapsKey = (dir: string) =>
+    /^googleMapsKey=(.*)$/m.exec(
+      readFileSync(join(dir, 'android/app/google-maps-key.properties'), 'utf8'),
+    )?.[1];
+
+  it.each(['copy', 'update', 'run'])('writes the settings into both projects before "%s" too', (command) => {
+    const dir = tree({ serverHost: 'rastreio.example.net', googleMapsKey: 'AIzaDoArquivo' });
+    // The scratch tree has no Capacitor CLI: the command itself then stops, after the writes.
+    const result = run(dir, command);
+    expect(result.stderr).toMatch(/Falta/);
+    const net = xml(readFileSync(join(dir, NETWORK_CONFIG), 'utf8'));
+    expect([...net.querySelectorAll('domain')].map((d) => d.textContent)).toEqual(['rastreio.example.net']);
+    expect(mapsKey(dir)).toBe('AIzaDoArquivo');
+  });
+
+  it('resolves the Google Maps key as the web build does: environment, .env files, then the settings file', () => {
+    const dir = tree({ googleMapsKey: 'AIzaDoArquivo' });
+    expect(run(dir).status).toBe(0);
+    expect(mapsKey(dir)).toBe('AIzaDoArquivo');
+    writeFileSync(join(dir, '.env.local'), '# chave\nVITE_KORVI_GOOGLE_MAPS_KEY="AIzaLocal"\n');
+    expect(run(dir).status).toBe(0);
+    expect(mapsKey(dir)).toBe('AIzaLocal');
+    expect(run(dir, 'server-host', { VITE_KORVI_GOOGLE_MAPS_KEY: 'AIzaDoAmbiente' }).status).toBe(0);
+    expect(mapsKey(dir)).toBe('AIzaDoAmbiente');
+    const bad = run(dir, 'server-host', { VITE_KORVI_GOOGLE_MAPS_KEY: 'a\nb=c' });
+    expect(bad.status).toBe(1);
+    expect(bad.stderr).toMatch(/Chave do Google Maps inválida/);
+    expect(mapsKey(dir)).toBe('AIzaDoAmbiente');
+  });
+
+  it('stops a sync whose web build was made with another Google Maps key', () => {
+    const dir = tree({ googleMapsKey: 'AIzaNova' });
+    mkdirSync(join(dir, 'dist/assets'), { recursive: true });
+    writeFileSync(join(dir, 'dist/assets/index-1.js'), 'const s={googleMapsKey:"AIzaVelha"};');
+    const result = run(dir, 'sync');
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(/npm run build/);
+    writeFileSync(join(dir, 'dist/assets/index-1.js'), 'const s={googleMapsKey:"AIzaNova"};');
+    expect(run(dir, 'sync').stderr).toMatch(/Falta/);
+    expect(mapsKey(dir)).toBe('AIzaNova');
+  });
 
   it.each([
     ['another host', { serverHost: 'rastreio.example.net' }, ['rastreio.example.net']],
@@ -306,5 +355,161 @@ describe('clear-text host rewrite (scripts/cap.mjs server-host)', () => {
     expect(result.stderr).toMatch(/inválido/);
     expect(readFileSync(join(dir, NETWORK_CONFIG), 'utf8')).toBe(read(NETWORK_CONFIG));
     expect(readFileSync(join(dir, INFO_PLIST), 'utf8')).toBe(read(INFO_PLIST));
+  });
+});
+
+/** The ids of the files of one build phase of the app target, by file name. */
+function xcodeProject() {
+  const xcode = createRequire(import.meta.url)('xcode') as {
+    project(path: string): {
+      parseSync(): {
+        hash: { project: { objects: Record<string, Record<string, Record<string, unknown>>> } };
+      };
+    };
+  };
+  const objects = xcode.project(join(root, 'ios/App/App.xcodeproj/project.pbxproj')).parseSync().hash
+    .project.objects;
+  const names = (phase: string) =>
+    Object.values(objects[phase])
+      .filter((p): p is { files: { comment: string }[] } => typeof p === 'object' && 'files' in p)
+      .flatMap((p) => p.files.map((f) => f.comment.replace(/ in \w+$/, '')));
+  return { objects, sources: names('PBXSourcesBuildPhase'), resources: names('PBXResourcesBuildPhase') };
+}
+
+describe('iOS build and App Store', () => {
+  const { objects, sources, resources } = xcodeProject();
+
+  /** Runs the app target's Firebase build step as Xcode would, in a scratch project folder. */
+  function firebaseStep(withFile: boolean) {
+    const phase = Object.values(objects.PBXShellScriptBuildPhase).find(
+      (p) => typeof p === 'object' && String(p.name).includes('GoogleService-Info.plist'),
+    )!;
+    const script = JSON.parse(String(phase.shellScript)) as string;
+    const dir = mkdtempSync(join(tmpdir(), 'korvi-xcode-'));
+    try {
+      mkdirSync(join(dir, 'App'));
+      mkdirSync(join(dir, 'build/App.app'), { recursive: true });
+      if (withFile) writeFileSync(join(dir, 'App/GoogleService-Info.plist'), '<plist/>');
+      const result = spawnSync('/bin/sh', ['-c', script], {
+        encoding: 'utf8',
+        env: {
+          PATH: process.env.PATH,
+          PROJECT_DIR: dir,
+          TARGET_BUILD_DIR: join(dir, 'build'),
+          UNLOCALIZED_RESOURCES_FOLDER_PATH: 'App.app',
+        },
+      });
+      const copied =
+        spawnSync('test', ['-f', join(dir, 'build/App.app/GoogleService-Info.plist')]).status === 0;
+      return { status: result.status, out: result.stdout + result.stderr, copied };
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it('stops the build with a clear error without GoogleService-Info.plist, and copies it when present', () => {
+    // The Firebase app plugin configures Firebase as it loads: without the file the app would abort at launch.
+    const missing = firebaseStep(false);
+    expect(missing.status).not.toBe(0);
+    expect(missing.out).toMatch(/^error: .*GoogleService-Info\.plist/m);
+    expect(missing.copied).toBe(false);
+    const present = firebaseStep(true);
+    expect(present).toMatchObject({ status: 0, copied: true });
+  });
+
+  it('ships a privacy manifest with the required reasons of the plugins in use, and runs on arm64 only', () => {
+    expect(resources).toContain('PrivacyInfo.xcprivacy');
+    const manifest = readPlist(read('ios/App/App/PrivacyInfo.xcprivacy'));
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    const reasons = Object.fromEntries(
+      (manifest.NSPrivacyAccessedAPITypes as Record<string, PlistValue>[]).map((t) => [
+        t.NSPrivacyAccessedAPIType,
+        t.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    // @capacitor/preferences keeps its values in UserDefaults; @capacitor/filesystem reads file dates.
+    expect(reasons).toEqual({
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+    });
+    expect(readPlist(read(INFO_PLIST)).UIRequiredDeviceCapabilities).toEqual(['arm64']);
+  });
+
+  it("compiles and registers the app's own HTTP plugin, and completes the background fetch of a push", () => {
+    expect(sources).toEqual(
+      expect.arrayContaining([
+        'AppDelegate.swift',
+        'SceneDelegate.swift',
+        'KorviHttpPlugin.swift',
+        'KorviBridgeViewController.swift',
+      ]),
+    );
+    expect(read('ios/App/App/SceneDelegate.swift')).toMatch(
+      /rootViewController = KorviBridgeViewController\(\)/,
+    );
+    expect(read('ios/App/App/KorviBridgeViewController.swift')).toMatch(
+      /func capacitorDidLoad\(\)[^}]*registerPluginInstance\(KorviHttpPlugin\(\)\)/,
+    );
+    expect(read('ios/App/App/KorviHttpPlugin.swift')).toMatch(/jsName = "KorviHttp"/);
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    const fetch = /fetchCompletionHandler completionHandler[\s\S]*?\n {4}}/.exec(delegate)![0];
+    expect(fetch).toMatch(/completionHandler\(\.newData\)/);
+  });
+});
+
+describe('Android build', () => {
+  const gradle = read('android/app/build.gradle');
+  const activity = read('android/app/src/main/java/br/com/korvi/app/MainActivity.java');
+
+  it("registers the app's own plugins before the bridge starts, and uses the bridge only when it exists", () => {
+    const superAt = activity.indexOf('super.onCreate');
+    for (const plugin of ['AppSettingsPlugin', 'KorviHttpPlugin', 'KorviTopicsPlugin']) {
+      const at = activity.indexOf(`registerPlugin(${plugin}.class)`);
+      expect(at, plugin).toBeGreaterThan(0);
+      expect(at, plugin).toBeLessThan(superAt);
+      expect(read(`android/app/src/main/java/br/com/korvi/app/${plugin}.java`)).toMatch(
+        /@CapacitorPlugin\(name = "Korvi/,
+      );
+    }
+    // Every use of the bridge after start-up sits under a check that it is there.
+    for (const line of activity
+      .split('\n')
+      .filter((l) => l.includes('getBridge().') && !l.includes('!= null'))) {
+      expect(activity.slice(0, activity.indexOf(line))).toMatch(/if \(getBridge\(\) != null[^\n]*\n$/);
+    }
+    // The topic plugin compiles against Firebase Messaging: the app module depends on it itself.
+    expect(gradle).toContain(
+      'implementation "com.google.firebase:firebase-messaging:$firebaseMessagingVersion"',
+    );
+    expect(read('android/variables.gradle')).toMatch(/firebaseMessagingVersion = '[\d.]+'/);
+  });
+
+  it('keeps the template tests in the app package, expecting its id', () => {
+    const tests = execFileSync('git', ['ls-files', 'android/app/src/test', 'android/app/src/androidTest'], {
+      cwd: root,
+    })
+      .toString()
+      .trim()
+      .split('\n');
+    expect(tests.length).toBeGreaterThan(0);
+    for (const path of tests) {
+      expect(path).toContain('/java/br/com/korvi/app/');
+      const text = read(path);
+      expect(text).toMatch(/^package br\.com\.korvi\.app;/);
+      for (const [, id] of text.matchAll(/assertEquals\("([^"]+)", appContext\.getPackageName\(\)\)/g)) {
+        expect(id).toBe(config.appId);
+      }
+    }
+  });
+
+  it('takes the Maps key from the file the cap script writes, the version from package.json, and signs from an uncommitted file', () => {
+    expect(gradle).toContain("project.file('google-maps-key.properties')");
+    expect(gradle).toContain("rootProject.file('../package.json')");
+    expect(gradle).toMatch(/versionName korviVersionName/);
+    expect(gradle).toContain("rootProject.file('keystore.properties')");
+    expect(gradle).not.toMatch(/System\.getenv/);
+    for (const path of ['android/app/google-maps-key.properties', 'android/keystore.properties']) {
+      expect(() => execFileSync('git', ['check-ignore', '-q', path], { cwd: root })).not.toThrow();
+    }
   });
 });

@@ -58,11 +58,13 @@ vi.mock('@capacitor/core', async (original) => {
   return {
     ...real,
     Capacitor: { ...real.Capacitor, isNativePlatform: () => true, getPlatform: () => fake.platform },
-    // The Android project's own plugin (android/.../AppSettingsPlugin.java).
+    // The projects' own plugins (android/.../AppSettingsPlugin.java, KorviTopicsPlugin.java).
     registerPlugin: (name: string, impl?: never) =>
       name === 'KorviAppSettings'
         ? { open: record('KorviAppSettings.open') }
-        : real.registerPlugin(name, impl),
+        : name === 'KorviTopics'
+          ? { subscribe: record('KorviTopics.subscribe'), unsubscribe: record('KorviTopics.unsubscribe') }
+          : real.registerPlugin(name, impl),
   };
 });
 vi.mock('@capacitor/network', () => ({
@@ -203,6 +205,32 @@ describe('URL launcher', () => {
     ]);
   });
 
+  // iOS 15 and 16 refuse what URL(string:) cannot parse: blanks, brackets, non-ASCII letters.
+  it.each([
+    ['waze://?ll=-23.5, -46.6&navigate=yes', 'waze://?ll=-23.5,%20-46.6&navigate=yes'],
+    [
+      'uber://?action=setPickup&pickup[latitude]=my_location&dropoff[nickname]=Rua%20A%2C%201',
+      'uber://?action=setPickup&pickup%5Blatitude%5D=my_location&dropoff%5Bnickname%5D=Rua%20A%2C%201',
+    ],
+    [
+      'https://share.here.com/l/1.0,2.0,Av. São João',
+      'https://share.here.com/l/1.0,2.0,Av.%20S%C3%A3o%20Jo%C3%A3o',
+    ],
+    ['https://maps.apple.com/?q=1.0,2.0', 'https://maps.apple.com/?q=1.0,2.0'],
+    ['https://h/?a=100%&b=%zz', 'https://h/?a=100%25&b=%25zz'],
+  ])('hands %s to the launcher as %s', async (link, entregue) => {
+    const { canOpenUrl, openUrl } = await import('../../src/platform/launcher_capacitor');
+    fake.answers.set('AppLauncher.canOpenUrl', { value: true });
+    fake.answers.set('AppLauncher.openUrl', { completed: true });
+    await canOpenUrl(link);
+    await openUrl(link, 'external');
+    expect(fake.calls).toEqual([
+      ['AppLauncher.canOpenUrl', { url: entregue }],
+      ['AppLauncher.openUrl', { url: entregue }],
+    ]);
+    expect(new URL(entregue).href).toBeTruthy();
+  });
+
   it('reports an app that opened nothing', async () => {
     const { openUrl } = await import('../../src/platform/launcher_capacitor');
     fake.answers.set('AppLauncher.openUrl', { completed: false });
@@ -242,8 +270,9 @@ describe('location permission', () => {
 });
 
 describe('push topics', () => {
-  it('waits for the default application, then subscribes and unsubscribes by topic name', async () => {
+  it('waits for the default application, then subscribes and unsubscribes by topic name on iOS', async () => {
     const push = await import('../../src/platform/push_capacitor');
+    fake.platform = 'ios';
     fake.answers.set('FirebaseApp.getName', { name: '[DEFAULT]' });
     await push.initPush();
     await push.subscribeTopic('ignition-17');
@@ -255,10 +284,41 @@ describe('push topics', () => {
     ]);
   });
 
-  it('lets a refused subscription reach the caller', async () => {
+  it("subscribes on Android through the project's own plugin, which waits for Firebase's task", async () => {
     const push = await import('../../src/platform/push_capacitor');
-    fake.answers.set('FirebaseMessaging.subscribeToTopic', new Error('SERVICE_NOT_AVAILABLE'));
+    await push.subscribeTopic('ignition-17');
+    await push.unsubscribeTopic('ignition-17');
+    expect(fake.calls).toEqual([
+      ['KorviTopics.subscribe', { topic: 'ignition-17' }],
+      ['KorviTopics.unsubscribe', { topic: 'ignition-17' }],
+    ]);
+  });
+
+  it.each([
+    ['ios', 'FirebaseMessaging.subscribeToTopic'],
+    ['android', 'KorviTopics.subscribe'],
+  ])('lets a refused subscription reach the caller on %s', async (platform, call) => {
+    const push = await import('../../src/platform/push_capacitor');
+    fake.platform = platform;
+    fake.answers.set(call, new Error('SERVICE_NOT_AVAILABLE'));
     await expect(push.subscribeTopic('ignition-17')).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  });
+});
+
+describe('push messages', () => {
+  it('gives the arrival and the tap of one message the same id, from the messaging id in the data', async () => {
+    const { mensagemDaNotificacao } = await import('../../src/platform/push_messages');
+    const data = { 'gcm.message_id': '1700000000000001', from: '/topics/ignition-17', 'google.c.a.e': '1' };
+    // iOS: the arrival (background fetch) carries no id, the tap carries the notification request's.
+    const recebida = mensagemDaNotificacao({ data });
+    const tocada = mensagemDaNotificacao({ id: 'B6C1F0A2-REQ', title: 'Ignição', body: 'Ligada', data });
+    expect(recebida.id).toBe('1700000000000001');
+    expect(tocada.id).toBe('1700000000000001');
+    expect(tocada.topic).toBe('ignition-17');
+    // Android names it google.message_id; with no messaging id at all the plugin's own id stays.
+    expect(mensagemDaNotificacao({ id: 'x', data: { 'google.message_id': '0:17' } }).id).toBe('0:17');
+    expect(mensagemDaNotificacao({ id: 'x', data: {} }).id).toBe('x');
+    expect(mensagemDaNotificacao({ data: {} }).id).toBeNull();
   });
 });
 

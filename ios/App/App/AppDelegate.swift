@@ -48,6 +48,9 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         NotificationCenter.default.post(name: Notification.Name("didReceiveRemoteNotification"),
                                         object: completionHandler,
                                         userInfo: userInfo)
+        // The messaging plugin hands the message over while the post runs and never calls the handler
+        // itself; iOS stops waking an app that leaves it uncalled.
+        completionHandler(.newData)
     }
 
     func application(_ application: UIApplication,

@@ -5,11 +5,11 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonMenu,
   IonPage,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { IonMenu } from '../../commons/ionic/menu';
 import { menuController } from '@ionic/core/components';
 import {
   carSport,

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
-import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonDatetime } from '../../commons/ionic/datetime';
 import { calendarOutline, notifications, refresh } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
 import { showSnackbar } from '../../commons/messages';

@@ -1,14 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonFab, IonFabButton } from '../../commons/ionic/fab';
+import { IonRefresher, IonRefresherContent } from '../../commons/ionic/refresher';
 import { calendarOutline, notifications, refresh, trash, trashOutline } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
 import { confirm, showSnackbar } from '../../commons/messages';

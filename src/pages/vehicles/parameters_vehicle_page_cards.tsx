@@ -1,5 +1,5 @@
 import { Children, type ReactNode } from 'react';
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '../../commons/ionic/toggle';
 import { Utils } from '../../commons/utils';
 import type { Devices } from '../../models/vehicle/devices';
 import type { EstadoParametros } from './parameters_vehicle_page_controller';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonRange } from '@ionic/react';
+import { IonRange } from '../../commons/ionic/range';
 import { showCardDialog } from '../../commons/messages';
 import { SpeedGauge } from './speed_gauge';
 

@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonDatetime } from '../../commons/ionic/datetime';
 import { dataDoSeletor, limitesDoSeletor, textosDoDia } from './routes_logic';
 
 /**

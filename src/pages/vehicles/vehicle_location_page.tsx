@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
-import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFooter } from '../../commons/ionic/footer';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
 import { showSnackbar } from '../../commons/messages';

@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { deslocamentoDoRelogio, relogioDoNavegador } from './clock';
 
 /** Finds Chromium: KORVI_CHROMIUM, then the usual names on PATH. */
 export function chromiumPath(): string {
@@ -41,9 +42,12 @@ const USER_AGENTS: Record<PhoneStyle, string> = {
   ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
 };
 
-/** A phone-sized page, pt-BR, America/Sao_Paulo, animations off, console errors collected. */
+/**
+ * A phone-sized page, pt-BR, America/Sao_Paulo, animations off, its clock the test's clock (see
+ * clock.ts).
+ */
 export async function phoneContext(browser: Browser, style: PhoneStyle = 'android'): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -53,6 +57,9 @@ export async function phoneContext(browser: Browser, style: PhoneStyle = 'androi
     userAgent: USER_AGENTS[style],
     reducedMotion: 'reduce',
   });
+  const relogio = relogioDoNavegador(deslocamentoDoRelogio());
+  if (relogio) await context.addInitScript({ content: relogio });
+  return context;
 }
 
 /** Collects uncaught errors and console errors of a page, for tests that assert none happened. */

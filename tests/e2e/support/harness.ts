@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { startSimulator, type SimulatorHandle } from '../../../simulator/src/server';
+import { sincronizarSimulador } from './clock';
 import { startWebServer } from './web_server';
 
 export interface Harness {
@@ -11,7 +12,8 @@ export interface Harness {
 
 /**
  * One simulator and one web server for a test file. The app served is `dir` when given, else
- * dist-e2e or the folder KORVI_E2E_DIST names (e.g. a private build while others rebuild).
+ * dist-e2e or the folder KORVI_E2E_DIST names (e.g. a private build while others rebuild). The
+ * simulator's clock starts at the test's "now" (clock.ts).
  */
 export async function startHarness(
   options: { seed?: number; timeScale?: number; dir?: string } = {},
@@ -23,6 +25,7 @@ export async function startHarness(
     quiet: true,
     timeScale: options.timeScale ?? 1,
   });
+  await sincronizarSimulador(sim.origin);
   const web = await startWebServer(
     options.dir ?? resolve(process.env.KORVI_E2E_DIST || 'dist-e2e'),
     sim.port,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, type PhoneStyle } from './browser';
+import { fixarAgora } from './clock';
 import { startHarness, type Harness } from './harness';
 import { abrirApp, controle, entrar, type AppAberto } from '../vehicles_helpers';
 
@@ -11,6 +12,11 @@ export interface SuiteOptions {
   iniciar?: () => Promise<Harness>;
   /** Before each test: close what the previous one opened and reset the simulator. Default true. */
   reiniciar?: boolean;
+  /**
+   * The instant (ISO with zone) at which every test of the file starts, for the simulator and the
+   * browser alike; by default the suite's own clock (the real one, or KORVI_E2E_NOW).
+   */
+  agora?: string;
 }
 
 export interface Suite {
@@ -52,6 +58,7 @@ export function suiteE2e(options: SuiteOptions = {}): Suite {
   };
 
   beforeAll(async () => {
+    if (options.agora) fixarAgora(options.agora);
     harness = await (options.iniciar ?? (() => startHarness({ seed: options.seed })))();
     browser = await launchBrowser();
   });
@@ -62,6 +69,7 @@ export function suiteE2e(options: SuiteOptions = {}): Suite {
   if (options.reiniciar ?? true) {
     beforeEach(async () => {
       for (const c of abertos.splice(0)) await c.close();
+      if (options.agora) fixarAgora(options.agora);
       await controle(h, 'reset', {});
     });
   }

@@ -12,9 +12,14 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own native plugins are registered before the bridge starts.
         registerPlugin(AppSettingsPlugin.class);
+        registerPlugin(KorviHttpPlugin.class);
+        registerPlugin(KorviTopicsPlugin.class);
         super.onCreate(savedInstanceState);
-        // Texts render at their own sizes whatever the system font-size setting (fixed text scale).
-        getBridge().getWebView().getSettings().setTextZoom(100);
+        // Texts render at their own sizes whatever the system font-size setting (fixed text scale). The bridge
+        // or its web view is missing when the activity could not start it (no system WebView installed).
+        if (getBridge() != null && getBridge().getWebView() != null) {
+            getBridge().getWebView().getSettings().setTextZoom(100);
+        }
         createAlertChannel();
     }
 
