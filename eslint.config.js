@@ -24,17 +24,21 @@ const consoleCredential = {
 //   database, services     -> models, platform, settings, and commons' plain modules (no UI)
 //   commons                -> everything above but pages (the route table alone loads pages on demand)
 //   pages/<area>           -> everything above, its own area; other areas only through the route table
-//                             or commons. The main page (drawer) hosts the menu's views and may import them.
+//                             or commons. Declared exceptions (PASSAGENS): the main page (drawer) hosts the
+//                             menu's views; the trips report (pdfs) prints the trips page's day totals.
 const AREAS = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .map((d) => d.name);
-const VISTAS_DO_MENU = [
-  './vehicles/vehicles_page.tsx',
-  './privacy/privacy_policy_page.tsx',
-  './contact/contact_us_page.tsx',
-  './auth/change_password_page.tsx',
-  './about/about_app_page.tsx',
-];
+const PASSAGENS = {
+  drawer: [
+    './vehicles/vehicles_page.tsx',
+    './privacy/privacy_policy_page.tsx',
+    './contact/contact_us_page.tsx',
+    './auth/change_password_page.tsx',
+    './about/about_app_page.tsx',
+  ],
+  pdfs: ['./vehicles/routes_totals_logic.ts'],
+};
 const ACIMA_DE_PLATFORM = [
   './src/models',
   './src/database',
@@ -69,7 +73,7 @@ const zonas = [
   ...AREAS.map((area) => ({
     target: `./src/pages/${area}`,
     from: './src/pages',
-    except: [`./${area}`, ...(area === 'drawer' ? VISTAS_DO_MENU : [])],
+    except: [`./${area}`, ...(PASSAGENS[area] ?? [])],
     message:
       'Uma área de páginas chega a outra só pela tabela de rotas (commons/route_table.ts) ou por commons.',
   })),

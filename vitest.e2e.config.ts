@@ -8,6 +8,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
+    // expect.poll waits for what a page shows after its next server round trip: on a loaded machine
+    // one refresh cycle of a map page (vehicle, then address) takes longer than the default second.
+    expect: { poll: { timeout: 10000 } },
     // Each file drives its own Chromium: half the cores keeps the machine responsive enough for
     // timing-sensitive pages, and one retry absorbs a test starved by a loaded machine.
     maxWorkers: '50%',

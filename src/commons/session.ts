@@ -9,6 +9,33 @@ export interface ErroInformacao {
   usuario: TbUsuario | null;
 }
 
+/** The totals of a day's trips (counted by the trips page, shown in its list and in the report). */
+export interface TotaisDoDia {
+  trajetos: number;
+  distanciaKm: number;
+  /** Microseconds. */
+  conduzindoUs: number;
+  /** Microseconds. */
+  paradoUs: number;
+  /** The highest `maxSpeed` of the day; null when no trip has one. */
+  velocidadeMaxima: number | null;
+}
+
+/** The vehicle and day a trips report is of. */
+export interface AssuntoDoRelatorio {
+  placa: string | null;
+  nome: string | null;
+  /** "yyyy-MM-dd" of the trips. */
+  dia: string;
+  totais: TotaisDoDia | null;
+}
+
+/** What the trips page hands the report page: a copy of the day's trips, and whose and which day they are. */
+export interface RelatorioDosTrajetos {
+  trajetos: readonly RelatoriosRotasVeiculoModelo[];
+  assunto: AssuntoDoRelatorio | null;
+}
+
 /**
  * App-wide state of the running process. It lives in memory only: never persisted, never put in
  * the address bar or in the history state, so the password inside `usuario` goes nowhere.
@@ -20,15 +47,15 @@ export interface Sessao {
   veiculos: Map<string, Devices>;
   /** Input of the error page; set right before opening it. */
   erro: ErroInformacao | null;
-  /** The trips the report page shows: a copy of the list, set right before opening it. */
-  trajetosDoRelatorio: readonly RelatoriosRotasVeiculoModelo[];
+  /** Input of the report page; set right before opening it. */
+  relatorio: RelatorioDosTrajetos;
 }
 
 export const sessao: Sessao = {
   usuario: null,
   veiculos: new Map(),
   erro: null,
-  trajetosDoRelatorio: [],
+  relatorio: { trajetos: [], assunto: null },
 };
 
 /** Drops everything the signed-in user left in memory (sign-out). */
@@ -36,5 +63,5 @@ export function limparSessao(): void {
   sessao.usuario = null;
   sessao.veiculos.clear();
   sessao.erro = null;
-  sessao.trajetosDoRelatorio = [];
+  sessao.relatorio = { trajetos: [], assunto: null };
 }

@@ -156,7 +156,14 @@ describe('day selection', () => {
     expect(await page.getByRole('button', { name: 'Aproximar' }).count()).toBe(1);
     await page.screenshot({ path: '.tmp/screens/trips_empty_android.png' });
 
-    const ano = new Date(agora()).getFullYear();
+    // the wheels stop at today; 31 December of last year asks up to 1 January 02:59 UTC
+    await page.locator('.korvi-trips-date').click();
+    const roda = page.locator('ion-modal.korvi-date-sheet ion-datetime');
+    await roda.waitFor();
+    expect(await roda.evaluate((e) => (e as HTMLElement & { max?: string }).max)).toBe(diaLocal(0));
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal.korvi-date-sheet').waitFor({ state: 'hidden' });
+    const ano = new Date(agora()).getFullYear() - 1;
     await definirDia(page, `${ano}-12-31`);
     await page.locator('.korvi-trips-date', { hasText: `31/12/${ano}` }).waitFor();
     const ultimo = (await pedidosDe(h, 'reports/trips')).at(-1)!;

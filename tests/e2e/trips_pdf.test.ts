@@ -1,23 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { readFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { copyFile, readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { agora, DIA_COM_TRAJETOS } from './support/clock';
 import { suiteE2e } from './support/suite';
 import { errosReais, type AppAberto } from './vehicles_helpers';
-import { abrirTrajetos, diaLocal, esperarMapa, rotaDesenhada, trajetosDoDia } from './trips_helpers';
+import {
+  abrirTrajetos,
+  definirDia,
+  diaLocal,
+  diaPassadoCom,
+  esperarMapa,
+  rotaDesenhada,
+  trajetosDoDia,
+} from './trips_helpers';
 
 const s = suiteE2e({ agora: DIA_COM_TRAJETOS });
 const { h } = s;
 
 /** The PDF handed over by "Compartilhar" (a download in a browser that cannot share files). */
-async function compartilhado(page: Page): Promise<{ paginas: { w: number; h: number; texto: string }[] }> {
+async function compartilhado(
+  page: Page,
+): Promise<{ nome: string; arquivo: string; paginas: { w: number; h: number; texto: string }[] }> {
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Compartilhar' }).click(),
   ]);
-  expect(download.suggestedFilename()).toMatch(/\.pdf$/);
-  const bytes = new Uint8Array(await readFile((await download.path())!));
+  const nome = download.suggestedFilename();
+  expect(nome).toMatch(/\.pdf$/);
+  const arquivo = (await download.path())!;
+  const bytes = new Uint8Array(await readFile(arquivo));
   const doc = await getDocument({ data: bytes, verbosity: 0 }).promise;
   const paginas = [];
   for (let i = 1; i <= doc.numPages; i++) {
@@ -31,7 +45,7 @@ async function compartilhado(page: Page): Promise<{ paginas: { w: number; h: num
     });
   }
   await doc.destroy();
-  return { paginas };
+  return { nome, arquivo, paginas };
 }
 
 async function abrirRelatorio(style: 'android' | 'ios'): Promise<AppAberto> {
@@ -63,7 +77,7 @@ describe('trip report preview', () => {
       const app = await abrirRelatorio(style);
       const { page } = app;
       await page.screenshot({ path: `.tmp/screens/trips_pdf_${style}.png` });
-      expect(await page.locator('ion-title').last().innerText()).toBe('pdf preview');
+      expect(await page.locator('ion-title').last().innerText()).toBe('Visualizar relatório');
       const lista = page.getByTestId('pdf-paginas');
       expect(await lista.getAttribute('data-formato')).toBe('A4');
 
@@ -71,6 +85,7 @@ describe('trip report preview', () => {
       const data = `${String(hoje.getDate()).padStart(2, '0')}/${String(hoje.getMonth() + 1).padStart(2, '0')}/${hoje.getFullYear()}`;
       const trajetos = await trajetosDoDia(h, diaLocal(0));
       const a4 = await compartilhado(page);
+      expect(a4.nome).toBe(`trajetos_BRA2E19_${diaLocal(0)}.pdf`);
       expect(a4.paginas[0]).toMatchObject({ w: 595.28, h: 841.89 });
       expect(a4.paginas[0].texto).toContain('Resumo Dos Trajetos');
       expect(a4.paginas[0].texto).toContain(data);
@@ -102,4 +117,47 @@ describe('trip report preview', () => {
       expect(errosReais(app.errors)).toEqual([]);
     },
   );
+  it('a past day: the file and the first page name the vehicle, the day of the trips and its totals', async () => {
+    const dia = await diaPassadoCom(h, (n) => n > 1);
+    const trajetos = await trajetosDoDia(h, dia);
+    const app = s.guardar(await abrirTrajetos(s.browser, h));
+    const { page } = app;
+    await esperarMapa(page, rotaDesenhada);
+    await definirDia(page, dia);
+    await esperarMapa(page, rotaDesenhada);
+    await page.getByText('BAIXAR ARQUIVO').click();
+    await page.waitForURL(/\/trajetos\/pdf/);
+    await page.locator('[data-testid="pdf-pagina"][data-desenhada="1"]').first().waitFor({ timeout: 20000 });
+    const pdf = await compartilhado(page);
+    expect(pdf.nome).toBe(`trajetos_BRA2E19_${dia}.pdf`);
+    mkdirSync('.tmp/screens', { recursive: true });
+    await copyFile(pdf.arquivo, '.tmp/screens/trips_report.pdf');
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '60',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      pdf.arquivo,
+      '.tmp/screens/trips_report',
+    ]);
+    // pdftotext reads what a person sees on the first page
+    const primeira = execFileSync('pdftotext', ['-f', '1', '-l', '1', '-layout', pdf.arquivo, '-'], {
+      encoding: 'utf8',
+    });
+    const [a, m, d] = dia.split('-');
+    const hoje = new Date(agora());
+    const feito = `${String(hoje.getDate()).padStart(2, '0')}/${String(hoje.getMonth() + 1).padStart(2, '0')}/${hoje.getFullYear()}`;
+    expect(primeira).toContain(feito);
+    expect(primeira).toMatch(/Veículo: BRA2E19 — \S/);
+    expect(primeira).toContain(`Trajetos do dia ${d}/${m}/${a}`);
+    for (const rotulo of ['Trajetos', 'Distância total', 'Em movimento', 'Parado', 'Velocidade máxima']) {
+      expect(primeira).toContain(rotulo);
+    }
+    const maxima = Math.max(...trajetos.map((t) => (t as unknown as { maxSpeed: number }).maxSpeed));
+    expect(primeira).toContain(`${Math.round(maxima)} km/h`);
+    expect(errosReais(app.errors)).toEqual([]);
+  });
 });

@@ -15,14 +15,15 @@ import { textoDoErro } from '../../models/operation/operacao';
 import { log } from '../../platform/log';
 import { imprimeNaPagina, sharePdf } from '../../platform/share';
 import { formatoDaPagina, NOMES_DOS_FORMATOS, type NomeFormato, type Orientacao } from './pdf_formats';
-import type { TrajetoDoRelatorio } from './pdf_report';
+import type { AssuntoDoRelatorio, TrajetoDoRelatorio } from './pdf_report';
+import { nomeDoArquivo } from './pdf_logic';
 import type { DocumentoAberto } from './pdf_render';
 import { PaginaDoPdf } from './pdf_page_view';
 import './pdf_page.css';
 import { sessao } from '../../commons/session';
 
-const NOME_DO_ARQUIVO = 'resumo_dos_trajetos.pdf';
 const TITULO_DO_DOCUMENTO = 'Resumo Dos Trajetos';
+const TITULO_DA_PAGINA = 'Visualizar relatório';
 
 interface Gerado {
   bytes: Uint8Array;
@@ -35,9 +36,16 @@ type Estado = { tipo: 'gerando' } | { tipo: 'pronto'; gerado: Gerado } | { tipo:
  * The report of the day's trips in a preview that draws the pages itself, with the choice of page
  * format and orientation, printing and sharing. The PDF code loads only when this page opens.
  */
-export function PdfPage({ trajetos }: { trajetos?: readonly TrajetoDoRelatorio[] }) {
+export function PdfPage({
+  trajetos,
+  assunto,
+}: {
+  trajetos?: readonly TrajetoDoRelatorio[];
+  assunto?: AssuntoDoRelatorio | null;
+}) {
   const nav = useNavegacao();
-  const [lista] = useState(() => trajetos ?? sessao.trajetosDoRelatorio);
+  const [lista] = useState(() => trajetos ?? sessao.relatorio.trajetos);
+  const [de] = useState(() => (assunto === undefined ? sessao.relatorio.assunto : assunto));
   const [nome, setNome] = useState<NomeFormato>('A4');
   const [orientacao, setOrientacao] = useState<Orientacao>('retrato');
   const [estado, setEstado] = useState<Estado>({ tipo: 'gerando' });
@@ -54,7 +62,7 @@ export function PdfPage({ trajetos }: { trajetos?: readonly TrajetoDoRelatorio[]
           import('./pdf_report'),
           import('./pdf_render'),
         ]);
-        const bytes = await makePdf(lista, formatoDaPagina(nome, orientacao));
+        const bytes = await makePdf(lista, formatoDaPagina(nome, orientacao), { assunto: de });
         const doc = await abrirDocumento(bytes);
         if (cancelado) {
           await doc.fechar();
@@ -72,7 +80,7 @@ export function PdfPage({ trajetos }: { trajetos?: readonly TrajetoDoRelatorio[]
     return () => {
       cancelado = true;
     };
-  }, [lista, nome, orientacao, tentativa]);
+  }, [lista, de, nome, orientacao, tentativa]);
 
   useEffect(
     () => () => {
@@ -87,14 +95,14 @@ export function PdfPage({ trajetos }: { trajetos?: readonly TrajetoDoRelatorio[]
     if (!g || ocupado) return;
     setOcupado(true);
     try {
-      await sharePdf(g.bytes, NOME_DO_ARQUIVO, TITULO_DO_DOCUMENTO);
+      await sharePdf(g.bytes, nomeDoArquivo(de?.placa, de?.dia ?? ''), TITULO_DO_DOCUMENTO);
     } catch (e) {
       log(`Erro ao compartilhar o relatório: ${textoDoErro(e)}`);
       OnToastInformacao(textoDoErro(e));
     } finally {
       setOcupado(false);
     }
-  }, [ocupado]);
+  }, [ocupado, de]);
 
   const imprimir = useCallback(async () => {
     const g = atual.current;
@@ -116,7 +124,7 @@ export function PdfPage({ trajetos }: { trajetos?: readonly TrajetoDoRelatorio[]
 
   return (
     <IonPage className="korvi-pdf-page">
-      <AppBar title="pdf preview" leading="back" onBack={() => nav.back()} />
+      <AppBar title={TITULO_DA_PAGINA} leading="back" onBack={() => nav.back()} />
       <IonContent className="korvi-pdf-content" scrollY>
         {estado.tipo === 'gerando' && (
           <div className="korvi-pdf-gerando" data-testid="pdf-gerando">

@@ -4,6 +4,9 @@ import { Utils } from '../../commons/utils';
 import { log } from '../../platform/log';
 import type { FormatoPagina } from './pdf_formats';
 import { textoDaDistancia } from '../../commons/texts';
+import type { AssuntoDoRelatorio } from '../../commons/session';
+import { linhasDosTotais } from '../vehicles/routes_totals_logic';
+import { textoDoDia } from './pdf_logic';
 
 /**
  * The trip report "Resumo Dos Trajetos": one unbreakable bordered block per trip, a header with
@@ -28,7 +31,11 @@ export interface TrajetoDoRelatorio {
 export const IMAGEM_PONTO_A = 'assets/imagens/ic_location_a.png';
 export const IMAGEM_PONTO_B = 'assets/imagens/ic_location_b.png';
 
+/** Whose trips and of which day: named under the title, with the day's totals. */
+export type { AssuntoDoRelatorio } from '../../commons/session';
+
 export interface OpcoesDoRelatorio {
+  assunto?: AssuntoDoRelatorio | null;
   /** The day the document is made (its header date); now by default. */
   hoje?: Date;
   /** Reads an asset's bytes; `loadImageData` by default. */
@@ -334,12 +341,54 @@ function _buildPDFContent(trajetos: readonly TrajetoDoRelatorio[], pinos: Pinos,
   }));
 }
 
+/** Under the title: the vehicle, the day of the trips and the day's totals. */
+function _buildAssunto(a: AssuntoDoRelatorio): Content[] {
+  const veiculo = [a.placa, a.nome].filter((x) => x).join(' — ');
+  const dia = textoDoDia(a.dia);
+  const saida: Content[] = [];
+  if (veiculo) saida.push({ text: `Veículo: ${veiculo}`, fontSize: 14, alignment: 'center' });
+  if (dia)
+    saida.push({ text: `Trajetos do dia ${dia}`, fontSize: 14, alignment: 'center', margin: [0, 2, 0, 0] });
+  if (a.totais) {
+    const linhas = linhasDosTotais(a.totais);
+    saida.push({
+      margin: [5, 10, 5, 0],
+      unbreakable: true,
+      table: {
+        widths: linhas.map(() => '*'),
+        body: [
+          linhas.map((l) => ({
+            text: l.rotulo,
+            fontSize: 9,
+            bold: false,
+            color: '#616161',
+            alignment: 'center',
+          })),
+          linhas.map((l) => ({ text: l.valor, fontSize: 13, alignment: 'center' })),
+        ],
+      },
+      layout: {
+        hLineWidth: (i: number, no: { table: { body: unknown[] } }) =>
+          i === 0 || i === no.table.body.length ? 1 : 0,
+        vLineWidth: (i: number, no: { table: { widths?: unknown[] } }) =>
+          i === 0 || i === (no.table.widths?.length ?? 0) ? 1 : 0,
+        hLineColor: () => CINZA_DA_BORDA,
+        vLineColor: () => CINZA_DA_BORDA,
+        paddingTop: () => 5,
+        paddingBottom: () => 5,
+      },
+    } as Content);
+  }
+  return saida;
+}
+
 /** The document definition of the report (no fonts or files: `makePdf` supplies them). */
 export function documentoDoRelatorio(
   trajetos: readonly TrajetoDoRelatorio[],
   formato: FormatoPagina,
   pinos: Pinos,
   hoje: Date,
+  assunto: AssuntoDoRelatorio | null = null,
 ): TDocumentDefinitions {
   const m = formato.margem;
   const dataDeHoje = format(hoje, 'dd/MM/yyyy');
@@ -356,6 +405,7 @@ export function documentoDoRelatorio(
     images: { ...(pinos.a ? { pinoA: pinos.a } : {}), ...(pinos.b ? { pinoB: pinos.b } : {}) },
     content: [
       { text: 'Resumo Dos Trajetos', bold: true, fontSize: 20, alignment: 'center', margin: [0, 0, 0, 10] },
+      ...(assunto ? _buildAssunto(assunto) : []),
       { stack: _buildPDFContent(trajetos, pinos, larguraDoBloco), alignment: 'left' },
     ],
   };
@@ -402,7 +452,7 @@ export async function makePdf(
     throw e;
   });
   const pdfMake = await pdfMakePronto;
-  const doc = documentoDoRelatorio(trajetos, formato, { a, b }, opcoes.hoje ?? new Date());
+  const doc = documentoDoRelatorio(trajetos, formato, { a, b }, opcoes.hoje ?? new Date(), opcoes.assunto);
   const buffer = await pdfMake.createPdf(doc).getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }

@@ -146,9 +146,9 @@ export function textosDoDia(data: Date): TextosDoDia {
   };
 }
 
-/** The picker's range: 1 January 2010 to 31 December of the current year, as "yyyy-MM-dd". */
+/** The picker's range: 1 January 2010 up to today (no day without trips yet), as "yyyy-MM-dd". */
 export function limitesDoSeletor(hoje: Date): { min: string; max: string } {
-  return { min: '2010-01-01', max: `${hoje.getFullYear()}-12-31` };
+  return { min: '2010-01-01', max: textosDoDia(hoje).dia };
 }
 
 /** A "yyyy-MM-dd" day of the picker as a local date (noon, clear of any zone change at midnight). */

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { add, cubeOutline, earthOutline, mapOutline, remove } from 'ionicons/icons';
+import { add, cubeOutline, earthOutline, mapOutline, remove, scanOutline } from 'ionicons/icons';
 import { MapaView } from '../../platform/map/map_component';
 import type { ControladorMapa, OpcoesMapa, TipoMapa } from '../../platform/map/map_types';
 import { CAMERA_INICIAL } from './routes_vehicle_controller';
@@ -16,6 +16,13 @@ interface Props {
   onZoom: (passos: number) => void;
   onTipoMapa: (tipo: TipoMapa) => void;
   onStreetView: () => void;
+  /** A route is drawn: the button that fits it on screen shows. */
+  podeAjustar: boolean;
+  onAjustar: () => void;
+  /** A finger or pointer went down on the map itself (not on the boxes over it). */
+  onToqueNoMapa: () => void;
+  /** Shown at the foot of the map (the replay controls). */
+  rodape?: ReactNode;
 }
 
 /**
@@ -30,7 +37,9 @@ export function MapaDosTrajetos(p: Props) {
   }));
   return (
     <div className="korvi-trips-body">
-      <MapaView opcoes={opcoes} onCriado={p.onMapaCriado} />
+      <div className="korvi-trips-map" onPointerDownCapture={p.onToqueNoMapa}>
+        <MapaView opcoes={opcoes} onCriado={p.onMapaCriado} />
+      </div>
       <div className="korvi-trips-top">
         <button
           type="button"
@@ -78,6 +87,14 @@ export function MapaDosTrajetos(p: Props) {
           </button>
         </div>
       )}
+      {p.temTrajetos && p.podeAjustar && (
+        <div className="korvi-trips-panel korvi-trips-fit">
+          <button type="button" aria-label="Ajustar trajeto na tela" onClick={p.onAjustar}>
+            <IonIcon icon={scanOutline} />
+          </button>
+        </div>
+      )}
+      {p.rodape}
     </div>
   );
 }

@@ -3,6 +3,8 @@ import { chevronDown } from 'ionicons/icons';
 import { Utils } from '../../commons/utils';
 import type { RelatoriosRotasVeiculoModelo } from '../../models/vehicle/relatorios_rotas_veiculo_modelo';
 import { textoDaDistancia } from '../../commons/texts';
+import { TotaisDoDiaCartao } from './routes_day_totals';
+import type { TotaisDoDia } from './routes_totals_logic';
 
 function hora(instante: string | null): string {
   return instante === null ? '' : Utils.formatarHoraUtcHHmm(instante);
@@ -60,11 +62,13 @@ function CartaoDoTrajeto({ t, onTap }: { t: RelatoriosRotasVeiculoModelo; onTap:
 export function FolhaDeTrajetos({
   aberta,
   trajetos,
+  totais,
   onFechar,
   onEscolher,
 }: {
   aberta: boolean;
   trajetos: readonly RelatoriosRotasVeiculoModelo[];
+  totais: TotaisDoDia | null;
   onFechar: () => void;
   onEscolher: (t: RelatoriosRotasVeiculoModelo) => void;
 }) {
@@ -74,6 +78,7 @@ export function FolhaDeTrajetos({
         <IonIcon icon={chevronDown} />
       </button>
       <IonContent className="korvi-trips-list">
+        {totais && <TotaisDoDiaCartao totais={totais} />}
         {trajetos.map((t, i) => (
           <CartaoDoTrajeto key={i} t={t} onTap={() => onEscolher(t)} />
         ))}

@@ -55,6 +55,7 @@ function controlador(rotas: (() => Promise<Operacao>)[], extra: Partial<Dependen
     agora: () => new Date('2026-03-10T13:00:00Z'),
     mensagem: (t) => mensagens.push(t),
     abrirLink: async (url) => (links.push(url), null),
+    limiteDeVelocidade: async () => null,
     ...extra,
   });
   return { ctl, mensagens, links };

@@ -1,4 +1,7 @@
 import { OnToastInformacao } from '../../commons/messages';
+import { DBHelper } from '../../database/db_helper';
+import { LocalStorage } from '../../database/local_storage';
+import { TbNotificacoes } from '../../database/tb_notificacoes';
 import { FalhaDaOperacao, textoDoErro, resultadoOuFalha } from '../../models/operation/operacao';
 import { PontoLocalizacaoVeiculoModelo } from '../../models/vehicle/ponto_localizacao_veiculo_modelo';
 import { RelatoriosRotasVeiculoModelo } from '../../models/vehicle/relatorios_rotas_veiculo_modelo';
@@ -14,6 +17,8 @@ import type {
   TipoMapa,
 } from '../../platform/map/map_types';
 import { linksMapa, abrirLinkMapa, textoCoordenada, TEXTO_FALHA_MAPA } from './map_apps';
+import { ControladorReproducao, type DependenciasReproducao } from './routes_replay_controller';
+import { totaisDoDia, type TotaisDoDia } from './routes_totals_logic';
 import {
   coordenadasDaRota,
   definirTemposDeParada,
@@ -31,6 +36,9 @@ export const ID_INICIAL = 'EnderecoInicial';
 export const ID_FINAL = 'EnderecoFinal';
 export const ICONE_A = 'assets/imagens/ic_location_a.png';
 export const ICONE_B = 'assets/imagens/ic_location_b.png';
+export const ID_REPRODUCAO = 'Reproducao';
+/** Space kept free around a route fitted on screen (the boxes over the map), in screen points. */
+const MARGEM_DA_ROTA = 70;
 const COR_DA_ROTA = '#007BF9';
 
 export const CAMERA_INICIAL: CameraMapa = { target: { lat: 0, lng: 0 }, zoom: 0, bearing: 0, tilt: 0 };
@@ -43,6 +51,10 @@ export interface VistaTrajetos {
   versaoDaSelecao: number;
   dataEscolhida: Date;
   textos: TextosDoDia;
+  /** The totals of the trips shown; null while none are. */
+  totais: TotaisDoDia | null;
+  /** "yyyy-MM-dd" of the day whose trips are shown (the date field may show another one). */
+  diaDosTrajetos: string;
   tipoMapa: TipoMapa;
 }
 
@@ -57,9 +69,28 @@ export interface DependenciasTrajetos {
   mensagem: (texto: string) => void;
   carregarIcone: (caminho: string) => Promise<Uint8Array | null>;
   abrirLink: (url: string, textoFalha: string) => Promise<string | null>;
+  /** The vehicle's speed-alert limit in km/h, or null when it has none. */
+  limiteDeVelocidade: () => Promise<number | null>;
+  /** Asset path of the replayed vehicle's marker; null for the map's default pin. */
+  iconeDoVeiculo: string | null;
+  quadros: Partial<DependenciasReproducao>;
 }
 
-function dependenciasPadrao(): DependenciasTrajetos {
+/**
+ * The speed-alert limit of a vehicle as this phone set it: the stored speed, while the vehicle's
+ * speed alert is on (parameters page).
+ */
+async function limiteDoAlertaDeVelocidade(idVeiculo: string): Promise<number | null> {
+  const id = Number(idVeiculo);
+  if (!Number.isSafeInteger(id)) return null;
+  const op = await new DBHelper().onNotificacoes(id);
+  if (op.erro || !(op.resultado instanceof TbNotificacoes)) return null;
+  if (!op.resultado.isExcessoDeVelocidadeOverspeed) return null;
+  const velocidade = await LocalStorage.getPersistenceSpeed();
+  return velocidade > 0 ? velocidade : null;
+}
+
+function dependenciasPadrao(idVeiculo: string): DependenciasTrajetos {
   return {
     servico: new ServicoMobileService(),
     conectado: async () => (await getConnectivity()) !== 'none',
@@ -67,6 +98,9 @@ function dependenciasPadrao(): DependenciasTrajetos {
     mensagem: OnToastInformacao,
     carregarIcone: async () => null,
     abrirLink: (url, texto) => abrirLinkMapa(url, texto),
+    limiteDeVelocidade: () => limiteDoAlertaDeVelocidade(idVeiculo),
+    iconeDoVeiculo: null,
+    quadros: {},
   };
 }
 
@@ -86,7 +120,15 @@ export class ControladorTrajetos {
   private polyline: PolylineMapa | null = null;
   /** The last camera move asked for before the map existed; applied when it arrives. */
   private cameraPendente: CameraMapa | null = null;
-  private icones: { a: IconeMarcador | null; b: IconeMarcador | null } = { a: null, b: null };
+  private icones: { a: IconeMarcador | null; b: IconeMarcador | null; veiculo: IconeMarcador | null } = {
+    a: null,
+    b: null,
+    veiculo: null,
+  };
+  /** The red stretches of the route shown. */
+  private trechos: PolylineMapa[] = [];
+  /** The replay of the selected trip on this page's map. */
+  readonly reproducao: ControladorReproducao;
   private rotaAtual = 0;
   private encerrado = false;
   private inicio: ReturnType<typeof setTimeout> | null = null;
@@ -100,7 +142,28 @@ export class ControladorTrajetos {
     private readonly senha: string,
     dependencias: Partial<DependenciasTrajetos> = {},
   ) {
-    this.dep = { ...dependenciasPadrao(), ...dependencias };
+    this.dep = { ...dependenciasPadrao(idVeiculo), ...dependencias };
+    this.reproducao = new ControladorReproducao(
+      {
+        mostrarVeiculo: (p) => {
+          const outros = this.marcadores.filter((m) => m.id !== ID_REPRODUCAO);
+          if (!p) return this.definirMarcadores(outros);
+          this.definirMarcadores([...outros, { id: ID_REPRODUCAO, position: p, icon: this.icones.veiculo }]);
+        },
+        moverVeiculo: (p) => {
+          this.marcadores = this.marcadores.map((m) => (m.id === ID_REPRODUCAO ? { ...m, position: p } : m));
+          if (!this.mapa) return;
+          if (this.mapa.moveMarker) void this.mapa.moveMarker(ID_REPRODUCAO, p);
+          else void this.mapa.setMarkers(this.marcadores);
+        },
+        definirTrechos: (linhas) => {
+          this.trechos = linhas;
+          void this.mapa?.setOverlayLines?.(linhas);
+        },
+        aoComecar: () => this.ajustarRota(),
+      },
+      this.dep.quadros,
+    );
     const hoje = this.dep.agora();
     this.vista = {
       viewState: '',
@@ -109,6 +172,8 @@ export class ControladorTrajetos {
       versaoDaSelecao: 0,
       dataEscolhida: hoje,
       textos: { campo: '', dia: '', diaSeguinte: '' },
+      totais: null,
+      diaDosTrajetos: '',
       tipoMapa: 'normal',
     };
   }
@@ -139,9 +204,12 @@ export class ControladorTrajetos {
   private async iniciarDepoisDoQuadro(): Promise<void> {
     const a = await this.dep.carregarIcone(ICONE_A).catch(() => null);
     const b = await this.dep.carregarIcone(ICONE_B).catch(() => null);
+    const caminho = this.dep.iconeDoVeiculo;
+    const v = caminho ? await this.dep.carregarIcone(caminho).catch(() => null) : null;
     this.icones = {
       a: a ? { bytes: a, chave: ICONE_A } : this.icones.a,
       b: b ? { bytes: b, chave: ICONE_B } : this.icones.b,
+      veiculo: v && caminho ? { bytes: v, chave: caminho } : this.icones.veiculo,
     };
     if (this.encerrado) return;
     this.mudar({ textos: textosDoDia(this.dep.agora()) });
@@ -153,6 +221,7 @@ export class ControladorTrajetos {
     if (this.inicio) clearTimeout(this.inicio);
     this.inicio = null;
     this.rotaAtual++;
+    this.reproducao.encerrar();
     this.mapa = null;
   }
 
@@ -162,6 +231,7 @@ export class ControladorTrajetos {
     void mapa.setMarkers(this.marcadores);
     void mapa.setPolyline(this.polyline);
     void mapa.setMapType(this.vista.tipoMapa);
+    if (this.trechos.length) void mapa.setOverlayLines?.(this.trechos);
     if (this.cameraPendente) {
       void mapa.animateCamera(this.cameraPendente);
       this.cameraPendente = null;
@@ -198,9 +268,10 @@ export class ControladorTrajetos {
   async realizandoConsultarRotas(): Promise<void> {
     try {
       if (!(await this.dep.conectado())) throw new Error(TEXTO_SEM_CONEXAO);
-      this.mudar({ carregando: false, viewState: RENDERIZAR_MAPS, trajetos: [] });
+      this.mudar({ carregando: false, viewState: RENDERIZAR_MAPS, trajetos: [], totais: null });
       // Whatever route query is still running belongs to the day shown before.
       this.rotaAtual++;
+      this.reproducao.limpar();
       const { dia, diaSeguinte } = this.vista.textos;
       const op = await this.dep.servico.onQuantidadeRotasVeiculosVeiculo(
         this.email,
@@ -213,9 +284,10 @@ export class ControladorTrajetos {
       if (op.resultado === null || op.resultado === undefined) throw new Error(TEXTO_SEM_ROTAS);
       if (!Array.isArray(op.resultado)) throw new Error('A resposta dos trajetos não é uma lista.');
       const trajetos = op.resultado.map((j) => RelatoriosRotasVeiculoModelo.fromJson(j));
-      definirTemposDeParada(trajetos, this.dep.agora());
+      const agora = this.dep.agora();
+      definirTemposDeParada(trajetos, agora);
       if (this.encerrado) return;
-      this.mudar({ trajetos });
+      this.mudar({ trajetos, totais: totaisDoDia(trajetos, dia, agora), diaDosTrajetos: dia });
       if (trajetos.length === 0) {
         this.definirPolyline(null);
         this.definirMarcadores([]);
@@ -247,6 +319,7 @@ export class ControladorTrajetos {
     try {
       if (!(await this.dep.conectado())) throw new FalhaDaOperacao(TEXTO_SEM_CONEXAO);
       emDia();
+      this.reproducao.limpar();
       this.mudar({ carregando: true });
       const op = await this.dep.servico.onPontosRotaVeiculosVeiculo(
         this.email,
@@ -283,6 +356,10 @@ export class ControladorTrajetos {
         width: 4,
       });
       this.moverCamera(camera, true);
+      // the limit is read anew for every route: it may have changed on the parameters page
+      const limite = await this.dep.limiteDeVelocidade().catch(() => null);
+      emDia();
+      this.reproducao.definirRota(pontos, limite);
     } catch (e) {
       if (e instanceof Substituida) return;
       // the route steps' own failures are shown with "Exception: " before their text
@@ -344,6 +421,21 @@ export class ControladorTrajetos {
 
   zoom(passos: number): void {
     void this.mapa?.zoomBy(passos);
+  }
+
+  /** The whole route of the selected trip on screen (the bearing and tilt stay as they are). */
+  ajustarRota(): void {
+    const limites = this.reproducao.limites();
+    if (!limites || !this.mapa) return;
+    if (this.mapa.fitBounds) {
+      void this.mapa.fitBounds(limites.sw, limites.ne, MARGEM_DA_ROTA);
+      return;
+    }
+    const atual = this.mapa.getState().camera;
+    void this.mapa.animateCamera({
+      ...atual,
+      target: { lat: (limites.sw.lat + limites.ne.lat) / 2, lng: (limites.sw.lng + limites.ne.lng) / 2 },
+    });
   }
 
   /**

@@ -9,11 +9,14 @@ import { sessao } from '../../commons/session';
 import { ROTAS } from '../../commons/route_table';
 import { Utils } from '../../commons/utils';
 import { TbUsuario } from '../../database/tb_usuario';
+import { Devices } from '../../models/vehicle/devices';
 import { onAplicativoParaSaberOndeEstou } from './map_apps_chooser';
 import { ControladorTrajetos, RENDERIZAR_MAPS, type VistaTrajetos } from './routes_vehicle_controller';
 import { MapaDosTrajetos } from './routes_trip_map';
 import { FolhaDeTrajetos } from './routes_trip_sheet';
 import { SeletorDeData } from './routes_date_picker';
+import { BarraDeReproducao } from './routes_replay_bar';
+import { caminhoDoIcone } from './vehicle_location_page_logic';
 import './routes_vehicle_page.css';
 
 const LARGURA_DOS_PINOS = 70;
@@ -58,10 +61,21 @@ export function RoutesVehiclePage(props: { usuario: TbUsuario }) {
       veiculo?.id !== null && veiculo?.id !== undefined ? String(veiculo.id) : id,
       usuario.email ?? '',
       usuario.senha ?? '',
-      { carregarIcone: (caminho) => Utils.getBytesFromAsset(caminho, LARGURA_DOS_PINOS) },
+      {
+        carregarIcone: (caminho) => Utils.getBytesFromAsset(caminho, LARGURA_DOS_PINOS),
+        // the replayed vehicle is driving: its ignition-on image
+        iconeDoVeiculo: veiculo
+          ? caminhoDoIcone(Object.assign(new Devices(), veiculo, { ignicao: true }))
+          : null,
+      },
     );
   });
   const vista = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
+  // only whether a replay is possible: the page does not redraw on every replay frame
+  const podeReproduzir = useSyncExternalStore(
+    ctl.reproducao.subscribe,
+    () => ctl.reproducao.getSnapshot().disponivel,
+  );
   const [listaAberta, setListaAberta] = useState(false);
   const [dataAberta, setDataAberta] = useState(false);
   const [streetViewAberto, setStreetViewAberto] = useState(false);
@@ -74,9 +88,18 @@ export function RoutesVehiclePage(props: { usuario: TbUsuario }) {
   }, [ctl]);
 
   const baixarArquivo = useCallback(() => {
-    sessao.trajetosDoRelatorio = [...ctl.getSnapshot().trajetos];
+    const v = ctl.getSnapshot();
+    sessao.relatorio = {
+      trajetos: [...v.trajetos],
+      assunto: {
+        placa: veiculo?.placa ?? null,
+        nome: veiculo?.name ?? null,
+        dia: v.diaDosTrajetos,
+        totais: v.totais,
+      },
+    };
     nav.push(ROTAS.relatorio.ir());
-  }, [ctl, nav]);
+  }, [ctl, nav, veiculo]);
 
   const placa = veiculo?.placa ?? '';
   const titulo =
@@ -98,6 +121,10 @@ export function RoutesVehiclePage(props: { usuario: TbUsuario }) {
             onZoom={(n) => ctl.zoom(n)}
             onTipoMapa={(t) => ctl.definirTipoMapa(t)}
             onStreetView={() => setStreetViewAberto(true)}
+            podeAjustar={podeReproduzir}
+            onAjustar={() => ctl.ajustarRota()}
+            onToqueNoMapa={() => ctl.reproducao.pausar()}
+            rodape={<BarraDeReproducao ctl={ctl.reproducao} />}
           />
         )}
       </IonContent>
@@ -105,6 +132,7 @@ export function RoutesVehiclePage(props: { usuario: TbUsuario }) {
       <FolhaDeTrajetos
         aberta={listaAberta}
         trajetos={vista.trajetos}
+        totais={vista.totais}
         onFechar={() => setListaAberta(false)}
         onEscolher={(t) => {
           ctl.selecionar(t);

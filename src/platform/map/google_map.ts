@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { GoogleMap, MapType } from '@capacitor/google-maps';
+import { GoogleMap, LatLngBounds, MapType } from '@capacitor/google-maps';
 import { settings } from '../../settings';
 import { log } from '../log';
 import { copiaCamera, estadoDe, normalizarPosicao, pngDataUrl, registrarMapa } from './map_state';
@@ -30,6 +30,11 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
   let idsNativos: string[] = [];
   let linha: PolylineMapa | null = null;
   let idsLinha: string[] = [];
+  let sobreALinha: PolylineMapa[] = [];
+  let idsSobreALinha: string[] = [];
+  /** Moves asked for while one runs: only the latest position of each marker is applied. */
+  const movimentos = new Map<string, MarcadorMapa['position']>();
+  let movendo = false;
   let janela: string | null = null;
   let destruido = false;
 
@@ -82,6 +87,47 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
 
   const escala = Math.max(1, (typeof window !== 'undefined' && window.devicePixelRatio) || 1);
 
+  function nativo(m: MarcadorMapa) {
+    const dim = m.icon ? tamanhoPng(m.icon.bytes) : null;
+    return {
+      coordinate: m.position,
+      title: m.title,
+      snippet: m.snippet,
+      isFlat: true,
+      draggable: false,
+      opacity: 1,
+      iconUrl: m.icon ? (m.icon.chave ?? pngDataUrl(m.icon.bytes)) : undefined,
+      iconSize: dim ? { width: dim.width / escala, height: dim.height / escala } : undefined,
+      iconAnchor: dim ? { x: dim.width / escala / 2, y: dim.height / escala } : undefined,
+    };
+  }
+
+  /** The native view cannot move a marker: the moved one is added anew where it now stands. */
+  async function aplicarMovimentos() {
+    if (movendo) return;
+    movendo = true;
+    try {
+      while (movimentos.size > 0 && !destruido) {
+        const [id, posicao] = movimentos.entries().next().value!;
+        movimentos.delete(id);
+        const i = marcadores.findIndex((m) => m.id === id);
+        if (i < 0) continue;
+        marcadores[i] = { ...marcadores[i], position: posicao };
+        const antigo = idsNativos[i];
+        const [novo] = await map.addMarkers([nativo(marcadores[i])]);
+        // the set may have been replaced meanwhile: then the new marker is not part of it
+        if (idsNativos[i] === antigo && marcadores[i]?.id === id) {
+          idsNativos[i] = novo;
+          await map.removeMarker(antigo);
+        } else {
+          await map.removeMarker(novo);
+        }
+      }
+    } finally {
+      movendo = false;
+    }
+  }
+
   const controlador: ControladorMapa = {
     id: opcoes.id,
     setMarkers: (lista) =>
@@ -89,22 +135,37 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
         if (idsNativos.length) await map.removeMarkers(idsNativos);
         marcadores = lista.map((m) => ({ ...m, position: normalizarPosicao(m.position) }));
         if (janela && !marcadores.some((m) => m.id === janela)) janela = null;
-        idsNativos = await map.addMarkers(
-          marcadores.map((m) => {
-            const dim = m.icon ? tamanhoPng(m.icon.bytes) : null;
-            return {
-              coordinate: m.position,
-              title: m.title,
-              snippet: m.snippet,
-              isFlat: true,
-              draggable: false,
-              opacity: 1,
-              iconUrl: m.icon ? (m.icon.chave ?? pngDataUrl(m.icon.bytes)) : undefined,
-              iconSize: dim ? { width: dim.width / escala, height: dim.height / escala } : undefined,
-              iconAnchor: dim ? { x: dim.width / escala / 2, y: dim.height / escala } : undefined,
-            };
-          }),
-        );
+        idsNativos = await map.addMarkers(marcadores.map(nativo));
+      }),
+    moveMarker: (markerId, posicao) =>
+      seguro('marcador', async () => {
+        movimentos.set(markerId, normalizarPosicao(posicao));
+        await aplicarMovimentos();
+      }),
+    setOverlayLines: (linhas) =>
+      seguro('linhas', async () => {
+        const antigas = idsSobreALinha;
+        idsSobreALinha = [];
+        sobreALinha = linhas.map((l) => ({ ...l, points: l.points.map(normalizarPosicao) }));
+        if (antigas.length) await map.removePolylines(antigas);
+        if (sobreALinha.length) {
+          idsSobreALinha = await map.addPolylines(
+            sobreALinha.map((l) => ({
+              path: l.points,
+              strokeColor: l.color,
+              strokeWeight: l.width,
+              tag: l.id,
+              zIndex: 2,
+            })),
+          );
+        }
+      }),
+    fitBounds: (sw, ne, margem) =>
+      seguro('câmera', async () => {
+        const a = normalizarPosicao(sw);
+        const b = normalizarPosicao(ne);
+        const centro = { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 };
+        await map.fitBounds(new LatLngBounds({ southwest: a, northeast: b, center: centro }), margem);
       }),
     showInfoWindow: async (markerId) => {
       log(`Mapa: janela de informação de ${markerId} abre ao tocar no marcador`);
@@ -133,6 +194,7 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
         { id: opcoes.id, adapter: 'google', mapType: tipo, camera, infoWindow: janela },
         marcadores,
         linha,
+        sobreALinha,
       ),
     destroy: async () => {
       if (destruido) return;

@@ -23,7 +23,14 @@ export function estadoDe(
   base: Pick<EstadoMapa, 'id' | 'adapter' | 'mapType' | 'camera' | 'infoWindow'>,
   markers: MarcadorMapa[],
   polyline: PolylineMapa | null,
+  overlays: readonly PolylineMapa[] = [],
 ): EstadoMapa {
+  const linha = (p: PolylineMapa) => ({
+    id: p.id,
+    points: p.points.map((q) => [q.lat, q.lng] as [number, number]),
+    color: p.color,
+    width: p.width,
+  });
   return {
     ...base,
     markers: markers.map((m) => ({
@@ -35,14 +42,8 @@ export function estadoDe(
       title: m.title ?? null,
       snippet: m.snippet ?? null,
     })),
-    polyline: polyline
-      ? {
-          id: polyline.id,
-          points: polyline.points.map((p) => [p.lat, p.lng] as [number, number]),
-          color: polyline.color,
-          width: polyline.width,
-        }
-      : null,
+    polyline: polyline ? linha(polyline) : null,
+    overlays: overlays.map(linha),
   };
 }
 

@@ -62,6 +62,8 @@ export interface EstadoMapa {
   /** Id of the marker whose info window is open, or null. */
   infoWindow: string | null;
   polyline: { id: string; points: [number, number][]; color: string; width: number } | null;
+  /** Lines drawn over the polyline (e.g. the stretches of a route above a speed limit). */
+  overlays?: { id: string; points: [number, number][]; color: string; width: number }[];
 }
 
 /** The controller of one live map view. No operation throws; failures are logged. */
@@ -77,6 +79,12 @@ export interface ControladorMapa {
   /** One zoom step in (+1) or out (-1), animated. */
   zoomBy(steps: number): Promise<void>;
   setMapType(type: TipoMapa): Promise<void>;
+  /** Moves one marker of the set, keeping the others (cheaper than a new set, e.g. once a frame). */
+  moveMarker?(markerId: string, position: PosicaoMapa): Promise<void>;
+  /** Replaces the lines drawn over the polyline; an empty list removes them. */
+  setOverlayLines?(lines: PolylineMapa[]): Promise<void>;
+  /** Moves the camera so the box from `sw` to `ne` fits, `padding` screen points inside the edges. */
+  fitBounds?(sw: PosicaoMapa, ne: PosicaoMapa, padding: number): Promise<void>;
   getState(): EstadoMapa;
   destroy(): Promise<void>;
 }

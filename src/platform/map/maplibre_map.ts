@@ -1,5 +1,5 @@
 import type { Map as MlMap, Marker as MlMarker, Popup as MlPopup, StyleSpecification } from 'maplibre-gl';
-import type { Feature } from 'geojson';
+import type { Feature, FeatureCollection } from 'geojson';
 import { settings } from '../../settings';
 import { log } from '../log';
 import { copiaCamera, estadoDe, normalizarPosicao, pngDataUrl, registrarMapa } from './map_state';
@@ -16,6 +16,7 @@ import type {
 type MapLibre = typeof import('maplibre-gl');
 
 const FONTE_LINHA = 'korvi-linha';
+const FONTE_SOBRE_A_LINHA = 'korvi-linhas-sobre';
 /** Default pin for markers without an icon (27 x 41 points). */
 const PINO_PADRAO =
   'data:image/svg+xml;utf8,' +
@@ -90,6 +91,7 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
   let camera = copiaCamera(opcoes.camera);
   let tipo: TipoMapa = opcoes.mapType;
   let linha: PolylineMapa | null = null;
+  let sobreALinha: PolylineMapa[] = [];
   let janela: { markerId: string; popup: MlPopup } | null = null;
   const marcadores = new Map<string, MarcadorVivo>();
   let destruido = false;
@@ -261,11 +263,35 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
         layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: { 'line-color': '#000', 'line-width': 4 },
       });
+      // lines drawn over the polyline stay over it
+      if (map.getLayer(FONTE_SOBRE_A_LINHA)) map.moveLayer(FONTE_SOBRE_A_LINHA);
     }
     if (linha) {
       map.setPaintProperty(FONTE_LINHA, 'line-color', linha.color);
       map.setPaintProperty(FONTE_LINHA, 'line-width', linha.width);
     }
+  }
+
+  function desenharSobreALinha() {
+    if (!map || destruido) return;
+    const dados: FeatureCollection = {
+      type: 'FeatureCollection',
+      features: sobreALinha.map((l) => ({
+        type: 'Feature',
+        properties: { cor: l.color, largura: l.width },
+        geometry: { type: 'LineString', coordinates: l.points.map((p) => [p.lng, p.lat]) },
+      })),
+    };
+    const fonte = map.getSource(FONTE_SOBRE_A_LINHA) as { setData(d: FeatureCollection): void } | undefined;
+    if (fonte) return fonte.setData(dados);
+    map.addSource(FONTE_SOBRE_A_LINHA, { type: 'geojson', data: dados });
+    map.addLayer({
+      id: FONTE_SOBRE_A_LINHA,
+      type: 'line',
+      source: FONTE_SOBRE_A_LINHA,
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: { 'line-color': ['get', 'cor'], 'line-width': ['get', 'largura'] },
+    });
   }
 
   async function seguro(nome: string, f: () => void | Promise<void>): Promise<void> {
@@ -327,6 +353,45 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
         await estiloPronto;
         desenharLinha();
       }),
+    moveMarker: (markerId, posicao) =>
+      seguro('marcador', () => {
+        const vivo = marcadores.get(markerId);
+        if (!vivo) return;
+        const p = normalizarPosicao(posicao);
+        vivo.dados = { ...vivo.dados, position: p };
+        vivo.ml.setLngLat([p.lng, p.lat]);
+        if (janela?.markerId === markerId) janela.popup?.setLngLat([p.lng, p.lat]);
+      }),
+    setOverlayLines: (linhas) =>
+      seguro('linhas', async () => {
+        sobreALinha = linhas.map((l) => ({ ...l, points: l.points.map(normalizarPosicao) }));
+        await estiloPronto;
+        desenharSobreALinha();
+      }),
+    fitBounds: (sw, ne, margem) =>
+      seguro('câmera', () => {
+        if (!map) return;
+        const a = normalizarPosicao(sw);
+        const b = normalizarPosicao(ne);
+        const c = map.cameraForBounds(
+          [
+            [a.lng, a.lat],
+            [b.lng, b.lat],
+          ],
+          { padding: margem, bearing: map.getBearing() },
+        );
+        if (!c) return;
+        const centro = ml.LngLat.convert(c.center ?? map.getCenter());
+        map.easeTo({
+          ...paraCamera({
+            target: { lat: centro.lat, lng: centro.lng },
+            zoom: Math.min(c.zoom ?? map.getZoom(), 18),
+            bearing: map.getBearing(),
+            tilt: map.getPitch(),
+          }),
+          duration: 600,
+        });
+      }),
     moveCamera: (c) =>
       seguro('câmera', () => {
         map?.jumpTo(paraCamera(c));
@@ -361,6 +426,7 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
         },
         [...marcadores.values()].map((v) => v.dados),
         linha,
+        sobreALinha,
       ),
     destroy: async () => {
       if (destruido) return;

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DIA_COM_TRAJETOS } from './support/clock';
+import { suiteE2e } from './support/suite';
+import { errosReais } from './vehicles_helpers';
+import {
+  abrirTrajetos,
+  diaLocal,
+  esperarMapa,
+  formaDaRota,
+  rotaDesenhada,
+  trajetosDoDia,
+  VEICULO,
+  type EstadoDoMapa,
+} from './trips_helpers';
+
+const s = suiteE2e({ agora: DIA_COM_TRAJETOS });
+const { h } = s;
+const AUTH = 'Basic ' + Buffer.from('demo@korvi.com.br:demo123').toString('base64');
+
+interface Ponto {
+  latitude: number;
+  longitude: number;
+  speed: number;
+  fixTime: string;
+}
+
+async function pontosDaRota(de: string, ate: string): Promise<Ponto[]> {
+  const q = new URLSearchParams({ deviceId: String(VEICULO.id), from: de, to: ate });
+  const r = await fetch(`${h.sim.baseUrl}reports/route?${q}`, { headers: { authorization: AUTH } });
+  return (await r.json()) as Ponto[];
+}
+
+const horaLocal = (iso: string) =>
+  new Date(formaDaRota(iso)).toLocaleTimeString('pt-BR', { timeZone: 'America/Sao_Paulo', hour12: false });
+
+const veiculoNoMapa = (e: EstadoDoMapa) => e.markers.find((m) => m.id === 'Reproducao') ?? null;
+const leitura = (page: Page) => page.getByTestId('replay-readout').innerText();
+const botaoTocar = (page: Page) => page.getByRole('button', { name: 'Reproduzir trajeto' });
+const botaoPausar = (page: Page) => page.getByRole('button', { name: 'Pausar' });
+const slider = (page: Page) => page.getByLabel('Posição na reprodução');
+
+describe('trip replay', () => {
+  it('plays, pauses on touch, scrubs to the exact position and runs at 1×, 4× and 16×', async () => {
+    const [primeiro] = await trajetosDoDia(h, diaLocal(0));
+    const pontos = await pontosDaRota(formaDaRota(primeiro.startTime), formaDaRota(primeiro.endTime));
+    expect(pontos.length).toBeGreaterThan(3);
+    const app = s.guardar(await abrirTrajetos(s.browser, h));
+    const { page } = app;
+    await esperarMapa(page, rotaDesenhada);
+    await botaoTocar(page).waitFor();
+    expect(await leitura(page)).toContain('Toque em ▶ para reproduzir o trajeto');
+
+    // 16×: the marker leaves the start and the whole trip plays in under two seconds of replay
+    await page.getByRole('button', { name: '16×' }).click();
+    await botaoTocar(page).click();
+    await esperarMapa(page, (e) => veiculoNoMapa(e) !== null);
+    await botaoTocar(page).waitFor({ timeout: 10_000 });
+    expect(await slider(page).inputValue()).toBe('1000');
+    const fim = pontos[pontos.length - 1];
+    expect(await page.getByTestId('replay-time').innerText()).toBe(horaLocal(fim.fixTime));
+    const noFim = veiculoNoMapa((await esperarMapa(page, () => true))!)!;
+    expect([noFim.lat, noFim.lng]).toEqual([fim.latitude, fim.longitude]);
+
+    // 1× from the start: a second of replay is about a thirtieth of the trip; a touch on the map pauses
+    await page.getByRole('button', { name: '1×' }).click();
+    await botaoTocar(page).click();
+    await page.waitForTimeout(1000);
+    await page.mouse.click(195, 420);
+    await botaoTocar(page).waitFor();
+    const parado = Number(await slider(page).inputValue());
+    expect(parado).toBeGreaterThan(0);
+    expect(parado).toBeLessThan(150);
+    const lido = await leitura(page);
+    await page.waitForTimeout(400);
+    expect(await leitura(page)).toBe(lido);
+    expect(Number(await slider(page).inputValue())).toBe(parado);
+
+    // 4× plays four times as far in the same time
+    await page.getByRole('button', { name: '4×' }).click();
+    await botaoTocar(page).click();
+    await page.waitForTimeout(1000);
+    await botaoPausar(page).click();
+    const depois = Number(await slider(page).inputValue());
+    expect(depois - parado).toBeGreaterThan(60);
+    expect(depois - parado).toBeLessThan(500);
+
+    // scrub to half way: the last position at or before half the trip's time, read out exactly
+    await slider(page).fill('500');
+    const t0 = Date.parse(formaDaRota(pontos[0].fixTime));
+    const meio = t0 + (Date.parse(formaDaRota(fim.fixTime)) - t0) / 2;
+    const esperado = pontos.filter((p) => Date.parse(formaDaRota(p.fixTime)) <= meio).at(-1)!;
+    expect(await page.getByTestId('replay-time').innerText()).toBe(horaLocal(esperado.fixTime));
+    expect(await page.getByTestId('replay-speed').innerText()).toBe(`${Math.round(esperado.speed)} km/h`);
+    const marcador = veiculoNoMapa(
+      await esperarMapa(page, (e) => veiculoNoMapa(e)?.lat === esperado.latitude),
+    )!;
+    expect(marcador.lng).toBe(esperado.longitude);
+    await page.screenshot({ path: '.tmp/screens/trips_replay_android.png' });
+
+    // playing from the start brought the whole route on screen; the fit button does it again
+    const lats = pontos.map((p) => p.latitude);
+    const lngs = pontos.map((p) => p.longitude);
+    const centro = {
+      lat: (Math.min(...lats) + Math.max(...lats)) / 2,
+      lng: (Math.min(...lngs) + Math.max(...lngs)) / 2,
+    };
+    const perto = (e: EstadoDoMapa) =>
+      Math.abs(e.camera.target.lat - centro.lat) < 0.002 &&
+      Math.abs(e.camera.target.lng - centro.lng) < 0.002;
+    const ajustado = await esperarMapa(page, perto);
+    await page.getByRole('button', { name: 'Aproximar' }).click();
+    await page.getByRole('button', { name: 'Aproximar' }).click();
+    await esperarMapa(page, (e) => e.camera.zoom > ajustado.camera.zoom + 1.5);
+    await page.getByRole('button', { name: 'Ajustar trajeto na tela' }).click();
+    await esperarMapa(page, (e) => perto(e) && Math.abs(e.camera.zoom - ajustado.camera.zoom) < 0.1);
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+
+  it.each(['android', 'ios'] as const)('%s: the day totals head the trip list', async (style) => {
+    const servidor = await trajetosDoDia(h, diaLocal(0));
+    const app = s.guardar(await abrirTrajetos(s.browser, h, style));
+    const { page } = app;
+    await esperarMapa(page, rotaDesenhada);
+    await page.getByText('Ver rotas e mostrar trajetos.').click();
+    const totais = page.getByTestId('day-totals');
+    await totais.waitFor();
+    const texto = await totais.innerText();
+    expect(texto).toMatch(new RegExp(`Trajetos\\s+${servidor.length}\\b`));
+    const maxima = Math.max(...servidor.map((t) => (t as unknown as { maxSpeed: number }).maxSpeed));
+    expect(texto).toContain(`Velocidade máxima\n${Math.round(maxima)} km/h`);
+    expect(texto).toMatch(/Distância total\s+[\d.]+,\d km/);
+    expect(texto).toMatch(/Em movimento\s+\d+ h \d{2} min/);
+    expect(texto).toMatch(/Parado\s+\d+ h \d{2} min/);
+    await page.screenshot({ path: `.tmp/screens/trips_totals_${style}.png` });
+    await page.getByRole('button', { name: 'Fechar trajetos' }).click();
+    await botaoTocar(page).waitFor();
+    await page.screenshot({ path: `.tmp/screens/trips_replay_bar_${style}.png` });
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+});
