@@ -14,9 +14,11 @@ const config: CapacitorConfig = {
     // No CapacitorHttp entry: requests to the tracking server go through the app's own native plugin
     // (KorviHttp: exact body bytes, no cookies, no CORS), and fetch and XMLHttpRequest stay the web
     // view's own (map tiles, packaged images), as they are when Capacitor's patch is left off.
-    // The database file stays in the app's private documents directory, where the push receiver finds it.
+    // The database file stays in the app's private storage. On iOS that is a folder of Library that
+    // the plugin excludes from backups (it moves a file left in Documents there on first start): the
+    // stored user must not travel in a backup beside the keychain.
     CapacitorSQLite: {
-      iosDatabaseLocation: 'Documents',
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
       iosIsEncryption: false,
       androidIsEncryption: false,
     },

@@ -18,7 +18,7 @@ import { precarregarRecursos } from './theme/preload';
 import { MessagesHost } from './commons/messages';
 import { navigatorKey } from './commons/navigation';
 import { usaEstiloIos } from './platform/device';
-import { initPush } from './platform/push';
+import { haCancelamentosPendentes, initPush } from './platform/push';
 import { log } from './platform/log';
 import { textoDoErro } from './models/operation/operacao';
 import { SplashPage } from './pages/splash/splash_page';
@@ -102,6 +102,13 @@ async function iniciar(): Promise<void> {
     (m) => m.iniciarReceptorDePush(),
     (e: unknown) => log(`Falha ao iniciar o receptor de notificações: ${textoDoErro(e)}`),
   );
+  // Unsubscribes that an earlier sign-out could not send go out now (and whenever the connection
+  // comes back).
+  if (haCancelamentosPendentes())
+    void import('./platform/push_saida').then(
+      (m) => m.reenviarCancelamentosPendentes(),
+      (e: unknown) => log(`Falha ao reenviar os cancelamentos de notificações: ${textoDoErro(e)}`),
+    );
   const inicio = ROTAS.splash.ir();
   if (window.location.pathname !== inicio || window.location.search || window.location.hash) {
     window.history.replaceState(null, '', inicio);

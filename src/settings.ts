@@ -22,6 +22,14 @@ export interface Settings {
   contactEmails: string[];
   ownershipNotice: string;
   companySentence: string;
+  /** Time limit of every server request, in milliseconds; past it the request is a connection failure. */
+  requestTimeoutMs: number;
+  /** Time limit of the day's route (reports/route), which can be long. */
+  routeRequestTimeoutMs: number;
+  /** Largest answer accepted, in bytes: the vehicle list and the route have their own limits. */
+  maxResponseBytes: { default: number; devices: number; route: number };
+  /** Deepest nesting of arrays and objects accepted in a JSON answer. */
+  maxJsonDepth: number;
   mapTiles: { normal: string; satellite: string };
   mapLinkHosts: { waze: string; googleMaps: string; hereWeGo: string; appleMaps: string; uber: string };
 }

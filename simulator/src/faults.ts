@@ -28,6 +28,7 @@ export const KINDS = [
   'huge',
   'empty',
   'latin1',
+  'deep',
 ] as const;
 export type FaultKind = (typeof KINDS)[number];
 

@@ -360,6 +360,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         case 'empty':
           finish(send(res, cors, { status: 200, bytes: Buffer.alloc(0), contentType: JSON_TYPE }));
           return;
+        case 'deep': {
+          // Valid JSON of about `bytes` bytes: arrays nested half that many levels deep.
+          const n = Math.floor(fault.bytes / 2);
+          const bytes = Buffer.alloc(n * 2, '[');
+          bytes.fill(']', n);
+          finish(send(res, cors, { status: 200, bytes, contentType: JSON_TYPE }));
+          return;
+        }
         case 'notJson':
           finish(
             send(res, cors, {

@@ -105,6 +105,9 @@ export class DBHelper {
     if (!DBHelper._abrindo) {
       const abrindo = (async () => {
         const db = await openDatabase(NOME_DO_BANCO);
+        // Deleted rows (login, name, phone, token, the protected password, alert texts) are
+        // overwritten in the file, not left in its free pages.
+        await db.execute('PRAGMA secure_delete = ON');
         await DBHelper._onCreate(db);
         return db;
       })();
@@ -207,6 +210,37 @@ export class DBHelper {
       const db = await this.db;
       await db.run('DELETE FROM tbNotificacoes WHERE idUsuario = ?', [idUsuario]);
       await db.run('DELETE FROM tbRegistroNotificacao WHERE idUsuario = ?', [idUsuario]);
+      return sucesso(op, 'Dados removidos com sucesso', true);
+    } catch (e) {
+      return falha(op, e);
+    }
+  }
+
+  /**
+   * Every alert-choice row of every user (the exit of the error page, which may have no readable
+   * user).
+   */
+  async onListarNotificacoesDeTodos(): Promise<Operacao> {
+    const op = new Operacao();
+    try {
+      const db = await this.db;
+      const linhas = await db.query('SELECT * FROM tbNotificacoes');
+      return sucesso(
+        op,
+        'Comandos de notificação obtidos com sucesso.',
+        linhas.map((l) => TbNotificacoes.fromJson(l)),
+      );
+    } catch (e) {
+      return falha(op, e);
+    }
+  }
+
+  /** Deletes every row of the three tables, whoever they belong to. */
+  async onApagarTudo(): Promise<Operacao> {
+    const op = new Operacao();
+    try {
+      const db = await this.db;
+      for (const [tabela] of TABELAS) await db.run(`DELETE FROM ${tabela}`);
       return sucesso(op, 'Dados removidos com sucesso', true);
     } catch (e) {
       return falha(op, e);

@@ -192,3 +192,29 @@ export function parseJsonKeepingNumberText(text: string, keys: ReadonlySet<strin
   }
   return JSON.parse(out + text.slice(copied));
 }
+
+/**
+ * True when the JSON text nests arrays and objects deeper than `limite` (brackets inside strings do
+ * not count). One pass over the text, so that a hostile answer is refused before JSON.parse spends
+ * its time on it.
+ */
+export function aninhamentoPassaDe(texto: string, limite: number): boolean {
+  let nivel = 0;
+  const n = texto.length;
+  for (let i = 0; i < n; i++) {
+    const c = texto.charCodeAt(i);
+    if (c === QUOTE) {
+      // Skip the string: to the next quote not escaped by a backslash.
+      for (i++; i < n; i++) {
+        const d = texto.charCodeAt(i);
+        if (d === BACKSLASH) i++;
+        else if (d === QUOTE) break;
+      }
+    } else if (c === OPEN_BRACE || c === 0x5b) {
+      if (++nivel > limite) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      nivel--;
+    }
+  }
+  return false;
+}

@@ -1,32 +1,79 @@
 import { isNative } from './native';
 import { criarHttpCapacitor } from './http_capacitor';
+import { settings } from '../settings';
 
-export type { HttpImplementacao, HttpPedido, HttpResposta } from './platform_types';
-import type { HttpImplementacao, HttpPedido, HttpResposta } from './platform_types';
+import {
+  ErroDeConexao,
+  ErroDeTamanho,
+  TEXTO_SEM_CONEXAO,
+  TEXTO_TEMPO_ESGOTADO,
+  TempoEsgotado,
+  type HttpImplementacao,
+  type HttpResposta,
+  type HttpPedido,
+} from './http_tipos';
 
-/** The request never produced an answer: no network, refused or dropped connection, TLS failure. */
-export class ErroDeConexao extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ErroDeConexao';
+export * from './http_tipos';
+
+async function lerCorpo(resposta: Response, limite: number | undefined): Promise<Uint8Array> {
+  const declarado = Number(resposta.headers.get('content-length') ?? NaN);
+  if (limite !== undefined && declarado > limite) {
+    void resposta.body?.cancel().catch(() => {});
+    throw new ErroDeTamanho(limite);
   }
+  if (!resposta.body) return new Uint8Array(await resposta.arrayBuffer());
+  const leitor = resposta.body.getReader();
+  const partes: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) break;
+    total += value.length;
+    if (limite !== undefined && total > limite) {
+      void leitor.cancel().catch(() => {});
+      throw new ErroDeTamanho(limite);
+    }
+    partes.push(value);
+  }
+  if (partes.length === 1) return partes[0];
+  const body = new Uint8Array(total);
+  let pos = 0;
+  for (const p of partes) {
+    body.set(p, pos);
+    pos += p.length;
+  }
+  return body;
 }
 
-/** Browser and Node: fetch without cookies, cache or time limit. */
+/** Browser and Node: fetch without cookies or cache, given up at the request's time limit. */
 const httpFetch: HttpImplementacao = async (req) => {
-  const resposta = await fetch(req.url, {
-    method: req.method,
-    headers: req.headers,
-    body: req.body as BodyInit | undefined,
-    credentials: 'omit',
-    cache: 'no-store',
-  });
-  const body = new Uint8Array(await resposta.arrayBuffer());
-  const headers: Record<string, string> = {};
-  resposta.headers.forEach((valor, nome) => {
-    headers[nome.toLowerCase()] = valor;
-  });
-  return { status: resposta.status, headers, body };
+  const controle = new AbortController();
+  let esgotado = false;
+  const relogio = setTimeout(() => {
+    esgotado = true;
+    controle.abort();
+  }, req.tempoLimiteMs ?? settings.requestTimeoutMs);
+  try {
+    const resposta = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body as BodyInit | undefined,
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: controle.signal,
+    });
+    const body = await lerCorpo(resposta, req.limiteDeBytes);
+    const headers: Record<string, string> = {};
+    resposta.headers.forEach((valor, nome) => {
+      headers[nome.toLowerCase()] = valor;
+    });
+    return { status: resposta.status, headers, body };
+  } catch (e) {
+    if (esgotado) throw new TempoEsgotado(req.tempoLimiteMs ?? settings.requestTimeoutMs);
+    throw e;
+  } finally {
+    clearTimeout(relogio);
+  }
 };
 
 /** The message of an error followed by the messages of its causes ("fetch failed: connect ECONNREFUSED …"). */
@@ -43,11 +90,21 @@ function textoDaFalha(e: unknown): string {
 
 const implementacao: HttpImplementacao = isNative ? criarHttpCapacitor() : httpFetch;
 
-/** Sends one request on its own. Fails only with ErroDeConexao; any status is an answer. */
-export async function httpRequest(req: HttpPedido): Promise<HttpResposta> {
+/**
+ * Sends one request on its own. Fails with ErroDeConexao when no answer came (in time), or with
+ * ErroDeTamanho when the body passed the request's limit; any status is an answer.
+ */
+export async function httpRequest(pedido: HttpPedido): Promise<HttpResposta> {
+  const req = { ...pedido, tempoLimiteMs: pedido.tempoLimiteMs ?? settings.requestTimeoutMs };
+  let resposta: HttpResposta;
   try {
-    return await implementacao(req);
+    resposta = await implementacao(req);
   } catch (e) {
-    throw new ErroDeConexao(textoDaFalha(e));
+    if (e instanceof ErroDeTamanho) throw e;
+    const tempo = e instanceof TempoEsgotado || (e instanceof Error && /time.{0,2}out/i.test(e.message));
+    throw new ErroDeConexao(tempo ? TEXTO_TEMPO_ESGOTADO : TEXTO_SEM_CONEXAO, textoDaFalha(e));
   }
+  if (req.limiteDeBytes !== undefined && resposta.body.length > req.limiteDeBytes)
+    throw new ErroDeTamanho(req.limiteDeBytes);
+  return resposta;
 }

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { HttpImplementacao, HttpPedido } from './platform_types';
+import type { HttpImplementacao, HttpPedido } from './http_tipos';
 
 /** What the app's own native HTTP plugin takes (android/…/KorviHttpPlugin.java, ios/App/App/KorviHttpPlugin.swift). */
 export interface PedidoNativo {

@@ -1,15 +1,27 @@
 import { isNative } from './native';
+import { log } from './log';
 import * as phone from './push_capacitor';
 import { settings } from '../settings';
 
 /*
  * Push-topic subscriptions. Inside the app: the push-messaging service's native plugin. In the web
  * build: the relay at settings.pushRelayUrl, which stands in for the push service and knows this
- * browser by a random client id kept in localStorage.
+ * browser by a random client id kept in localStorage. What sign-out does to the registration is in
+ * push_saida.ts.
  */
 
 const CLIENT_ID_KEY = 'korvi.push.clientId';
 let memoryClientId: string | null = null;
+
+/** Forgets this browser's id at the relay: the next use makes a new one. */
+export function esquecerPushClientId(): void {
+  try {
+    globalThis.localStorage?.removeItem(CLIENT_ID_KEY);
+  } catch {
+    // no storage: only the id in memory
+  }
+  memoryClientId = null;
+}
 
 function novoId(): string {
   const c = globalThis.crypto;
@@ -39,8 +51,14 @@ export function pushClientId(): string {
 // even when nobody waits for them.
 let fila: Promise<unknown> = Promise.resolve();
 
-function relay(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
-  const feito = fila.then(() => relayNow(action, topic));
+// The client id is taken when the request is asked for: a sign-out that ends the registration
+// right after asking for its unsubscribes still sends them for the old id.
+export function relay(
+  action: 'subscribe' | 'unsubscribe',
+  topic: string,
+  clientId = pushClientId(),
+): Promise<void> {
+  const feito = fila.then(() => relayNow(action, topic, clientId));
   fila = feito.catch(() => {});
   return feito;
 }
@@ -54,18 +72,73 @@ export async function relayOcioso(): Promise<void> {
   } while (atual !== fila);
 }
 
-async function relayNow(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+const TEMPO_LIMITE_RELAY_MS = 15000;
+
+export async function relayNow(
+  action: 'subscribe' | 'unsubscribe',
+  topic: string,
+  clientId: string,
+): Promise<void> {
   const base = settings.pushRelayUrl;
   if (!base) return; // no relay configured: nothing to subscribe to
-  const resp = await fetch(`${base}${action}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ clientId: pushClientId(), topic }),
-    credentials: 'omit',
-    cache: 'no-store',
-  });
+  const controle = new AbortController();
+  const relogio = setTimeout(() => controle.abort(), TEMPO_LIMITE_RELAY_MS);
+  let resp: Response;
+  try {
+    resp = await fetch(`${base}${action}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ clientId, topic }),
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: controle.signal,
+    });
+  } catch (e) {
+    log(`Serviço de notificações inacessível: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error('Não foi possível falar com o serviço de notificações.');
+  } finally {
+    clearTimeout(relogio);
+  }
   if (!resp.ok) {
     throw new Error(`O serviço de notificações recusou o pedido (status ${resp.status}).`);
+  }
+  for (const cb of Array.from(aoResponder)) cb();
+}
+
+/** Called after every request the relay accepted (the sign-out module sends what is pending then). */
+export const aoResponder = new Set<() => void>();
+
+const ouvintesDoRegistro = new Set<() => void>();
+
+/** Calls `cb` when the registration was ended (the web client id changed); returns the unsubscribe. */
+export function onRegistroTrocado(cb: () => void): () => void {
+  ouvintesDoRegistro.add(cb);
+  return () => {
+    ouvintesDoRegistro.delete(cb);
+  };
+}
+
+/** Tells the listeners that the registration was ended. */
+export function avisarRegistroTrocado(): void {
+  for (const cb of Array.from(ouvintesDoRegistro)) {
+    try {
+      cb();
+    } catch {
+      // a listener's failure is its own
+    }
+  }
+}
+
+/** Keys of what a sign-out left to send again (push_saida.ts keeps them). */
+export const CHAVES_PENDENTES = ['korvi.push.pendentes', 'korvi.push.apagarToken'] as const;
+
+/** Whether an earlier sign-out left unsubscribes or a token deletion to send again. */
+export function haCancelamentosPendentes(): boolean {
+  try {
+    const ls = globalThis.localStorage;
+    return !ls || CHAVES_PENDENTES.some((k) => ls.getItem(k) !== null);
+  } catch {
+    return true;
   }
 }
 

@@ -28,3 +28,8 @@ export async function unsubscribeTopic(topic: string): Promise<void> {
   if (android()) await KorviTopics.unsubscribe({ topic });
   else await FirebaseMessaging.unsubscribeFromTopic({ topic });
 }
+
+/** Deletes this install's messaging token: every topic subscription made with it ends. */
+export async function deleteToken(): Promise<void> {
+  await FirebaseMessaging.deleteToken();
+}

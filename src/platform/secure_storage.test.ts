@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { abrirSenhaGuardada, protegerSenha } from './secure_storage';
+import { ErroDaChave, abrirSenhaGuardada, apagarChaveDaSenha, protegerSenha } from './secure_storage';
 
 describe('protected password', () => {
   it.each(['segredo', '', 'çãõ ü 😀 com espaços ', 'x'.repeat(5000)])('round-trips %j', async (senha) => {
@@ -32,5 +32,15 @@ describe('protected password', () => {
       guardada = 'v1:' + btoa(String.fromCharCode(...bytes));
     }
     await expect(abrirSenhaGuardada(guardada)).rejects.toThrow(/senha guardada/);
+  });
+
+  it('after the key is deleted, opening fails without making a key; storing makes a new one', async () => {
+    const antes = await protegerSenha('segredo');
+    await apagarChaveDaSenha();
+    await expect(abrirSenhaGuardada(antes)).rejects.toBeInstanceOf(ErroDaChave);
+    await expect(abrirSenhaGuardada(antes)).rejects.toThrow('não foi encontrada');
+    const depois = await protegerSenha('outra');
+    expect(await abrirSenhaGuardada(depois)).toBe('outra');
+    await expect(abrirSenhaGuardada(antes)).rejects.toThrow(/chave de proteção/);
   });
 });

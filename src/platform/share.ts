@@ -58,3 +58,8 @@ export async function sharePdf(
   download(file);
   return 'downloaded';
 }
+
+/** Removes the PDFs this app wrote for sharing (sign-out). The web build keeps none of its own. */
+export async function removerArquivosCompartilhados(): Promise<void> {
+  if (isNative) await phone.removeSharedFiles();
+}

@@ -1,23 +1,18 @@
-import { useEffect, useRef } from 'react';
+import { Suspense, lazy, useEffect, useRef } from 'react';
+import { isNative } from './native';
 
-/** What the web view hands to its page once it exists. */
-export interface ControladorWebView {
-  element: HTMLIFrameElement;
-  reload(): void;
-}
+import { enderecoWeb, type WebViewProps } from './webview_tipos';
 
-export interface WebViewProps {
-  url: string;
-  title: string;
-  onCreated?: (c: ControladorWebView) => void;
-}
+export type { ControladorWebView, WebViewProps } from './webview_tipos';
+
+// Phones only, and loaded with the page that shows it.
+const NoNavegador = lazy(() => import('./webview_capacitor').then((m) => ({ default: m.NoNavegador })));
 
 /**
- * A web view of an outside page: an isolated frame, scripts allowed, no gesture overrides, media
- * only after a user action (no autoplay permission). It works the same in the web build and inside
- * the phone apps' web view; a page that fails to load is left to the frame.
+ * Web build: a sandboxed frame. Scripts, forms and pop-ups run, but without same-origin rights: the
+ * outside page can reach neither the app's storage nor its DOM.
  */
-export function WebView({ url, title, onCreated }: WebViewProps) {
+function Moldura({ url, title, onCreated }: WebViewProps) {
   const ref = useRef<HTMLIFrameElement>(null);
   const avisado = useRef(false);
   useEffect(() => {
@@ -31,16 +26,29 @@ export function WebView({ url, title, onCreated }: WebViewProps) {
       },
     });
   }, [onCreated, url]);
-  const seguro = /^https?:\/\//i.test(url) ? url : 'about:blank';
   return (
     <iframe
       ref={ref}
       className="korvi-webview"
       title={title}
-      src={seguro}
-      sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+      src={enderecoWeb(url) ?? 'about:blank'}
+      sandbox="allow-scripts allow-forms allow-popups"
       referrerPolicy="no-referrer"
       style={{ border: 'none', width: '100%', height: '100%', display: 'block' }}
     />
+  );
+}
+
+/**
+ * A view of an outside page (privacy policy, about): in the web build a sandboxed frame, inside the
+ * phone apps the system's in-app browser over the page, whose title bar and no-internet panel stay
+ * the app's.
+ */
+export function WebView(props: WebViewProps) {
+  if (!isNative) return <Moldura {...props} />;
+  return (
+    <Suspense fallback={null}>
+      <NoNavegador {...props} />
+    </Suspense>
   );
 }

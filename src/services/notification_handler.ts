@@ -1,4 +1,5 @@
 import { subscribeTopic, unsubscribeTopic } from '../platform/push';
+import { cancelarInscricaoNaSaida } from '../platform/push_saida';
 
 /** Kind prefixes of the per-vehicle alert topics; a topic is the prefix followed by the vehicle id. */
 export const TOPICO_IGNICAO = 'ignition-';
@@ -78,7 +79,8 @@ export class NotificationHandler {
 
 /**
  * Sign-out: requests unsubscription from the nine topics of each vehicle, vehicle after vehicle, in
- * the fixed order, without waiting for the push service (its failures are not observed).
+ * the fixed order, without waiting for the push service (a failed one is kept and sent again once
+ * the service answers).
  */
 export function cancelarTopicosDosVeiculos(idsVeiculos: readonly (number | string)[]): void {
   for (const id of idsVeiculos) {
@@ -89,7 +91,7 @@ export function cancelarTopicosDosVeiculos(idsVeiculos: readonly (number | strin
       } catch {
         continue;
       }
-      void unsubscribeTopic(topico).catch(() => {});
+      cancelarInscricaoNaSaida(topico);
     }
   }
 }

@@ -18,6 +18,12 @@ beforeEach(async () => {
 
 const AGORA = new Date(2026, 0, 5, 7, 8, 9);
 
+/** Vehicles of the signed-in user's loaded list, by id. */
+async function listaCarregada(...ids: number[]): Promise<void> {
+  const { Devices } = await import('../models/vehicle/devices');
+  for (const id of ids) sessao.veiculos.set(String(id), Object.assign(new Devices(), { id }));
+}
+
 const linhas = async () => (await new DBHelper().db).query('SELECT * FROM tbRegistroNotificacao ORDER BY id');
 
 describe('linhaDaMensagem', () => {
@@ -100,6 +106,7 @@ describe('mensagemDoRelay', () => {
 describe('registrarMensagemPush', () => {
   it('files the alert as an unseen row of the signed-in user, texts stored verbatim', async () => {
     sessao.usuario = new TbUsuario({ id: 1, idUsuario: 77, login: 'a@b.c', senha: 'x' });
+    await listaCarregada(3);
     const avisos = vi.fn();
     receptor.onNotificacoesAlteradas(avisos);
     const op = await receptor.registrarMensagemPush(
@@ -139,13 +146,16 @@ describe('registrarMensagemPush', () => {
     expect(await linhas()).toEqual([]);
 
     const { ModeloUsuario } = await import('../models/user/usuario_modelo');
+    const { TbNotificacoes } = await import('../database/tb_notificacoes');
     const u = Object.assign(new ModeloUsuario(), { id: 12, login: 'l', password: 'p' });
     expect((await new DBHelper().onAddUpdateUsuario(u, 0)).erro).toBe(false);
+    await new DBHelper().addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 12, idVeiculo: 1 }));
     await receptor.registrarMensagemPush({ topic: 'ignition-1', title: 'T', body: 'M' });
     expect((await linhas()).map((l) => l.idUsuario)).toEqual([12]);
   });
 
   it('keeps other users apart: each user counts and lists only their rows; "delete all" removes every row', async () => {
+    await listaCarregada(1);
     sessao.usuario = new TbUsuario({ idUsuario: 1 });
     await receptor.registrarMensagemPush({ topic: 'ignition-1', title: 'do 1', body: '' });
     sessao.usuario = new TbUsuario({ idUsuario: 2 });
@@ -162,6 +172,7 @@ describe('registrarMensagemPush', () => {
 
   it('a message with the id of one already filed is filed once (received, then tapped)', async () => {
     sessao.usuario = new TbUsuario({ idUsuario: 1 });
+    await listaCarregada(1);
     const m = { id: 'fcm-1', topic: 'ignition-1', title: 'T', body: 'M' };
     await receptor.registrarMensagemPush(m);
     await receptor.registrarMensagemPush(m);
@@ -169,8 +180,30 @@ describe('registrarMensagemPush', () => {
     expect((await linhas()).length).toBe(2);
   });
 
+  it("files only alerts of the signed-in user's vehicles, logging nothing of the others", async () => {
+    const { TbNotificacoes } = await import('../database/tb_notificacoes');
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    sessao.usuario = new TbUsuario({ idUsuario: 2 });
+    await listaCarregada(5);
+    // An alert choice stored by another user (1) does not make vehicle 9 this user's.
+    await new DBHelper().addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 1, idVeiculo: 9 }));
+    await new DBHelper().addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 2, idVeiculo: 6 }));
+    for (const [topic, filed] of [
+      ['ignition-9', false], // the earlier user's vehicle
+      ['avisos', false], // no vehicle at all
+      ['ignition-5', true], // in the loaded list
+      ['geofence-6', true], // in the user's stored alert choices
+    ] as const) {
+      const op = await receptor.registrarMensagemPush({ topic, title: 'Segredo', body: 'Placa ABC1D23' });
+      expect([topic, op.erro, op.resultado !== null]).toEqual([topic, false, filed]);
+    }
+    expect((await linhas()).map((l) => l.idVeiculo)).toEqual(['5', '6']);
+    expect(log.mock.calls.flat().join('\n')).not.toMatch(/Segredo|ABC1D23/);
+  });
+
   it('a failing store answers the error and keeps the receiver working', async () => {
     sessao.usuario = new TbUsuario({ idUsuario: 1 });
+    await listaCarregada(1);
     const db = await new DBHelper().db;
     await db.execute('ALTER TABLE tbRegistroNotificacao RENAME TO outra');
     const op = await receptor.registrarMensagemPush({ topic: 'ignition-1', title: 'T', body: 'M' });

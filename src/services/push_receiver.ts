@@ -5,7 +5,7 @@ import { TbRegistroNotificacao } from '../database/tb_registro_notificacao';
 import { Operacao, textoDoErro } from '../models/operation/operacao';
 import { AlermeNotificacaoModelo } from '../models/vehicle/evento_notificacao_modelo';
 import { log } from '../platform/log';
-import { pushClientId } from '../platform/push';
+import { onRegistroTrocado, pushClientId } from '../platform/push';
 import { ouvirMensagensDoTelefone, type MensagemPushRecebida } from '../platform/push_messages';
 import { settings } from '../settings';
 
@@ -94,6 +94,21 @@ async function usuarioDasNotificacoes(helper: DBHelper): Promise<number | null> 
   if (linhas.length !== 1) return null;
   const id = Number(linhas[0].idUsuario);
   return Number.isSafeInteger(id) ? id : null;
+}
+
+/**
+ * Whether the vehicle is one of the user's: in the vehicle list loaded in this process, or in the
+ * user's stored alert choices. A message for any other vehicle (a subscription left by an earlier
+ * user, a topic nobody here asked for) is not filed.
+ */
+async function veiculoDoUsuario(helper: DBHelper, idUsuario: number, idVeiculo: string): Promise<boolean> {
+  if (sessao.usuario?.idUsuario === idUsuario && sessao.veiculos.has(idVeiculo)) return true;
+  const db = await helper.db;
+  const linhas = await db.query(
+    'SELECT COUNT(*) AS n FROM tbNotificacoes WHERE idUsuario = ? AND idVeiculo = ?',
+    [idUsuario, Number(idVeiculo)],
+  );
+  return Number(linhas[0]?.n ?? 0) > 0;
 }
 
 /* ------------------------------------------------------------- listeners */
@@ -189,8 +204,14 @@ export function registrarMensagemPush(m: MensagemPush, agora: Date = new Date())
         log(op.mensagem);
         return op;
       }
+      const idVeiculo = idVeiculoDaMensagem(m);
+      if (idVeiculo === null || !(await veiculoDoUsuario(helper, idUsuario, idVeiculo))) {
+        // Nothing of the message's content goes to the log: it may be another user's alert.
+        op.mensagem = 'Notificação de um veículo que não é do usuário: descartada.';
+        log(op.mensagem);
+        return op;
+      }
       const linha = linhaDaMensagem(m, idUsuario, agora);
-      if (linha.idVeiculo === '') log('Notificação recebida sem o identificador do veículo.');
       linha.id = await inserirLinha(helper, linha);
       lembrarRegistro(m.id);
       op.mensagem = 'Notificação registrada com sucesso.';
@@ -259,17 +280,27 @@ function ouvirRelay(): () => void {
   const base = settings.pushRelayUrl;
   const Fonte = (globalThis as { EventSource?: typeof EventSource }).EventSource;
   if (!base || !Fonte) return () => {};
-  const fonte = new Fonte(`${base}events?clientId=${encodeURIComponent(pushClientId())}`);
-  fonte.onmessage = (e: MessageEvent) => {
-    const m = mensagemDoRelay(String(e.data));
-    if (m === null) {
-      log('Mensagem do serviço de notificações ignorada: formato inválido.');
-      return;
-    }
-    void registrarMensagemPush(m);
+  let fonte: EventSource | null = null;
+  const abrir = () => {
+    fonte?.close();
+    fonte = new Fonte(`${base}events?clientId=${encodeURIComponent(pushClientId())}`);
+    fonte.onmessage = (e: MessageEvent) => {
+      const m = mensagemDoRelay(String(e.data));
+      if (m === null) {
+        log('Mensagem do serviço de notificações ignorada: formato inválido.');
+        return;
+      }
+      void registrarMensagemPush(m);
+    };
   };
+  abrir();
+  // A sign-out ended the registration: what was published for the old id is not this install's.
+  const pararDeOuvirRegistro = onRegistroTrocado(abrir);
   // The browser reconnects by itself; the relay keeps what was published meanwhile.
-  return () => fonte.close();
+  return () => {
+    pararDeOuvirRegistro();
+    fonte?.close();
+  };
 }
 
 function daPlataforma(m: MensagemPushRecebida): MensagemPush {

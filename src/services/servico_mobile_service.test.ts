@@ -265,14 +265,21 @@ describe('ServicoMobileService against the simulator', () => {
     expect(op.mensagem).toBe('Não foi possivel obter o endereço ( erro  404 ) ');
   });
 
-  const NAO_E_JSON = 'A resposta do servidor não é um JSON válido. (';
+  const NAO_E_JSON = 'A resposta do servidor não é um JSON válido.';
   const NAO_E_UTF8 = 'A resposta do servidor não é UTF-8 válido.';
-  const SEM_CONEXAO = 'Não foi possível conectar ao servidor. (';
+  const SEM_CONEXAO =
+    'Não foi possível conectar ao servidor. Verifique sua conexão com a internet e tente novamente.';
+  const DEMOROU =
+    'O servidor demorou demais para responder. Verifique sua conexão com a internet e tente novamente.';
+  const FUNDA = 'A resposta do servidor tem níveis de aninhamento demais para ser lida.';
+  const GRANDE = 'A resposta do servidor é grande demais para ser lida.';
   it.each(
     casos.flatMap((c) => [
       { ...c, kind: 'notJson', espera: c.payload === 'texto' ? null : NAO_E_JSON },
       { ...c, kind: 'badUtf8', espera: NAO_E_UTF8 },
       { ...c, kind: 'drop', espera: SEM_CONEXAO },
+      { ...c, kind: 'empty', espera: c.payload === 'texto' ? null : NAO_E_JSON },
+      { ...c, kind: 'deep', espera: c.payload === 'texto' ? null : FUNDA },
     ]),
   )('$nome captures a $kind answer', async (c) => {
     await falha(c.endpoint, c.kind);
@@ -283,8 +290,48 @@ describe('ServicoMobileService against the simulator', () => {
       return;
     }
     expect(op.erro).toBe(true);
-    expect(op.mensagem!.startsWith(c.espera), op.mensagem!).toBe(true);
+    // The Portuguese text alone: the engine's own account goes to the debug log.
+    expect(op.mensagem).toBe(c.espera);
     expect(op.resultadoList).toBeNull();
+  });
+
+  it('gives up a request past its time limit, the route past its own longer one', async () => {
+    overrideSettings({ requestTimeoutMs: 300, routeRequestTimeoutMs: 3000 });
+    try {
+      await falha('devices', 'slow', { ms: 1500 });
+      const inicio = performance.now();
+      const lenta = await svc.onListarMeusVeiculos(L, S);
+      expect([lenta.erro, lenta.mensagem]).toEqual([true, DEMOROU]);
+      expect(performance.now() - inicio).toBeLessThan(1200);
+      expect(linhasDoLog.some((l) => l.startsWith('Falha de conexão: '))).toBe(true);
+
+      await falha('route', 'slow', { ms: 600 });
+      const rota = await svc.onPontosRotaVeiculosVeiculo(
+        L,
+        S,
+        String(veiculo.id),
+        '2026-01-05T12:00:00.000Z',
+        '2026-01-05T13:00:00.000Z',
+      );
+      expect(rota.mensagem).toBe('Operação realizado com sucesso! ');
+      expect(rota.erro).toBe(false);
+    } finally {
+      overrideSettings({ requestTimeoutMs: 30000, routeRequestTimeoutMs: 120000 });
+    }
+  });
+
+  it('refuses a body past the size limit of its operation, the vehicle list having a larger one', async () => {
+    const original = settings.maxResponseBytes;
+    overrideSettings({ maxResponseBytes: { default: 50_000, devices: 2_000_000, route: 50_000 } });
+    try {
+      await falha('events', 'huge', { bytes: 200_000 });
+      const eventos = await svc.onEventos(L, S, String(veiculo.id), '2026-01-01', '2026-01-02');
+      expect([eventos.erro, eventos.mensagem]).toEqual([true, GRANDE]);
+      await falha('devices', 'huge', { bytes: 200_000 });
+      expect((await svc.onListarMeusVeiculos(L, S)).erro).toBe(false);
+    } finally {
+      overrideSettings({ maxResponseBytes: original });
+    }
   });
 
   it.each(casos.filter((c) => c.payload === 'lista'))(
@@ -310,8 +357,9 @@ describe('ServicoMobileService against the simulator', () => {
     for (const c of casos) {
       const op = await c.chamar();
       expect(op.erro, c.nome).toBe(true);
-      expect(op.mensagem, c.nome).toMatch(/^Não foi possível conectar ao servidor\. \(.*ECONNREFUSED/);
+      expect(op.mensagem, c.nome).toBe(SEM_CONEXAO);
     }
+    expect(linhasDoLog.filter((l) => /^Falha de conexão: .*ECONNREFUSED/.test(l))).toHaveLength(casos.length);
   });
 
   it('reports an address that does not parse, and resolves a relative base against the page', async () => {
@@ -586,12 +634,22 @@ describe('ServicoMobileService against the simulator', () => {
     expect((await ultimoPedido()).headers.authUser).toBe(L);
   });
 
-  it('logs the failure body of a refused speed alert, and nothing on success', async () => {
+  it('logs the start of the failure body of a refused speed alert, and nothing on success', async () => {
     await svc.sendSpeed(L, S, veiculo.id, 80);
     expect(linhasDoLog).toEqual([]);
     const recusado = await svc.sendSpeed(L, S, 987654321, 80);
     expect(recusado.erro).toBe(true);
-    expect(linhasDoLog).toEqual([recusado.resultado]);
+    expect(linhasDoLog).toEqual([`Alerta de velocidade recusado: ${String(recusado.resultado)}`]);
+    const servidor = createServer((_req, res) => res.writeHead(500).end('x'.repeat(5000)));
+    await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
+    try {
+      overrideSettings({ commandUrl: `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/c` });
+      linhasDoLog.length = 0;
+      await svc.sendSpeed(L, S, veiculo.id, 80);
+      expect(linhasDoLog).toEqual([`Alerta de velocidade recusado: ${'x'.repeat(100)}… (5000 caracteres)`]);
+    } finally {
+      await new Promise<void>((ok) => servidor.close(() => ok()));
+    }
   });
 
   it('logs the time of the vehicle list after any answer, and nothing after a captured error', async () => {
@@ -603,7 +661,7 @@ describe('ServicoMobileService against the simulator', () => {
     for (const l of linhasDoLog) expect(l).toMatch(linha);
     await falha('devices', 'drop');
     await svc.onListarMeusVeiculos(L, S);
-    expect(linhasDoLog).toHaveLength(2);
+    expect(linhasDoLog.filter((l) => l.startsWith('find devices'))).toHaveLength(2);
   });
 
   it('decodes the sign-in and account answers by their charset', async () => {

@@ -1,11 +1,17 @@
 import { Operacao, textoDoErro } from '../models/operation/operacao';
-import { parseJsonKeepingNumberText } from '../models/json_text';
+import { aninhamentoPassaDe, parseJsonKeepingNumberText } from '../models/json_text';
 import { DEVICES_NUMBER_TEXT_KEYS } from '../models/vehicle/devices';
 import type { JsonValor } from '../models/json_types';
 import type { ModeloUsuario, UsuarioLoginModelo } from '../models/user/usuario_modelo';
-import { ErroDeConexao, httpRequest, type HttpPedido, type HttpResposta } from '../platform/http';
+import {
+  ErroDeConexao,
+  ErroDeTamanho,
+  httpRequest,
+  type HttpPedido,
+  type HttpResposta,
+} from '../platform/http';
 import { log } from '../platform/log';
-import { baseAddress, commandAddress } from '../settings';
+import { baseAddress, commandAddress, settings } from '../settings';
 
 const SUCESSO_LOGIN = 'Login realizado com sucesso! ';
 const FALHA_LOGIN = ' Erro ao realizar o login do usuario ';
@@ -120,11 +126,20 @@ function utf8(bytes: Uint8Array): string {
   }
 }
 
+const NAO_E_JSON = 'A resposta do servidor não é um JSON válido.';
+const FUNDA_DEMAIS = 'A resposta do servidor tem níveis de aninhamento demais para ser lida.';
+
 function json(texto: string, leitor: (t: string) => unknown = JSON.parse): unknown {
+  if (aninhamentoPassaDe(texto, settings.maxJsonDepth)) {
+    log(`Resposta recusada: mais de ${settings.maxJsonDepth} níveis de aninhamento.`);
+    throw new FalhaDaResposta(FUNDA_DEMAIS);
+  }
   try {
     return leitor(texto);
   } catch (e) {
-    throw new FalhaDaResposta(`A resposta do servidor não é um JSON válido. (${textoDoErro(e)})`);
+    // The parser's own (English) account goes to the debug log, with a short look at the text.
+    log(`${NAO_E_JSON} ${textoDoErro(e)}`);
+    throw new FalhaDaResposta(NAO_E_JSON);
   }
 }
 
@@ -135,6 +150,13 @@ function lista(valor: unknown): unknown[] {
 
 function lerDevices(texto: string): unknown {
   return parseJsonKeepingNumberText(texto, DEVICES_NUMBER_TEXT_KEYS);
+}
+
+/** At most the first 100 characters of a text, on one line, with its full length. */
+function trecho(texto: string): string {
+  let limpo = '';
+  for (const c of texto.slice(0, 100)) limpo += c < ' ' || c === '\u007f' ? ' ' : c;
+  return texto.length > 100 ? `${limpo}… (${texto.length} caracteres)` : limpo;
 }
 
 /** Elapsed milliseconds as hours:minutes:seconds with six decimals, e.g. 0:00:00.842310. */
@@ -158,6 +180,10 @@ interface Pedido<T> {
   mensagemFalha: (status: number) => string;
   /** Turns a success answer into `resultado` (and `resultadoList` where the operation fills it). */
   ler: (resposta: HttpResposta, op: Operacao<T>) => void;
+  /** Time limit in milliseconds; the common setting when not given. */
+  tempoLimiteMs?: number;
+  /** Largest body accepted; the common setting when not given. */
+  limiteDeBytes?: number;
   /** Runs once the record has been filled from a response (not after a captured error), given the milliseconds since sending. */
   depois?: (op: Operacao<T>, decorrido: number) => void;
 }
@@ -169,7 +195,14 @@ async function executar<T>(p: Pedido<T>): Promise<Operacao<T>> {
     const url = endereco(p.endereco);
     const body = p.body;
     const enviado = performance.now();
-    const resposta = await httpRequest({ method: p.method, url, headers: p.headers, body });
+    const resposta = await httpRequest({
+      method: p.method,
+      url,
+      headers: p.headers,
+      body,
+      tempoLimiteMs: p.tempoLimiteMs ?? settings.requestTimeoutMs,
+      limiteDeBytes: p.limiteDeBytes ?? settings.maxResponseBytes.default,
+    });
     if (p.sucesso.includes(resposta.status)) {
       p.ler(resposta, op);
       op.erro = false;
@@ -183,10 +216,36 @@ async function executar<T>(p: Pedido<T>): Promise<Operacao<T>> {
     p.depois?.(op, performance.now() - enviado);
   } catch (e) {
     op.erro = true;
-    op.mensagem =
-      e instanceof ErroDeConexao ? `Não foi possível conectar ao servidor. (${e.message})` : textoDoErro(e);
+    if (e instanceof ErroDeConexao) {
+      log(`Falha de conexão: ${e.causa}`);
+      op.mensagem = e.message;
+    } else if (e instanceof ErroDeTamanho) {
+      log(`Resposta recusada: mais de ${e.limite} bytes.`);
+      op.mensagem = e.message;
+    } else if (e instanceof FalhaDaResposta) {
+      op.mensagem = e.message;
+    } else {
+      op.mensagem = textoParaOUsuario(e);
+    }
   }
   return op;
+}
+
+/**
+ * A failure's text as the user reads it: the engine's own errors (a TypeError of a bug, a parser's
+ * complaint) are English and say nothing to the user, so they become one Portuguese sentence and
+ * go to the debug log; the app's and the readers' own errors keep their Portuguese text.
+ */
+function textoParaOUsuario(e: unknown): string {
+  const motor =
+    e instanceof TypeError ||
+    e instanceof RangeError ||
+    e instanceof SyntaxError ||
+    e instanceof ReferenceError ||
+    (typeof DOMException !== 'undefined' && e instanceof DOMException);
+  if (!motor) return textoDoErro(e);
+  log(`Falha inesperada: ${textoDoErro(e)}`);
+  return 'Ocorreu um erro inesperado ao ler a resposta do servidor.';
 }
 
 const SO_200 = [200] as const;
@@ -250,6 +309,7 @@ export class ServicoMobileService {
       sucesso: SO_200,
       mensagemSucesso: SUCESSO_LOGIN,
       mensagemFalha: () => ' Erro ao realizar consulta dos seus veículos ',
+      limiteDeBytes: settings.maxResponseBytes.devices,
       ler: (r, op) => {
         op.resultado = json(utf8(r.body), lerDevices);
       },
@@ -324,6 +384,8 @@ export class ServicoMobileService {
       sucesso: SO_200,
       mensagemSucesso: OPERACAO_REALIZADO,
       mensagemFalha: () => FALHA_OPERACAO,
+      tempoLimiteMs: settings.routeRequestTimeoutMs,
+      limiteDeBytes: settings.maxResponseBytes.route,
       ler: lerJsonELista(),
     });
   }
@@ -417,7 +479,8 @@ export class ServicoMobileService {
       mensagemFalha: () => 'Erro ao realizar operação',
       ler: lerJson,
       depois: (op) => {
-        if (op.erro) log(String(op.resultado));
+        // Only the start of the server's error body: it is the server's text, of any length.
+        if (op.erro) log(`Alerta de velocidade recusado: ${trecho(String(op.resultado))}`);
       },
     });
   }

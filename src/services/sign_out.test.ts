@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { appContraSimulador } from '../../tests/support/app_contra_simulador';
 
 let removerDadosDoUsuario: typeof import('./sign_out').removerDadosDoUsuario;
+let removerTodosOsDados: typeof import('./sign_out').removerTodosOsDados;
+let push: typeof import('../platform/push');
+let saida: typeof import('../platform/push_saida');
+let guarda: typeof import('../platform/secure_storage');
 let DBHelper: typeof import('../database/db_helper').DBHelper;
 let TbNotificacoes: typeof import('../database/tb_notificacoes').TbNotificacoes;
 let ModeloUsuario: typeof import('../models/user/usuario_modelo').ModeloUsuario;
-let handler: typeof import('../services/notification_handler');
+let handler: typeof import('./notification_handler');
 
 type Entrada = { clientId: string; action: string; topic: string };
 const pushLog = async () => (await (await fetch(`${sim.origin}/__control/push-log`)).json()) as Entrada[];
@@ -22,11 +26,14 @@ async function esperarPushLog(n: number): Promise<Entrada[]> {
 const sim = appContraSimulador(
   (s) => ({ pushRelayUrl: s.pushUrl }),
   async () => {
-    ({ removerDadosDoUsuario } = await import('./sign_out'));
+    ({ removerDadosDoUsuario, removerTodosOsDados } = await import('./sign_out'));
+    push = await import('../platform/push');
+    saida = await import('../platform/push_saida');
+    guarda = await import('../platform/secure_storage');
     ({ DBHelper } = await import('../database/db_helper'));
     ({ TbNotificacoes } = await import('../database/tb_notificacoes'));
     ({ ModeloUsuario } = await import('../models/user/usuario_modelo'));
-    handler = await import('../services/notification_handler');
+    handler = await import('./notification_handler');
   },
 );
 
@@ -89,6 +96,52 @@ describe('sign-out', () => {
     await expect(removerDadosDoUsuario(usuario)).resolves.toBeUndefined();
     expect((await new DBHelper().onSelecionarUsuario()).resultado).toBeNull();
     await (await import('../platform/push')).relayOcioso();
+  });
+
+  it('ends the push registration and the password key even when the relay refuses; the unsubscribes are sent again once it answers', async () => {
+    const inscricoes = async (id: string) =>
+      (await (await fetch(`${sim.pushUrl}subscriptions?clientId=${id}`)).json()) as { topics: string[] };
+    const antigo = push.pushClientId();
+    await handler.NotificationHandler.instance.subscribeToTopic('ignition-9');
+    const usuario = await usuarioGuardado();
+    const senhaAntiga = await guarda.protegerSenha('b');
+    await new DBHelper().addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 5, idVeiculo: 9 }));
+    await fetch(`${sim.origin}/__control/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ endpoint: 'push-unsubscribe', kind: 'status', status: 503, count: 9 }),
+    });
+    await removerDadosDoUsuario(usuario);
+    await push.relayOcioso();
+
+    // A new registration for whoever signs in next; the old one is still subscribed for now.
+    expect(push.pushClientId()).not.toBe(antigo);
+    expect((await inscricoes(antigo)).topics).toEqual(['ignition-9']);
+    await expect(guarda.abrirSenhaGuardada(senhaAntiga)).rejects.toThrow(/chave de proteção/);
+
+    // The relay answers again: the nine unsubscribes go out for the old registration.
+    await saida.reenviarCancelamentosPendentes();
+    expect((await inscricoes(antigo)).topics).toEqual([]);
+    const ok = (await pushLog()).filter((e) => e.clientId === antigo && e.action === 'unsubscribe');
+    expect(ok.map((e) => e.topic)).toEqual(ORDEM.map((k) => `${k}9`));
+    // Nothing is left to send.
+    await saida.reenviarCancelamentosPendentes();
+    expect((await pushLog()).filter((e) => e.action === 'unsubscribe')).toHaveLength(9);
+  });
+
+  it('the error page without a readable user removes every stored row and its subscriptions', async () => {
+    const db = new DBHelper();
+    for (const id of [5, 6]) {
+      await db.onAddUpdateUsuario(Object.assign(new ModeloUsuario(), { id, login: `u${id}` }), 0);
+      await db.addUpdateNotificacoes(new TbNotificacoes({ idUsuario: id, idVeiculo: id * 10 }));
+    }
+    await removerTodosOsDados();
+    const log = await esperarPushLog(18);
+    expect(log.map((e) => e.topic)).toEqual([50, 60].flatMap((id) => ORDEM.map((k) => `${k}${id}`)));
+    const banco = await db.db;
+    for (const tabela of ['tbUsuario', 'tbNotificacoes', 'tbRegistroNotificacao'])
+      expect(await banco.query(`SELECT * FROM ${tabela}`), tabela).toEqual([]);
+    // The next start finds no user (and no "Usuários foram removidos.").
+    expect(await db.onSelecionarUsuario()).toMatchObject({ erro: false, resultado: null });
   });
 });
 

@@ -233,6 +233,31 @@ describe('notification inbox', () => {
     );
   });
 
+  it('opened again, the inbox lists the newer alert and the bell drops its count', async () => {
+    const { page } = await listaDoDemo();
+    await assinar(page, 'ignition-1');
+    await publicar('ignition-1', 'Primeiro', 'Texto', { idVeiculo: '1' });
+    await expect.poll(() => sino(page).getByTestId('notification-bell-count').textContent()).toBe('1');
+    await abrirCaixa(page);
+    await expect.poll(() => cartoes(page).count()).toBe(1);
+    // A row that arrives while the inbox is on screen shows up without any action.
+    await publicar('ignition-1', 'Segundo', 'Texto', { idVeiculo: '1' });
+    await expect.poll(() => cartoes(page).count()).toBe(2);
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Voltar' }).click();
+    await page.waitForURL(/\/principal$/);
+    await expect.poll(() => sino(page).getByTestId('notification-bell-count').count()).toBe(0);
+
+    await publicar('ignition-1', 'Terceiro', 'Texto', { idVeiculo: '1' });
+    await expect.poll(() => sino(page).getByTestId('notification-bell-count').textContent()).toBe('1');
+    await abrirCaixa(page);
+    await expect
+      .poll(() => page.locator('.ion-page:not(.ion-page-hidden) .korvi-inbox-title').allTextContents())
+      .toEqual(['Primeiro', 'Segundo', 'Terceiro']);
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Voltar' }).click();
+    await page.waitForURL(/\/principal$/);
+    await expect.poll(() => sino(page).getByTestId('notification-bell-count').count()).toBe(0);
+  });
+
   it.each(['android', 'ios'] as const)('screenshot (%s)', async (style) => {
     const { page } = await listaDoDemo(style);
     await veiculo(h, 1, { ignicao: false });

@@ -186,8 +186,9 @@ describe('the password leaves no trace', () => {
       for (const [quando, texto] of Object.entries(rastro.armazenado)) {
         expect({ quando, formas: vazamentos(texto) }).toEqual({ quando, formas: [] });
       }
-      // The protected key is a key object, never its bytes.
+      // The protected key is a key object, never its bytes; sign-out deletes it.
       expect(rastro.armazenado['após recarregar']).toContain('[CryptoKey secret]');
+      expect(rastro.armazenado['após sair']).not.toContain('CryptoKey');
       for (const [quando, arquivos] of [
         ['com o usuário', comUsuario],
         ['após sair', semUsuario],
@@ -200,6 +201,9 @@ describe('the password leaves no trace', () => {
           );
         expect({ quando, comSenha }).toEqual({ quando, comSenha: [] });
       }
+      // After sign-out not even the login is left in any file: deleted rows are overwritten.
+      const comLogin = semUsuario.filter((f) => f.achadas.includes(indiceDoLogin)).map((f) => f.caminho);
+      expect(comLogin).toEqual([]);
     } finally {
       await ctx.close();
     }

@@ -238,6 +238,28 @@ describe('main page', () => {
     expect(erros).toEqual([]);
   });
 
+  it('every view of the menu has a way out: the menu button', async () => {
+    const { page, erros } = await novaPagina();
+    await abrirApp(page, h);
+    await entrar(page);
+    const menuDoCorpo = page.locator('#korvi-drawer-body [aria-label="Menu"]');
+    const vistas: [string, string][] = [
+      ['Política de privacidade', 'PoliticaPrivacidadeView'],
+      ['Fale conosco', 'FaleConoscoView'],
+      ['Alterar senha', 'MudarSenhaView'],
+      ['Sobre', 'SobreAplicativoView'],
+      ['Veículos', 'VeiculosView'],
+    ];
+    for (const [entrada, vista] of vistas) {
+      await abrirMenu(page);
+      await page.locator('ion-menu .korvi-menu-label').getByText(entrada, { exact: true }).click();
+      await page.locator(`#korvi-drawer-body[data-vista="${vista}"]`).waitFor();
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'hidden' });
+      await expect(menuDoCorpo.first().isVisible(), vista).resolves.toBe(true);
+    }
+    expect(erros).toEqual([]);
+  });
+
   it('the side menu belongs to the main page: off under a pushed page, on again after returning', async () => {
     const { page } = await novaPagina();
     await abrirApp(page, h);
@@ -256,13 +278,13 @@ describe('main page', () => {
     const { page } = await novaPagina();
     await abrirApp(page, h);
     await entrar(page);
+    const cliente = await page.evaluate(() => localStorage.getItem('korvi.push.clientId'));
     await abrirMenu(page);
     await page.click('ion-menu >> text=Sair');
     expect(await textoDoAlerta(page)).toBe('Deseja realmente sair do aplicativo ?');
     await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Sim' }).click();
     await page.waitForURL(/\/login$/, { timeout: 20000 });
     await page.waitForTimeout(300);
-    const cliente = await page.evaluate(() => localStorage.getItem('korvi.push.clientId'));
     // Only this browser's requests: an earlier test's page may still have had some on the way.
     expect((await pushLog(h)).filter((e) => e.clientId === cliente)).toEqual([]);
   });
@@ -285,11 +307,14 @@ describe('main page', () => {
     );
     const p2 = await ctx.newPage();
     await abrirApp(p2, h);
+    const cliente = await p2.evaluate(() => localStorage.getItem('korvi.push.clientId'));
     await abrirMenu(p2);
     await p2.click('ion-menu >> text=Sair');
     await textoDoAlerta(p2);
     await p2.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Sim' }).click();
     await p2.waitForURL(/\/login$/, { timeout: 20000 });
+    // The sign-out ended this browser's registration at the relay: the next user gets a new one.
+    expect(await p2.evaluate(() => localStorage.getItem('korvi.push.clientId'))).not.toBe(cliente);
     const ordem = [
       'ignition-',
       'geofence-',
@@ -301,7 +326,6 @@ describe('main page', () => {
       'shock-',
       'sensor-',
     ];
-    const cliente = await p2.evaluate(() => localStorage.getItem('korvi.push.clientId'));
     const deste = async () => (await pushLog(h)).filter((e) => e.clientId === cliente);
     let log = await deste();
     for (let i = 0; i < 50 && log.length < 27; i++) {

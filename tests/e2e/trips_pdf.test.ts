@@ -32,7 +32,8 @@ async function compartilhado(
   expect(nome).toMatch(/\.pdf$/);
   const arquivo = (await download.path())!;
   const bytes = new Uint8Array(await readFile(arquivo));
-  const doc = await getDocument({ data: bytes, verbosity: 0 }).promise;
+  const tarefa = getDocument({ data: bytes, verbosity: 0 });
+  const doc = await tarefa.promise;
   const paginas = [];
   for (let i = 1; i <= doc.numPages; i++) {
     const p = await doc.getPage(i);
@@ -44,7 +45,7 @@ async function compartilhado(
       texto: tc.items.map((it) => ('str' in it ? it.str : '')).join(' '),
     });
   }
-  await doc.destroy();
+  await tarefa.destroy();
   return { nome, arquivo, paginas };
 }
 

@@ -207,6 +207,11 @@ describe('iOS project', () => {
       /GoogleService-Info\.plist in Resources/,
     );
   });
+  it('keeps the database out of backups: in Library, which the SQLite plugin excludes, never in Documents', () => {
+    const sqlite = config.plugins?.CapacitorSQLite as { iosDatabaseLocation?: string };
+    // The plugin creates a folder of its own excluded from backup; Documents is always backed up.
+    expect(sqlite.iosDatabaseLocation).toMatch(/^Library\/[A-Za-z]+$/);
+  });
 });
 
 describe('shell configuration', () => {

@@ -92,18 +92,30 @@ vi.mock('@capacitor-firebase/messaging', () => ({
   FirebaseMessaging: {
     subscribeToTopic: record('FirebaseMessaging.subscribeToTopic'),
     unsubscribeFromTopic: record('FirebaseMessaging.unsubscribeFromTopic'),
+    deleteToken: record('FirebaseMessaging.deleteToken'),
   },
 }));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
-  Filesystem: { writeFile: record('Filesystem.writeFile') },
+  Filesystem: { writeFile: record('Filesystem.writeFile'), rmdir: record('Filesystem.rmdir') },
 }));
 vi.mock('@capacitor/share', () => ({ Share: { share: record('Share.share') } }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 },
   SecureStorage: {
-    getItem: async (key: string) => fake.secure.get(key) ?? null,
-    setItem: async (key: string, value: string) => {
+    getItem: async (key: string) => {
+      fake.calls.push(['SecureStorage.getItem', key]);
+      const answer = fake.answers.get('SecureStorage.getItem');
+      if (answer instanceof Error) throw answer;
+      return answer === undefined ? (fake.secure.get(key) ?? null) : answer;
+    },
+    set: async (key: string, value: string, convertDate: boolean, sync: boolean, access: number) => {
+      fake.calls.push(['SecureStorage.set', { key, convertDate, sync, access }]);
       fake.secure.set(key, value);
+    },
+    removeItem: async (key: string) => {
+      fake.calls.push(['SecureStorage.removeItem', key]);
+      fake.secure.delete(key);
     },
   },
 }));
@@ -284,6 +296,24 @@ describe('push topics', () => {
     ]);
   });
 
+  it('ends the registration by deleting the token, and retries a failed deletion once online', async () => {
+    const push = await import('../../src/platform/push');
+    const saida = await import('../../src/platform/push_saida');
+    fake.answers.set('FirebaseMessaging.deleteToken', new Error('SERVICE_NOT_AVAILABLE'));
+    await saida.encerrarRegistroDePush();
+    fake.answers.delete('FirebaseMessaging.deleteToken');
+    fake.answers.set('FirebaseApp.getName', { name: '[DEFAULT]' });
+    fake.answers.set('Network.getStatus', { connected: true, connectionType: 'wifi' });
+    await push.initPush();
+    net.emit('networkStatusChange', { connected: true, connectionType: 'wifi' });
+    await saida.reenviarCancelamentosPendentes();
+    const apagados = fake.calls.filter(([n]) => n === 'FirebaseMessaging.deleteToken');
+    expect(apagados).toHaveLength(2);
+    // Done once: nothing is left to retry.
+    await saida.reenviarCancelamentosPendentes();
+    expect(fake.calls.filter(([n]) => n === 'FirebaseMessaging.deleteToken')).toHaveLength(2);
+  });
+
   it("subscribes on Android through the project's own plugin, which waits for Firebase's task", async () => {
     const push = await import('../../src/platform/push_capacitor');
     await push.subscribeTopic('ignition-17');
@@ -328,7 +358,10 @@ describe('sharing a PDF', () => {
     fake.answers.set('Filesystem.writeFile', { uri: 'file:///cache/trajetos.pdf' });
     expect(await shareFile('JVBERi0=', 'trajetos.pdf', 'Resumo Dos Trajetos')).toBe('shared');
     expect(fake.calls).toEqual([
-      ['Filesystem.writeFile', { path: 'trajetos.pdf', data: 'JVBERi0=', directory: 'CACHE' }],
+      [
+        'Filesystem.writeFile',
+        { path: 'compartilhados/trajetos.pdf', data: 'JVBERi0=', directory: 'CACHE', recursive: true },
+      ],
       [
         'Share.share',
         {
@@ -347,6 +380,18 @@ describe('sharing a PDF', () => {
     expect(await shareFile('JVBERi0=', 'a.pdf', 't')).toBe('cancelled');
     fake.answers.set('Share.share', new Error('Não há espaço'));
     await expect(shareFile('JVBERi0=', 'a.pdf', 't')).rejects.toThrow('Não há espaço');
+  });
+  it('removes the shared files at sign-out, a folder never made being no failure', async () => {
+    const { removeSharedFiles } = await import('../../src/platform/share_capacitor');
+    await removeSharedFiles();
+    fake.answers.set('Filesystem.rmdir', new Error('Folder does not exist.'));
+    await removeSharedFiles();
+    expect(fake.calls).toEqual([
+      ['Filesystem.rmdir', { path: 'compartilhados', directory: 'CACHE', recursive: true }],
+      ['Filesystem.rmdir', { path: 'compartilhados', directory: 'CACHE', recursive: true }],
+    ]);
+    fake.answers.set('Filesystem.rmdir', new Error('Permission denied'));
+    await expect(removeSharedFiles()).rejects.toThrow('Permission denied');
   });
 });
 
@@ -382,5 +427,44 @@ describe('protected password', () => {
     vi.resetModules();
     const otherKey = await import('../../src/platform/secure_storage');
     await expect(otherKey.abrirSenhaGuardada(stored)).rejects.toThrow(/chave de proteção/);
+  });
+
+  it('stores the key for "after first unlock, this device only"', async () => {
+    fake.secure.clear();
+    vi.resetModules();
+    const s = await import('../../src/platform/secure_storage');
+    await s.protegerSenha('x');
+    expect(fake.calls.filter(([n]) => n === 'SecureStorage.set')).toEqual([
+      ['SecureStorage.set', { key: 'korvi.chaveDaSenha', convertDate: false, sync: false, access: 3 }],
+    ]);
+  });
+
+  // A phone woken by a push while locked can read nothing, or fail: the key stays as it is.
+  it.each([
+    ['an empty read', null],
+    ['a failed read', new Error('errSecInteractionNotAllowed')],
+  ])('%s while opening the password never makes a new key', async (_caso, answer) => {
+    fake.secure.clear();
+    vi.resetModules();
+    const s = await import('../../src/platform/secure_storage');
+    const stored = await s.protegerSenha('s3nh@');
+    const key = fake.secure.get('korvi.chaveDaSenha');
+    vi.resetModules();
+    const woken = await import('../../src/platform/secure_storage');
+    fake.calls.length = 0;
+    fake.answers.set('SecureStorage.getItem', answer);
+    await expect(woken.abrirSenhaGuardada(stored)).rejects.toBeInstanceOf(woken.ErroDaChave);
+    expect(fake.calls.map(([n]) => n)).toEqual(['SecureStorage.getItem']);
+    expect(fake.secure.get('korvi.chaveDaSenha')).toBe(key);
+    fake.answers.delete('SecureStorage.getItem');
+    expect(await woken.abrirSenhaGuardada(stored)).toBe('s3nh@');
+  });
+
+  it('deletes the key at sign-out', async () => {
+    const s = await import('../../src/platform/secure_storage');
+    await s.protegerSenha('x');
+    await s.apagarChaveDaSenha();
+    expect(fake.secure.has('korvi.chaveDaSenha')).toBe(false);
+    expect(fake.calls.at(-1)).toEqual(['SecureStorage.removeItem', 'korvi.chaveDaSenha']);
   });
 });

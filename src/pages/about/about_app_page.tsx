@@ -7,7 +7,10 @@ import { WebView, type ControladorWebView } from '../../platform/webview';
 import { settings } from '../../settings';
 import { Pagina } from '../../commons/pagina';
 
-/** The operator's "about" web page in a web view. */
+/**
+ * The operator's "about" web page in a web view. Hosted by the main page it carries the menu button
+ * (the way back to the other views); opened on its own, the back arrow.
+ */
 export function AboutAppPage({
   hosted,
   showMenuButton = false,
@@ -21,7 +24,7 @@ export function AboutAppPage({
     <Pagina hosted={hosted} className="korvi-about">
       <AppBar
         title="Sobre o aplicativo"
-        leading={showMenuButton ? 'menu' : hosted ? 'none' : 'back'}
+        leading={showMenuButton || hosted ? 'menu' : 'back'}
         onBack={() => nav.back()}
         logo
       />

@@ -7,7 +7,7 @@ import { fecharTeclado } from '../../commons/panels';
 import { sessao } from '../../commons/session';
 import { textoDoErro } from '../../models/operation/operacao';
 import { settings } from '../../settings';
-import { realizarLogin } from './login_logic';
+import { realizarLogin } from './login_page_logic';
 import './login_page.css';
 import { ROTAS } from '../../commons/route_table';
 

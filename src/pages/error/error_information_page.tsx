@@ -6,7 +6,6 @@ import { confirm, showSnackbar } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
 import { limparSessao, sessao } from '../../commons/session';
 import { textoDoErro } from '../../models/operation/operacao';
-import { removerDadosDoUsuario } from '../../services/sign_out';
 import './error_information_page.css';
 import { ROTAS } from '../../commons/route_table';
 
@@ -29,12 +28,15 @@ export function ErrorInformationPage() {
       onYes: async (fechar) => {
         try {
           if (!usuario || usuario.idUsuario === null || usuario.idUsuario === undefined) {
+            // No user could be read: whatever is stored (an unreadable row, two rows) goes, with
+            // its subscriptions, so that the next start does not meet it again.
+            await (await import('../../services/sign_out')).removerTodosOsDados();
             await fechar();
             limparSessao();
             nav.replaceAll(ROTAS.login.ir());
             return;
           }
-          await removerDadosDoUsuario(usuario);
+          await (await import('../../services/sign_out')).removerDadosDoUsuario(usuario);
           await fechar();
           limparSessao();
           nav.replaceAll(ROTAS.splash.ir());

@@ -1,9 +1,17 @@
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import {
+  AnnotationMode,
+  GlobalWorkerOptions,
+  getDocument,
+  type PDFDocumentProxy,
+} from 'pdfjs-dist/legacy/build/pdf.mjs';
 import PdfWorker from 'pdfjs-dist/legacy/build/pdf.worker.mjs?worker';
 
 /**
  * Draws the pages of a PDF on canvases (PDF.js). The phones' web views cannot show a PDF inline,
  * so the preview renders the pages itself. Loaded on demand by the preview page.
+ *
+ * Only the pages' drawing is used: no annotation layer, no forms (XFA or others) and so no document
+ * scripts, which PDF.js runs only for an annotation layer with scripting turned on.
  */
 
 let worker: Worker | null = null;
@@ -27,7 +35,8 @@ export interface DocumentoAberto {
 export async function abrirDocumento(bytes: Uint8Array): Promise<DocumentoAberto> {
   garantirWorker();
   // PDF.js takes the buffer over to its worker: hand it a copy.
-  const doc: PDFDocumentProxy = await getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+  const tarefa = getDocument({ data: bytes.slice(), verbosity: 0, enableXfa: false });
+  const doc: PDFDocumentProxy = await tarefa.promise;
   const tamanhos: { largura: number; altura: number }[] = [];
   for (let i = 1; i <= doc.numPages; i++) {
     const vp = (await doc.getPage(i)).getViewport({ scale: 1 });
@@ -39,7 +48,7 @@ export async function abrirDocumento(bytes: Uint8Array): Promise<DocumentoAberto
     const viewport = page.getViewport({ scale: escala });
     canvas.width = Math.max(1, Math.floor(viewport.width));
     canvas.height = Math.max(1, Math.floor(viewport.height));
-    await page.render({ canvas, viewport }).promise;
+    await page.render({ canvas, viewport, annotationMode: AnnotationMode.DISABLE }).promise;
   }
 
   return {
@@ -57,6 +66,6 @@ export async function abrirDocumento(bytes: Uint8Array): Promise<DocumentoAberto
       canvas.height = 0;
       return url;
     },
-    fechar: () => doc.destroy(),
+    fechar: () => tarefa.destroy(),
   };
 }

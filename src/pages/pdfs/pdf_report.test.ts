@@ -75,7 +75,8 @@ interface Pagina {
 }
 
 async function ler(bytes: Uint8Array): Promise<Pagina[]> {
-  const doc = await getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+  const tarefa = getDocument({ data: bytes.slice(), verbosity: 0 });
+  const doc = await tarefa.promise;
   const paginas: Pagina[] = [];
   for (let i = 1; i <= doc.numPages; i++) {
     const p = await doc.getPage(i);
@@ -89,7 +90,7 @@ async function ler(bytes: Uint8Array): Promise<Pagina[]> {
       });
     paginas.push({ largura: vp.width, altura: vp.height, textos, tudo: textos.map((t) => t.str).join('\n') });
   }
-  await doc.destroy();
+  await tarefa.destroy();
   return paginas;
 }
 

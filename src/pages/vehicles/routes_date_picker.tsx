@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { IonDatetime } from '../../commons/ionic/datetime';
-import { dataDoSeletor, limitesDoSeletor, textosDoDia } from './routes_logic';
+import { dataDoSeletor, limitesDoSeletor, textosDoDia } from './routes_vehicle_page_logic';
 
 /**
  * The day selection: a bottom sheet 320 high with "Definir" at the top right and the wheel date

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import type { PosicaoMapa } from '../../platform/map/map_types';
-import { instanteEmMicrossegundos } from './routes_logic';
+import { instanteEmMicrossegundos } from './routes_vehicle_page_logic';
 
 /*
  * Replay of a trip: its positions in time order as flat arrays (a long route stays compact and is

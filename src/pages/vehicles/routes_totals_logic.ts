@@ -1,5 +1,5 @@
 import type { TotaisDoDia } from '../../commons/session';
-import { instanteEmMicrossegundos, textosDaDuracao } from './routes_logic';
+import { instanteEmMicrossegundos, textosDaDuracao } from './routes_vehicle_page_logic';
 
 /*
  * The totals of a day's trips: how many, how far, how long driving, how long stopped, how fast.

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { add, cubeOutline, earthOutline, mapOutline, remove, scanOutline } from 'ionicons/icons';
 import { MapaView } from '../../platform/map/map_component';
 import type { ControladorMapa, OpcoesMapa, TipoMapa } from '../../platform/map/map_types';
-import { CAMERA_INICIAL } from './routes_vehicle_controller';
+import { CAMERA_INICIAL } from './routes_vehicle_page_controller';
 
 interface Props {
   idVeiculo: string;

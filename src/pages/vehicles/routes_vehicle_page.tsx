@@ -11,7 +11,7 @@ import { Utils } from '../../commons/utils';
 import { TbUsuario } from '../../database/tb_usuario';
 import { Devices } from '../../models/vehicle/devices';
 import { onAplicativoParaSaberOndeEstou } from './map_apps_chooser';
-import { ControladorTrajetos, RENDERIZAR_MAPS, type VistaTrajetos } from './routes_vehicle_controller';
+import { ControladorTrajetos, RENDERIZAR_MAPS, type VistaTrajetos } from './routes_vehicle_page_controller';
 import { MapaDosTrajetos } from './routes_trip_map';
 import { FolhaDeTrajetos } from './routes_trip_sheet';
 import { SeletorDeData } from './routes_date_picker';

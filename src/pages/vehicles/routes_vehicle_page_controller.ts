@@ -26,7 +26,7 @@ import {
   selecionarTrajeto,
   textosDoDia,
   type TextosDoDia,
-} from './routes_logic';
+} from './routes_vehicle_page_logic';
 import { TEXTO_SEM_CONEXAO as TEXTO_SEM_CONEXAO_GERAL } from '../../commons/texts';
 
 export const RENDERIZAR_MAPS = 'renderizar_maps';

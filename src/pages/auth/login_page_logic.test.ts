@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appContraSimulador } from '../../../tests/support/app_contra_simulador';
 
-let realizarLogin: typeof import('./login_logic').realizarLogin;
+let realizarLogin: typeof import('./login_page_logic').realizarLogin;
 let DBHelper: typeof import('../../database/db_helper').DBHelper;
 
 const pedidos = async () =>
@@ -10,7 +10,7 @@ const pedidos = async () =>
 const sim = appContraSimulador(
   (s) => ({ baseUrl: s.baseUrl, commandUrl: s.commandUrl }),
   async () => {
-    ({ realizarLogin } = await import('./login_logic'));
+    ({ realizarLogin } = await import('./login_page_logic'));
     ({ DBHelper } = await import('../../database/db_helper'));
   },
 );

@@ -4,6 +4,12 @@ import type { TbUsuario } from '../../database/tb_usuario';
 import { ModeloUsuario } from '../../models/user/usuario_modelo';
 import type { ServicoMobileService } from '../../services/servico_mobile_service';
 
+/** View states of the page. */
+export const FORMULARIO = 'renderizacao_alteracao_de_senha';
+export const CARREGANDO = 'realizando_operacao';
+export const SEM_INTERNET = 'sem_internet';
+export const ERRO = 'erro_informacao';
+
 /** The three fields of the form, as typed. */
 export interface CamposDeSenha {
   senha: string;
@@ -39,8 +45,8 @@ export function registroDoLogin(resultado: unknown, linha: TbUsuario): ModeloUsu
  * store failed, the record keeps the new one, which the server now holds.
  */
 export async function alterarSenha(
-  servico: ServicoMobileService,
-  db: DBHelper,
+  servico: Pick<ServicoMobileService, 'onAlterarInformacoes'>,
+  db: Pick<DBHelper, 'onAddUpdateUsuario'>,
   registro: ModeloUsuario,
   linha: TbUsuario,
   novaSenha: string,

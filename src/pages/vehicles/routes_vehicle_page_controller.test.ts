@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { Operacao } from '../../models/operation/operacao';
 import type { ControladorMapa, EstadoMapa, MarcadorMapa, PolylineMapa } from '../../platform/map/map_types';
-import { ControladorTrajetos, type DependenciasTrajetos } from './routes_vehicle_controller';
+import { ControladorTrajetos, type DependenciasTrajetos } from './routes_vehicle_page_controller';
 
 function ok<T>(resultado: T): Operacao<T> {
   const op = new Operacao<T>();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appContraSimulador } from '../../../tests/support/app_contra_simulador';
-import { validarAlteracaoDeSenha } from './change_password_logic';
+import { validarAlteracaoDeSenha } from './change_password_page_logic';
 
 describe('validarAlteracaoDeSenha', () => {
   const guardada = 'Demo 123';
@@ -26,7 +26,7 @@ describe('validarAlteracaoDeSenha', () => {
 });
 
 describe('alterarSenha against the simulator and the local store', () => {
-  let logica: typeof import('./change_password_logic');
+  let logica: typeof import('./change_password_page_logic');
   let DBHelper: typeof import('../../database/db_helper').DBHelper;
   let ServicoMobileService: typeof import('../../services/servico_mobile_service').ServicoMobileService;
   let UsuarioLoginModelo: typeof import('../../models/user/usuario_modelo').UsuarioLoginModelo;
@@ -34,7 +34,7 @@ describe('alterarSenha against the simulator and the local store', () => {
   const sim = appContraSimulador(
     (s) => ({ baseUrl: s.baseUrl, commandUrl: s.commandUrl }),
     async () => {
-      logica = await import('./change_password_logic');
+      logica = await import('./change_password_page_logic');
       ({ DBHelper } = await import('../../database/db_helper'));
       ({ ServicoMobileService } = await import('../../services/servico_mobile_service'));
       ({ UsuarioLoginModelo } = await import('../../models/user/usuario_modelo'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { diaDoSeletor, limitesDoSeletor, textosDoDia } from './events_logic';
+import { diaDoSeletor, limitesDoSeletor, textosDoDia } from './events_notifications_vehicle_page_logic';
 
 describe('textosDoDia', () => {
   it.each([

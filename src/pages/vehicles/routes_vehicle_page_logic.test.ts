@@ -7,7 +7,7 @@ import {
   selecionarTrajeto,
   textosDoDia,
   type TrajetoComParada,
-} from './routes_logic';
+} from './routes_vehicle_page_logic';
 
 function trajeto(startTime: string, endTime: string): TrajetoComParada {
   return { startTime, endTime, tempoDoVeiculoParadoHora: null, tempoDoVeiculoParadoMinuto: null };

@@ -12,6 +12,7 @@ export const PRIMEIRO_DIA = '2015-08-01';
 export const TEXTO_SEM_EVENTOS = 'Não existe registros de notificações  nesta data.';
 export const TEXTO_LISTA_VAZIA = 'Não há registro registro de notificação.';
 export const TEXTO_LISTA_ATUALIZADA = 'Registro de notificações atualizado com sucesso.';
+export const TEXTO_TENTANDO_CONECTAR = 'Tentando conectar a internet';
 
 function dois(n: number): string {
   return String(n).padStart(2, '0');
@@ -69,7 +70,7 @@ export interface ResultadoDoDia {
  * types outside the catalogue (no `id`) are left out.
  */
 export async function consultarEventosDoDia(
-  servico: ServicoMobileService,
+  servico: Pick<ServicoMobileService, 'onDadosVeiculo' | 'onEventos'>,
   credenciais: { idVeiculo: string; login: string; senha: string },
   de: string,
   ate: string,

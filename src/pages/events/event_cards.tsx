@@ -1,0 +1,56 @@
+import { IonIcon } from '@ionic/react';
+import { calendarOutline, notifications } from 'ionicons/icons';
+import { Utils } from '../../commons/utils';
+import type { EventoNotificacaoModelo } from '../../models/vehicle/evento_notificacao_modelo';
+
+/** The events page's date field: tapping it opens the date picker. */
+export function CampoDeData({ valor, onAbrir }: { valor: string; onAbrir: () => void }) {
+  return (
+    <div className="korvi-events-date" data-testid="events-date" onClick={onAbrir}>
+      <button type="button" className="korvi-events-date-field" aria-label="Data ">
+        <IonIcon icon={calendarOutline} className="korvi-events-date-icon" />
+        <span className="korvi-events-date-texts">
+          <span className="korvi-events-date-label">Data </span>
+          <input
+            readOnly
+            tabIndex={-1}
+            className="korvi-events-date-input"
+            value={valor}
+            placeholder="Digite a  data"
+            aria-label="Data"
+          />
+        </span>
+      </button>
+    </div>
+  );
+}
+
+/** One event as an alert card, with the button to the vehicle's map. */
+export function CartaoDeEvento({
+  evento,
+  onVeiculo,
+}: {
+  evento: EventoNotificacaoModelo;
+  onVeiculo: () => void;
+}) {
+  return (
+    <div className="korvi-event-card" data-testid="event-card">
+      <div className="korvi-event-card-top">
+        <IonIcon icon={notifications} className="korvi-event-bell" />
+        <span className="korvi-event-title">{evento.titulo}</span>
+      </div>
+      <hr className="korvi-light-divider" />
+      <div className="korvi-event-when">
+        <IonIcon icon={calendarOutline} />
+        <span>{Utils.formatarDataHoraHHmmSSUtc(evento.dataHora ?? '')}</span>
+      </div>
+      <div className="korvi-event-message">{evento.mensagem}</div>
+      <hr className="korvi-light-divider" />
+      <div className="korvi-event-actions">
+        <button type="button" className="korvi-event-vehicle" onClick={onVeiculo}>
+          Veículo
+        </button>
+      </div>
+    </div>
+  );
+}
