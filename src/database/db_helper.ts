@@ -365,4 +365,64 @@ export class DBHelper {
       return falha(op, e);
     }
   }
+
+  /** The key of the stored user when exactly one row is stored, else an empty result. */
+  async onIdUsuarioGuardado(): Promise<Operacao<number | null>> {
+    const op = new Operacao<number | null>();
+    try {
+      const db = await this.db;
+      const linhas = await db.query('SELECT idUsuario FROM tbUsuario');
+      const id = linhas.length === 1 ? Number(linhas[0].idUsuario) : NaN;
+      return sucesso(op, 'Usuário obtido com sucesso.', Number.isSafeInteger(id) ? id : null);
+    } catch (e) {
+      return falha(op, e);
+    }
+  }
+
+  /** Whether the user has an alert-choice row for the vehicle. */
+  async onVeiculoComAlertas(idUsuario: number, idVeiculo: number): Promise<Operacao<boolean>> {
+    const op = new Operacao<boolean>();
+    try {
+      const db = await this.db;
+      const linhas = await db.query(
+        'SELECT COUNT(*) AS n FROM tbNotificacoes WHERE idUsuario = ? AND idVeiculo = ?',
+        [idUsuario, idVeiculo],
+      );
+      return sucesso(op, 'Comando notificações obtidos com sucesso.', Number(linhas[0]?.n ?? 0) > 0);
+    } catch (e) {
+      return falha(op, e);
+    }
+  }
+
+  /** Files a received notification as unseen; the result is its new key. */
+  async onAdicionarRegistroNotificacao(linha: TbRegistroNotificacao): Promise<Operacao<number>> {
+    const op = new Operacao<number>();
+    try {
+      const db = await this.db;
+      const r = await db.run(
+        'INSERT INTO tbRegistroNotificacao (idUsuario, isMensagemLinda, idVeiculo, titulo, mensagem, dataHoraRegistro) ' +
+          'VALUES (?, ?, ?, ?, ?, ?)',
+        [linha.idUsuario, 0, linha.idVeiculo, linha.titulo, linha.mensagem, linha.dataHoraRegistro],
+      );
+      return sucesso(op, 'Notificação registrada com sucesso.', r.lastInsertId);
+    } catch (e) {
+      return falha(op, e);
+    }
+  }
+
+  /** How many notifications of the user are not seen yet. */
+  async onContarNaoLidas(idUsuario: number): Promise<Operacao<number>> {
+    const op = new Operacao<number>();
+    try {
+      const db = await this.db;
+      const linhas = await db.query(
+        'SELECT COUNT(*) AS n FROM tbRegistroNotificacao WHERE idUsuario = ? AND isMensagemLinda = ?',
+        [idUsuario, 0],
+      );
+      const n = Number(linhas[0]?.n ?? 0);
+      return sucesso(op, 'Comando notificações obtidos com sucesso.', Number.isFinite(n) ? n : 0);
+    } catch (e) {
+      return falha(op, e);
+    }
+  }
 }

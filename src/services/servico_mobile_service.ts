@@ -12,6 +12,7 @@ import {
 } from '../platform/http';
 import { log } from '../platform/log';
 import { baseAddress, commandAddress, settings } from '../settings';
+import { bytesParaBase64, textoLatin1 } from '../platform/base64';
 
 const SUCESSO_LOGIN = 'Login realizado com sucesso! ';
 const FALHA_LOGIN = ' Erro ao realizar o login do usuario ';
@@ -60,9 +61,7 @@ function relatorioDoDia(
 }
 
 function autorizacaoBasica(usuario: string, senha: string): string {
-  let binario = '';
-  for (const b of new TextEncoder().encode(`${usuario}:${senha}`)) binario += String.fromCharCode(b);
-  return 'Basic ' + btoa(binario);
+  return 'Basic ' + bytesParaBase64(new TextEncoder().encode(`${usuario}:${senha}`));
 }
 
 function cabecalhosAutenticados(usuario: string, senha: string, comCorpo: boolean): Record<string, string> {
@@ -83,14 +82,6 @@ function endereco(texto: string): string {
   }
 }
 
-function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return out;
-}
-
 const ALIASES_LATIN1 =
   /^(iso-8859-1|iso8859-1|iso88591|iso_8859-1|iso_8859-1:1987|iso-ir-100|latin1|l1|csisolatin1|cp819|ibm819|us-ascii|ascii|ansi_x3\.4-1968)$/;
 
@@ -102,12 +93,12 @@ function textoPeloCharset(resposta: HttpResposta, estrito: boolean): string {
   const tipo = resposta.headers['content-type'] ?? '';
   const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(tipo);
   const charset = m ? m[1].toLowerCase() : '';
-  if (!charset || ALIASES_LATIN1.test(charset)) return latin1(resposta.body);
+  if (!charset || ALIASES_LATIN1.test(charset)) return textoLatin1(resposta.body);
   let decodificador: TextDecoder;
   try {
     decodificador = new TextDecoder(charset, { fatal: estrito });
   } catch {
-    return latin1(resposta.body);
+    return textoLatin1(resposta.body);
   }
   if (decodificador.encoding === 'utf-8')
     return estrito ? utf8(resposta.body) : utf8Tolerante.decode(resposta.body);
