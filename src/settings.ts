@@ -32,6 +32,10 @@ export interface Settings {
   maxJsonDepth: number;
   mapTiles: { normal: string; satellite: string };
   mapLinkHosts: { waze: string; googleMaps: string; hereWeGo: string; appleMaps: string; uber: string };
+  /** Fleet map: a vehicle whose last report is older than this many hours counts as without signal. */
+  fleetNoSignalHours: number;
+  /** Fleet map: vehicles group into clusters at low zoom (false: one marker each at every zoom). */
+  fleetClustering: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -54,6 +58,7 @@ function fromEnv(env: Env): Partial<Settings> {
   if (env.VITE_KORVI_TILE_NORMAL) out.mapTiles = { ...defaults.mapTiles, normal: env.VITE_KORVI_TILE_NORMAL };
   if (env.VITE_KORVI_TILE_SATELLITE)
     out.mapTiles = { ...(out.mapTiles ?? defaults.mapTiles), satellite: env.VITE_KORVI_TILE_SATELLITE };
+  if (env.VITE_KORVI_FLEET_CLUSTERING) out.fleetClustering = env.VITE_KORVI_FLEET_CLUSTERING !== '0';
   return out;
 }
 

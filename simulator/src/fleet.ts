@@ -44,6 +44,13 @@ export interface VehicleSpec {
   odometerStart?: number;
   /** The vehicle list carries no address for it. */
   noAddress?: boolean;
+  /** The vehicle list carries no position for it (latitude and longitude null). */
+  noPosition?: boolean;
+  /**
+   * A vehicle that stands still in a given state whatever the clock says: its last report is
+   * `hoursAgo` hours old (default 0: it reports now).
+   */
+  fixed?: { latitude: number; longitude: number; ignicao: boolean; speed: number; hoursAgo?: number };
 }
 
 export interface AccountSpec {

@@ -242,16 +242,18 @@ export class World {
     const o = this.overrides.get(vehicle.id) ?? {};
     let odometer = plan.odometerAtStart + sample.s;
     if (o.odometer) odometer = o.odometer.metres + Math.max(0, odometer - o.odometer.rawAt);
-    const speed = o.speed ?? sample.speed;
+    const f = vehicle.fixed;
+    const speed = o.speed ?? f?.speed ?? sample.speed;
+    const ownReport = f ? now - (f.hoursAgo ?? 0) * 3600000 : reportTime;
     const state: LiveState = {
       sample,
-      reportTime: o.changedAt !== undefined ? Math.max(reportTime, o.changedAt) : reportTime,
+      reportTime: o.changedAt !== undefined ? Math.max(ownReport, o.changedAt) : ownReport,
       odometer,
-      ignicao: o.ignicao ?? sample.ignition,
+      ignicao: o.ignicao ?? f?.ignicao ?? sample.ignition,
       movimento: speed > 0,
       speed,
-      latitude: o.latitude ?? sample.latitude,
-      longitude: o.longitude ?? sample.longitude,
+      latitude: o.latitude ?? f?.latitude ?? sample.latitude,
+      longitude: o.longitude ?? f?.longitude ?? sample.longitude,
       blocked: o.blocked ?? vehicle.blocked ?? false,
       status: offline ? 'offline' : 'online',
     };
@@ -326,8 +328,8 @@ export class World {
       `${parts.head},"status":"${live.status}","lastUpdate":"${time}","ignicao":${live.ignicao},` +
       `"movimento":${live.movimento},"blocked":${live.blocked},"power":${realText(round(this.power(vehicle, live), 1))},` +
       `"battery":${live.ignicao ? '4.2' : '4.0'},"batteryLevel":${realText(this.batteryLevel(vehicle, live))},` +
-      `"speed":${realText(round(live.speed, 2))},"latitude":${realText(round(live.latitude, 6))},` +
-      `"longitude":${realText(round(live.longitude, 6))},"odometro":${realText(round(live.odometer, 1))},` +
+      `"speed":${realText(round(live.speed, 2))},"latitude":${vehicle.noPosition ? 'null' : realText(round(live.latitude, 6))},` +
+      `"longitude":${vehicle.noPosition ? 'null' : realText(round(live.longitude, 6))},"odometro":${realText(round(live.odometer, 1))},` +
       `"fixTime":"${time}","address":${address}${parts.tail}` +
       `${category === undefined ? '' : ',"category":' + JSON.stringify(category)},"disabled":${vehicle.disabled ?? false}}`
     );
@@ -367,8 +369,8 @@ export class World {
       battery: real(live.ignicao ? 4.2 : 4.0, 1),
       batteryLevel: real(this.batteryLevel(vehicle, live), 1),
       speed: real(live.speed, 2),
-      latitude: real(live.latitude, 6),
-      longitude: real(live.longitude, 6),
+      latitude: vehicle.noPosition ? null : real(live.latitude, 6),
+      longitude: vehicle.noPosition ? null : real(live.longitude, 6),
       odometro: real(live.odometer, 1),
       fixTime: time,
       address: vehicle.noAddress ? null : geocode(live.latitude, live.longitude),

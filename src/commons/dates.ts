@@ -53,6 +53,24 @@ function lerDataHoraIso(texto: string): DataHoraIso | null {
   return { ano, mes, dia, hora, minuto, segundo, milissegundo, deslocamentoMinutos };
 }
 
+/**
+ * The instant of an ISO 8601 date-time text in milliseconds since 1970; a text without zone is read
+ * as the phone's local time. Null when the text is no date-time.
+ */
+export function instanteIso(texto: string): number | null {
+  const d = lerDataHoraIso(texto);
+  if (!d) return null;
+  if (d.deslocamentoMinutos === null) {
+    const local = new Date(d.ano, d.mes - 1, d.dia, d.hora, d.minuto, d.segundo, d.milissegundo);
+    local.setFullYear(d.ano);
+    return local.getTime();
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(d.ano, d.mes - 1, d.dia);
+  utc.setUTCHours(d.hora, d.minuto, d.segundo, d.milissegundo);
+  return utc.getTime() - d.deslocamentoMinutos * 60000;
+}
+
 /** The wall-clock fields to show: the written ones without zone, else the phone's local time. */
 function paraHoraLocal(d: DataHoraIso): DataHoraIso {
   if (d.deslocamentoMinutos === null) return d;

@@ -87,7 +87,13 @@ export const ROTAS = {
         (m) => m.EventsNotificationsVehiclePage,
       ),
   },
-  /** The day's trips report; its trips are the session's `trajetosDoRelatorio`. */
+  frota: {
+    caminhos: ['/frota'],
+    ir: () => '/frota',
+    comUsuario: true,
+    carregar: () => import('../pages/vehicles/fleet_map_page').then((m) => m.FleetMapPage),
+  },
+  /** The day's trips report; its trips and their vehicle and day are the session's `relatorio`. */
   relatorio: {
     caminhos: ['/trajetos/pdf'],
     ir: () => '/trajetos/pdf',

@@ -18,6 +18,7 @@ import {
   informationCircle,
   informationCircleOutline,
   key,
+  mapOutline,
   personCircle,
   reader,
 } from 'ionicons/icons';
@@ -202,6 +203,9 @@ export function MenuDrawerPage(props: { usuario: TbUsuario }) {
               () => selecionar('SobreAplicativoView'),
               vista === 'SobreAplicativoView',
             )}
+            {entrada('Mapa da frota', mapOutline, () => {
+              void fecharMenuLateral().then(() => nav.push(ROTAS.frota.ir()));
+            })}
           </IonList>
         </IonContent>
       </IonMenu>

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { location, notificationsOutline, optionsOutline, trailSignOutline } from 'ionicons/icons';
 import { Utils } from '../../commons/utils';
+import { imagemTipoVeiculo } from '../../commons/vehicle_category';
 import type { Devices } from '../../models/vehicle/devices';
 import { corDaIgnicao } from './vehicles_page_logic';
 
@@ -43,11 +44,7 @@ export const VehicleCard = memo(function VehicleCard({ veiculo, indice, onTap }:
           <div className="korvi-vcard-plate">{veiculo.placa}</div>
           <div className="korvi-vcard-pill" style={{ background: cor }} data-testid="ignition-pill">
             <span className="korvi-vcard-badge">
-              <ImagemTingida
-                src={`/assets/imagens/image_tipo_veiculo/${veiculo.category}.png`}
-                cor="#000"
-                tamanho={18}
-              />
+              <ImagemTingida src={imagemTipoVeiculo(veiculo.category)} cor="#000" tamanho={18} />
             </span>
             <span className="korvi-vcard-time">{Utils.formatarDataHoraHHmmSSUtc(veiculo.lastUpdate)}</span>
           </div>

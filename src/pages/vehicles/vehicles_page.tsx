@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
-import { search } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { mapOutline, search } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
 import { NotificationBell } from '../../commons/notification_bell';
 import { showSnackbar } from '../../commons/messages';
@@ -26,6 +26,7 @@ import {
 import { ALTURA_DO_CARD, VehicleCard, type AlvoDoCard } from './vehicle_card';
 import { ListaVirtual } from './virtual_list';
 import { checkLocationPermission } from '../../commons/utils_platform';
+import { TITULO_FROTA } from './fleet_map_logic';
 import './vehicles_page.css';
 import { ROTAS } from '../../commons/route_table';
 
@@ -78,7 +79,23 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
 
   return (
     <>
-      <AppBar title="Meus veículos" leading="menu" logo actions={<NotificationBell usuario={usuario} />} />
+      <AppBar
+        title="Meus veículos"
+        leading="menu"
+        logo
+        actions={
+          <>
+            <IonButton
+              aria-label={TITULO_FROTA}
+              data-testid="fleet-map-button"
+              onClick={() => nav.push(ROTAS.frota.ir())}
+            >
+              <IonIcon slot="icon-only" icon={mapOutline} />
+            </IonButton>
+            <NotificationBell usuario={usuario} />
+          </>
+        }
+      />
       <IonContent scrollY={vista.viewState !== RENDERIZACAO_VEICULO}>
         {_tipoWidget(vista, busca, onBusca, grupoServicoCard, () => controlador.onTenteNovamente())}
       </IonContent>

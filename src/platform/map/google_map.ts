@@ -1,5 +1,6 @@
 /// <reference types="google.maps" />
 import { GoogleMap, LatLngBounds, MapType } from '@capacitor/google-maps';
+import { criarFrotaGoogle, type FrotaGoogle } from './google_fleet';
 import { settings } from '../../settings';
 import { log } from '../log';
 import { copiaCamera, estadoDe, normalizarPosicao, pngDataUrl, registrarMapa } from './map_state';
@@ -9,6 +10,7 @@ import type {
   MarcadorMapa,
   OpcoesMapa,
   PolylineMapa,
+  PosicaoMapa,
   TipoMapa,
 } from './map_types';
 
@@ -48,7 +50,12 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
 
   const porNativo = (id: string) => marcadores[idsNativos.indexOf(id)];
   await map.setOnInfoWindowClickListener((d) => porNativo(d.markerId)?.onInfoWindowTap?.());
+  let frota: FrotaGoogle | null = null;
+  await map.setOnClusterClickListener((d) => {
+    void frota?.tocouGrupo(d, (pos) => ajustar(pos, 60));
+  });
   await map.setOnMarkerClickListener((d) => {
+    if (frota?.tocouMarcador(d.markerId)) return;
     const m = porNativo(d.markerId);
     janela = m?.id ?? null;
     m?.onTap?.();
@@ -83,6 +90,23 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
       angle: camera.tilt,
       animate,
     });
+  }
+
+  async function ajustar(posicoes: PosicaoMapa[], margem: number): Promise<void> {
+    if (posicoes.length === 0) return;
+    const ns = posicoes.map(normalizarPosicao);
+    const lats = ns.map((p) => p.lat);
+    const lngs = ns.map((p) => p.lng);
+    const sw = { lat: Math.min(...lats), lng: Math.min(...lngs) };
+    const ne = { lat: Math.max(...lats), lng: Math.max(...lngs) };
+    await map.fitBounds(
+      new LatLngBounds({
+        southwest: sw,
+        northeast: ne,
+        center: { lat: (sw.lat + ne.lat) / 2, lng: (sw.lng + ne.lng) / 2 },
+      }),
+      margem,
+    );
   }
 
   const escala = Math.max(1, (typeof window !== 'undefined' && window.devicePixelRatio) || 1);
@@ -189,13 +213,21 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
         tipo = t;
         await map.setMapType(t === 'satellite' ? MapType.Satellite : MapType.Normal);
       }),
-    getState: () =>
-      estadoDe(
+    getState: () => ({
+      ...estadoDe(
         { id: opcoes.id, adapter: 'google', mapType: tipo, camera, infoWindow: janela },
         marcadores,
         linha,
         sobreALinha,
       ),
+      frota: frota?.estado() ?? null,
+    }),
+    setFrota: (pontos, o) =>
+      seguro('frota', async () => {
+        frota ??= criarFrotaGoogle(map);
+        await frota.definir(pontos, o);
+      }),
+    ajustarAPosicoes: (posicoes, margem) => seguro('câmera', () => ajustar(posicoes, margem)),
     destroy: async () => {
       if (destruido) return;
       destruido = true;

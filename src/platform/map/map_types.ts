@@ -62,6 +62,8 @@ export interface EstadoMapa {
   /** Id of the marker whose info window is open, or null. */
   infoWindow: string | null;
   polyline: { id: string; points: [number, number][]; color: string; width: number } | null;
+  /** The fleet layer, on maps that have one. */
+  frota?: EstadoFrotaMapa | null;
   /** Lines drawn over the polyline (e.g. the stretches of a route above a speed limit). */
   overlays?: { id: string; points: [number, number][]; color: string; width: number }[];
 }
@@ -87,10 +89,51 @@ export interface ControladorMapa {
   fitBounds?(sw: PosicaoMapa, ne: PosicaoMapa, padding: number): Promise<void>;
   getState(): EstadoMapa;
   destroy(): Promise<void>;
+  /** Replaces the fleet layer: one marker per vehicle, grouped at low zoom (see `OpcoesFrota`). */
+  setFrota?(pontos: PontoFrota[], opcoes: OpcoesFrota): Promise<void>;
+  /** Moves the camera so that every position shows, with a margin in points. */
+  ajustarAPosicoes?(posicoes: PosicaoMapa[], margem: number): Promise<void>;
 }
 
 export interface OpcoesMapa {
   id: string;
   camera: CameraMapa;
   mapType: TipoMapa;
+}
+
+/** One vehicle of a fleet layer. */
+export interface PontoFrota {
+  id: string;
+  position: PosicaoMapa;
+  /** Address of the vehicle kind's picture, drawn in white on the marker. */
+  imagem: string;
+  /** Marker colour (the vehicle's state). */
+  cor: string;
+  /** How much the vehicle's state asks for attention: a group takes the colour of its highest. */
+  gravidade: number;
+  /** Text under the marker from `ZOOM_ROTULO_FROTA` on (the plate). */
+  rotulo: string;
+}
+
+export interface OpcoesFrota {
+  /** Group colours, by `gravidade`. */
+  coresPorGravidade: readonly string[];
+  /** False: every vehicle its own marker at every zoom (for comparison). */
+  agrupar: boolean;
+  /** Markers glide from their last position to the new one. */
+  animar: boolean;
+  aoTocarVeiculo(id: string): void;
+  /** A group that no zoom splits (vehicles on one spot) was tapped: its vehicles' ids. */
+  aoTocarPilha(ids: string[]): void;
+}
+
+/** Zoom level from which the plate shows under each marker. */
+export const ZOOM_ROTULO_FROTA = 15;
+
+/** What the fleet layer shows on screen (x, y: points from the map's top left corner). */
+export interface EstadoFrotaMapa {
+  total: number;
+  agrupado: boolean;
+  grupos: { count: number; lat: number; lng: number; x: number; y: number; gravidade: number | null }[];
+  veiculos: { id: string; lat: number; lng: number; x: number; y: number }[];
 }

@@ -5,6 +5,9 @@ import type { ControladorMapa, OpcoesMapa } from './map_types';
 
 export type {
   CameraMapa,
+  EstadoFrotaMapa,
+  OpcoesFrota,
+  PontoFrota,
   ControladorMapa,
   EstadoMapa,
   MarcadorMapa,
@@ -14,6 +17,7 @@ export type {
   TipoMapa,
 } from './map_types';
 export { normalizarPosicao } from './map_state';
+export { ZOOM_ROTULO_FROTA } from './map_types';
 
 /**
  * Creates a map view inside the element: Google Maps on phones with a map key, MapLibre GL everywhere else

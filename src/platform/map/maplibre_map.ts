@@ -3,6 +3,7 @@ import type { Feature, FeatureCollection } from 'geojson';
 import { settings } from '../../settings';
 import { log } from '../log';
 import { copiaCamera, estadoDe, normalizarPosicao, pngDataUrl, registrarMapa } from './map_state';
+import { criarCamadaFrota, type CamadaFrota } from './maplibre_fleet';
 import type {
   CameraMapa,
   ControladorMapa,
@@ -96,6 +97,7 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
   const marcadores = new Map<string, MarcadorVivo>();
   let destruido = false;
   const errosVistos = new Set<string>();
+  let frota: CamadaFrota | null = null;
 
   let map: MlMap | null = null;
   try {
@@ -415,8 +417,8 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
         map.setLayoutProperty('normal', 'visibility', t === 'normal' ? 'visible' : 'none');
         map.setLayoutProperty('satellite', 'visibility', t === 'satellite' ? 'visible' : 'none');
       }),
-    getState: (): EstadoMapa =>
-      estadoDe(
+    getState: (): EstadoMapa => ({
+      ...estadoDe(
         {
           id: opcoes.id,
           adapter: 'maplibre',
@@ -428,9 +430,34 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
         linha,
         sobreALinha,
       ),
+      frota: frota?.estado() ?? null,
+    }),
+    setFrota: (pontos, o) =>
+      seguro('frota', async () => {
+        await estiloPronto;
+        if (!map || destruido) return;
+        frota ??= criarCamadaFrota(map);
+        await frota.definir(pontos, o);
+      }),
+    ajustarAPosicoes: (posicoes, margem) =>
+      seguro('câmera', () => {
+        if (!map || posicoes.length === 0) return;
+        const ns = posicoes.map(normalizarPosicao);
+        const lngs = ns.map((p) => p.lng);
+        const lats = ns.map((p) => p.lat);
+        const cam = map.cameraForBounds(
+          [
+            [Math.min(...lngs), Math.min(...lats)],
+            [Math.max(...lngs), Math.max(...lats)],
+          ],
+          { padding: margem, maxZoom: 16 },
+        );
+        if (cam) map.jumpTo({ center: cam.center, zoom: cam.zoom, bearing: 0, pitch: 0 });
+      }),
     destroy: async () => {
       if (destruido) return;
       destruido = true;
+      frota?.destruir();
       cancelarRegistro();
       fecharJanela();
       for (const v of marcadores.values()) v.ml.remove();

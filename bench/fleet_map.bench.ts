@@ -1,0 +1,242 @@
+// The fleet map with the 5,000-vehicle account, CPU slowed down 4×, grouped and (as the reference)
+// not grouped, side by side:
+//   - time from the vehicle list answer arriving to the first markers drawn (goal ≤ 1 s grouped);
+//   - frame times while the user pans and the refreshes bring every vehicle to a new position
+//     (goal p95 ≤ 50 ms grouped);
+//   - JS heap after collection over N refreshes (goal ≤ 10 % growth grouped).
+// Prints figures and the ratios grouped / not grouped; asserts nothing; only loopback is used.
+//
+//   npx tsx bench/fleet_map.bench.ts [--refreshes 200] [--pan-seconds 12] [--cpu 4]
+import { execSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../tests/e2e/support/browser';
+import { startHarness } from '../tests/e2e/support/harness';
+import {
+  control,
+  fillAndPressLogin,
+  mb,
+  ms,
+  numberOption,
+  openPhonePage,
+  printTable,
+  quantile,
+  readMetrics,
+  type BenchStack,
+} from './support/app';
+
+const refreshes = Math.round(numberOption('refreshes', 200));
+const panSeconds = numberOption('pan-seconds', 12);
+const cpu = numberOption('cpu', 4);
+const LOGIN = { login: 'frota@korvi.com.br', senha: 'frota123' };
+
+function build(outDir: string, clustering: boolean): string {
+  const dir = resolve(outDir);
+  execSync(`npx vite build --outDir ${JSON.stringify(dir)} --emptyOutDir --logLevel error`, {
+    stdio: 'pipe',
+    env: {
+      ...process.env,
+      VITE_KORVI_BASE_URL: '/api/',
+      VITE_KORVI_COMMAND_URL: '/api2/commands/send',
+      VITE_KORVI_PUSH_RELAY_URL: '/push/',
+      VITE_KORVI_FLEET_CLUSTERING: clustering ? '1' : '0',
+    },
+  });
+  return dir;
+}
+
+/** In the page: frame intervals, the arrival of each vehicle list answer, the first drawn markers. */
+const PROBE = String.raw`(() => {
+  const w = window;
+  w.__frames = [];
+  w.__answers = [];
+  w.__firstDrawn = null;
+  let last = performance.now();
+  const frame = (t) => {
+    w.__frames.push(t - last);
+    last = t;
+    if (w.__firstDrawn === null && w.__answers.length) {
+      const m = (w.__korviMapState ? w.__korviMapState() : []).find((x) => x.id === 'mapa-frota');
+      const f = m && m.frota;
+      if (f && f.grupos.length + f.veiculos.length > 0) w.__firstDrawn = performance.now();
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (/\/api\/devices$/.test(e.name)) w.__answers.push(e.responseEnd);
+    }
+  }).observe({ type: 'resource', buffered: true });
+})();`;
+
+interface Run {
+  firstMarkers: number;
+  framesP50: number;
+  framesP95: number;
+  framesMax: number;
+  frameCount: number;
+  refreshesDuringPan: number;
+  heapStart: number;
+  heapEnd: number;
+  refreshesCounted: number;
+  errors: string[];
+}
+
+const answers = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __answers: number[] }).__answers.length);
+
+/** Moves every vehicle of the big fleet a little, over and over, until told to stop. */
+function keepMoving(stack: BenchStack, ids: number[]): { stop: () => Promise<number> } {
+  let going = true;
+  let rounds = 0;
+  const run = (async () => {
+    let k = 0;
+    while (going) {
+      k++;
+      const d = (k % 2 ? 1 : -1) * 0.0008;
+      for (let i = 0; i < ids.length && going; i += 50) {
+        await Promise.all(
+          ids.slice(i, i + 50).map((id, j) =>
+            control(stack.sim, `vehicle/${id}`, {
+              latitude: -23.55 + ((id * 37) % 400) / 1000 + d,
+              longitude: -46.63 + ((id * 53) % 500) / 1000 - d + j * 1e-6,
+            }),
+          ),
+        );
+      }
+      rounds++;
+    }
+  })();
+  return {
+    stop: async () => {
+      going = false;
+      await run;
+      return rounds;
+    },
+  };
+}
+
+async function measure(dir: string, label: string): Promise<Run> {
+  const stack = await startHarness({ dir });
+  const browser = await launchBrowser();
+  try {
+    const phone = await openPhonePage(browser, { serveTiles: true, cpuSlowdown: cpu, initScripts: [PROBE] });
+    const { page, cdp } = phone;
+    await page.goto(stack.webUrl);
+    await fillAndPressLogin(page, LOGIN.login, LOGIN.senha);
+    await page.waitForURL(/\/principal/, { timeout: 120000 });
+    // The list under the map geocodes vehicle after vehicle: a search text keeps it still.
+    await page.getByTestId('vehicle-card').first().waitFor({ timeout: 120000 });
+    await page.getByTestId('vehicle-search').fill('ZZZZ');
+    await page.evaluate(() => {
+      const w = window as unknown as { __answers: number[]; __firstDrawn: number | null };
+      w.__answers = [];
+      w.__firstDrawn = null;
+    });
+    await page.getByTestId('fleet-map-button').click();
+    await page.waitForFunction(
+      () => (window as unknown as { __firstDrawn: number | null }).__firstDrawn !== null,
+      null,
+      {
+        timeout: 120000,
+        polling: 200,
+      },
+    );
+    const firstMarkers = await page.evaluate(() => {
+      const w = window as unknown as { __answers: number[]; __firstDrawn: number };
+      return w.__firstDrawn - w.__answers[0];
+    });
+    console.log(`${label}: primeiros marcadores ${ms(firstMarkers)} após a resposta`);
+
+    // Panning while every vehicle moves.
+    const ids = Array.from({ length: 5000 }, (_, i) => 1000 + i);
+    const mover = keepMoving(stack, ids);
+    await page.waitForTimeout(3000);
+    const before = await answers(page);
+    await page.evaluate(() => {
+      (window as unknown as { __frames: number[] }).__frames = [];
+    });
+    const box = (await page.locator('.korvi-fleet-map [data-testid="mapa"]').boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const end = Date.now() + panSeconds * 1000;
+    let dir1 = 1;
+    while (Date.now() < end) {
+      await page.mouse.move(cx, cy);
+      await page.mouse.down();
+      await page.mouse.move(cx + dir1 * 120, cy + dir1 * 60, { steps: 20 });
+      await page.mouse.up();
+      dir1 = -dir1;
+    }
+    const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+    const during = (await answers(page)) - before;
+    const rounds = await mover.stop();
+    console.log(
+      `${label}: ${frames.length} quadros, ${during} atualizações durante o arraste, ${rounds} rodadas de movimento`,
+    );
+
+    // Memory over many refreshes.
+    const startCount = await answers(page);
+    const heapStart = (await readMetrics(cdp)).heap;
+    const fim = Date.now() + 15 * 60000;
+    while ((await answers(page)) - startCount < refreshes && Date.now() < fim)
+      await page.waitForTimeout(1000);
+    const heapEnd = (await readMetrics(cdp)).heap;
+    const counted = (await answers(page)) - startCount;
+    console.log(`${label}: heap ${mb(heapStart)} → ${mb(heapEnd)} em ${counted} atualizações`);
+    await phone.context.close();
+    return {
+      firstMarkers,
+      framesP50: quantile(frames, 0.5),
+      framesP95: quantile(frames, 0.95),
+      framesMax: Math.max(...frames),
+      frameCount: frames.length,
+      refreshesDuringPan: during,
+      heapStart,
+      heapEnd,
+      refreshesCounted: counted,
+      errors: phone.errors,
+    };
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+async function main() {
+  const grouped = build('.tmp/dist-bench-fleet', true);
+  const plain = build('.tmp/dist-bench-fleet-plain', false);
+  // Both at once, each with its own simulator and browser: the machine's load falls on both alike.
+  const [a, b] = await Promise.all([measure(grouped, 'agrupado'), measure(plain, 'sem agrupar')]);
+  const pct = (r: Run) => `${(((r.heapEnd - r.heapStart) / r.heapStart) * 100).toFixed(1)} %`;
+  const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}×`;
+  console.log(`\nMapa da frota, 5.000 veículos, CPU ${cpu}× mais lenta`);
+  printTable(
+    ['medida', 'agrupado', 'sem agrupar', 'agrupado / sem agrupar'],
+    [
+      [
+        'resposta → primeiros marcadores',
+        ms(a.firstMarkers),
+        ms(b.firstMarkers),
+        ratio(a.firstMarkers, b.firstMarkers),
+      ],
+      ['quadro p50 ao arrastar', ms(a.framesP50), ms(b.framesP50), ratio(a.framesP50, b.framesP50)],
+      ['quadro p95 ao arrastar', ms(a.framesP95), ms(b.framesP95), ratio(a.framesP95, b.framesP95)],
+      ['quadro máximo', ms(a.framesMax), ms(b.framesMax), ratio(a.framesMax, b.framesMax)],
+      ['atualizações durante o arraste', a.refreshesDuringPan, b.refreshesDuringPan, ''],
+      ['heap no início', mb(a.heapStart), mb(b.heapStart), ''],
+      [
+        `heap após ${a.refreshesCounted} / ${b.refreshesCounted} atualizações`,
+        mb(a.heapEnd),
+        mb(b.heapEnd),
+        '',
+      ],
+      ['crescimento do heap', pct(a), pct(b), ''],
+      ['erros na página', a.errors.length, b.errors.length, ''],
+    ],
+  );
+  for (const e of [...a.errors, ...b.errors].slice(0, 10)) console.log(`  ${e}`);
+}
+
+await main();

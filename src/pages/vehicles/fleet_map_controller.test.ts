@@ -1,0 +1,159 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { Operacao } from '../../models/operation/operacao';
+import type { TbUsuario } from '../../database/tb_usuario';
+import type { ControladorMapa, OpcoesFrota, PontoFrota, PosicaoMapa } from '../../platform/map/map_view';
+import { ControladorFrota, type DependenciasFrota } from './fleet_map_controller';
+import { ERRO_INFORMACAO, RENDERIZAR_MAPS } from './fleet_map_logic';
+
+const AGORA = Date.parse('2026-12-21T15:00:00.000Z');
+
+function veiculo(id: number, lat: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    groupId: 1,
+    placa: `ABC${id}D00`,
+    name: `Veículo ${id}`,
+    status: 'online',
+    lastUpdate: '2026-12-21T14:59:00.000+0000',
+    ignicao: true,
+    movimento: true,
+    blocked: false,
+    speed: 40.5,
+    latitude: lat,
+    longitude: -46.6 + id / 1000,
+    ...extra,
+  };
+}
+
+function ok<T>(resultado: T): Operacao<T> {
+  return Object.assign(new Operacao<T>(), { erro: false, resultado });
+}
+function falhou(mensagem: string): Operacao {
+  return Object.assign(new Operacao(), { erro: true, mensagem });
+}
+
+/** Fakes of the server, the clock and the timers; `passo()` runs what is due. */
+function montar(respostas: (() => Operacao)[]) {
+  const tarefas: { f: () => void; ms: number }[] = [];
+  const chamadas = { lista: 0, endereco: [] as string[] };
+  const avisos: string[] = [];
+  const d: Partial<DependenciasFrota> = {
+    servico: {
+      onListarMeusVeiculos: () => {
+        const r = respostas[Math.min(chamadas.lista, respostas.length - 1)];
+        chamadas.lista++;
+        return Promise.resolve(r());
+      },
+      onDescricaoEnderecoVeiculo: (_u, _s, lat) => {
+        chamadas.endereco.push(lat);
+        return Promise.resolve(ok(`Rua de ${lat}`));
+      },
+    },
+    getConnectivity: () => Promise.resolve('wifi'),
+    onConnectivityChange: () => () => {},
+    onLifecycle: () => () => {},
+    showSnackbar: (t) => avisos.push(t),
+    showReconnectSnackbar: () => avisos.push('reconectar'),
+    hideSnackbar: () => {},
+    agora: () => AGORA,
+    agendar: (f, ms) => {
+      const t = { f, ms };
+      tarefas.push(t);
+      return () => {
+        const i = tarefas.indexOf(t);
+        if (i >= 0) tarefas.splice(i, 1);
+      };
+    },
+  };
+  const c = new ControladorFrota({ email: 'a@b', senha: 's' } as TbUsuario, d);
+  const mapa = {
+    desenhos: [] as { pontos: PontoFrota[]; o: OpcoesFrota }[],
+    ajustes: [] as PosicaoMapa[][],
+    setFrota(pontos: PontoFrota[], o: OpcoesFrota) {
+      this.desenhos.push({ pontos, o });
+      return Promise.resolve();
+    },
+    ajustarAPosicoes(p: PosicaoMapa[]) {
+      this.ajustes.push(p);
+      return Promise.resolve();
+    },
+  };
+  const passo = async (limite = 100) => {
+    const t = tarefas.find((x) => x.ms <= limite);
+    if (!t) return false;
+    tarefas.splice(tarefas.indexOf(t), 1);
+    t.f();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    return true;
+  };
+  return { c, mapa, chamadas, avisos, tarefas, passo, comoMapa: mapa as unknown as ControladorMapa };
+}
+
+describe('ControladorFrota', () => {
+  it('fits the camera on the first data only; refreshes ask only for the list and glide', async () => {
+    const t = montar([() => ok([veiculo(1, -23.5), veiculo(2, -23.6)])]);
+    t.c.abrir();
+    await Promise.resolve();
+    await t.passo();
+    expect(t.c.getSnapshot().viewState).toBe(RENDERIZAR_MAPS);
+    t.c.onMapaCriado(t.comoMapa);
+    for (let i = 0; i < 3; i++) await t.passo();
+    expect(t.chamadas.lista).toBe(4);
+    expect(t.chamadas.endereco).toEqual([]);
+    expect(t.mapa.ajustes).toHaveLength(1);
+    expect(t.mapa.desenhos.map((x) => x.o.animar)).toEqual([false, true, true, true]);
+    expect(t.c.getSnapshot().resumo.contagem.movimento).toBe(2);
+
+    // Covered by another page: nothing more is scheduled.
+    t.c.sair();
+    expect(await t.passo(1e9)).toBe(false);
+  });
+
+  it('a failure before any data shows the error panel; with data the map stays and retries later', async () => {
+    let falhar = true;
+    const t = montar([() => (falhar ? falhou('Erro 500 do servidor') : ok([veiculo(1, -23.5)]))]);
+    t.c.abrir();
+    await Promise.resolve();
+    await t.passo();
+    expect(t.c.getSnapshot()).toMatchObject({ viewState: ERRO_INFORMACAO, erro: 'Erro 500 do servidor' });
+    falhar = false;
+    t.c.onTenteNovamente();
+    await Promise.resolve();
+    await t.passo();
+    expect(t.c.getSnapshot().viewState).toBe(RENDERIZAR_MAPS);
+
+    falhar = true;
+    await t.passo();
+    expect(t.c.getSnapshot().viewState).toBe(RENDERIZAR_MAPS);
+    expect(t.avisos).toEqual(['Erro 500 do servidor']);
+    // Only the delayed retry is pending.
+    expect(t.tarefas.map((x) => x.ms)).toEqual([3000]);
+    falhar = false;
+    await t.passo(1e9);
+    await t.passo();
+    expect(t.chamadas.lista).toBe(4);
+  });
+
+  it('the card asks for the address of its vehicle once; a late answer for a closed card is dropped', async () => {
+    const t = montar([() => ok([veiculo(1, -23.5), veiculo(2, -23.6, { latitude: 0.0, longitude: 0.0 })])]);
+    t.c.abrir();
+    await Promise.resolve();
+    await t.passo();
+    t.c.onTocarVeiculo('1');
+    expect(t.c.getSnapshot().cartao?.endereco).toBeNull();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(t.c.getSnapshot().cartao?.endereco).toBe('Rua de -23.5');
+    expect(t.chamadas.endereco).toEqual(['-23.5']);
+
+    // Without a position: no request at all, and the vehicle counts apart.
+    t.c.onTocarVeiculo('2');
+    expect(t.chamadas.endereco).toEqual(['-23.5']);
+    expect(t.c.getSnapshot().resumo.semPosicao.map((r) => r.id)).toEqual([2]);
+
+    t.c.onTocarVeiculo('1');
+    t.c.fecharCartao();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(t.c.getSnapshot().cartao).toBeNull();
+  });
+});

@@ -1,0 +1,254 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { close, navigateOutline, scanOutline, search } from 'ionicons/icons';
+import { AppBar } from '../../commons/app_bar';
+import { showSnackbar } from '../../commons/messages';
+import { useNavegacao } from '../../commons/navigation';
+import { useControlador } from '../../commons/use_controlador';
+import {
+  ErrorPanel,
+  LoadingPanel,
+  NoInternetPanel,
+  NoRecordPanel,
+  fecharTeclado,
+} from '../../commons/panels';
+import { sessao } from '../../commons/session';
+import { Utils } from '../../commons/utils';
+import type { TbUsuario } from '../../database/tb_usuario';
+import type { Devices } from '../../models/vehicle/devices';
+import { MapaView } from '../../platform/map/map_component';
+import { ControladorFrota, type CartaoFrota, type ListaFrota, type VistaFrota } from './fleet_map_controller';
+import {
+  COR_ESTADO,
+  ERRO_INFORMACAO,
+  ESTADOS_FROTA,
+  NAO_EXISTE_VEICULO_CADASTRADA,
+  NOME_ESTADO,
+  REALIZANDO_OPERACAO,
+  RENDERIZAR_MAPS,
+  ROTULO_CONTADOR,
+  SEM_INTERNET,
+  TEXTO_NENHUM_ENCONTRADO,
+  TITULO_FROTA,
+  temPosicao,
+  textoVelocidade,
+} from './fleet_map_logic';
+import { TEXTO_TENTANDO_CONECTAR } from './vehicles_page_logic';
+import { selectTypeMaps } from './map_apps_chooser';
+import './fleet_map_page.css';
+import { ROTAS } from '../../commons/route_table';
+
+const CAMERA_INICIAL = { target: { lat: -23.55, lng: -46.63 }, zoom: 10, bearing: 0, tilt: 0 };
+
+/** Every vehicle of the account on one map, grouped, coloured by state. Route `ROTAS.frota`. */
+export function FleetMapPage(props: { usuario: TbUsuario }) {
+  const nav = useNavegacao();
+  const [vista, controlador] = useControlador(() => new ControladorFrota(props.usuario));
+
+  const abrir = (registro: Devices, rota: 'localizacao' | 'trajetos' | 'parametros') => {
+    sessao.veiculos.set(String(registro.id), registro);
+    nav.push(ROTAS[rota].ir(registro.id));
+  };
+
+  return (
+    <IonPage className="korvi-fleet">
+      <AppBar title={TITULO_FROTA} leading="back" onBack={() => nav.back()} logo />
+      <IonContent scrollY={vista.viewState !== RENDERIZAR_MAPS}>
+        {_tipoWidget(vista, controlador, abrir)}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+type Abrir = (registro: Devices, rota: 'localizacao' | 'trajetos' | 'parametros') => void;
+
+function _tipoWidget(vista: VistaFrota, controlador: ControladorFrota, abrir: Abrir) {
+  switch (vista.viewState) {
+    case SEM_INTERNET:
+      return (
+        <NoInternetPanel
+          onRetry={() => {
+            fecharTeclado();
+            showSnackbar(TEXTO_TENTANDO_CONECTAR, { lines: 2 });
+          }}
+        />
+      );
+    case REALIZANDO_OPERACAO:
+      return <LoadingPanel />;
+    case NAO_EXISTE_VEICULO_CADASTRADA:
+      return <NoRecordPanel mainLine="Não existe veículo cadastrado" supportLine />;
+    case ERRO_INFORMACAO:
+      return <ErrorPanel text={vista.erro} onRetry={() => controlador.onTenteNovamente()} />;
+    case RENDERIZAR_MAPS:
+      return <CorpoDoMapa vista={vista} controlador={controlador} abrir={abrir} />;
+    default:
+      return null;
+  }
+}
+
+function CorpoDoMapa({
+  vista,
+  controlador,
+  abrir,
+}: {
+  vista: VistaFrota;
+  controlador: ControladorFrota;
+  abrir: Abrir;
+}) {
+  const semPosicao = vista.resumo.semPosicao.length;
+  return (
+    <div className="korvi-fleet-body">
+      <div className="korvi-fleet-top">
+        <label className="korvi-fleet-search">
+          <IonIcon icon={search} aria-hidden="true" />
+          <input
+            type="search"
+            value={vista.busca}
+            placeholder="Procurar por placa ou nome"
+            aria-label="Procurar por placa ou nome"
+            autoComplete="off"
+            onChange={(e) => controlador.onBusca(e.target.value)}
+            data-testid="fleet-search"
+          />
+        </label>
+        <div className="korvi-fleet-counters" role="group" aria-label="Estados da frota">
+          {ESTADOS_FROTA.map((e) => (
+            <button
+              key={e}
+              type="button"
+              className={vista.filtro === e ? 'korvi-fleet-counter ativo' : 'korvi-fleet-counter'}
+              aria-pressed={vista.filtro === e}
+              data-testid={`fleet-counter-${e}`}
+              onClick={() => controlador.onFiltro(e)}
+            >
+              <span className="korvi-fleet-dot" style={{ background: COR_ESTADO[e] }} />
+              <span className="korvi-fleet-count">{vista.resumo.contagem[e]}</span>
+              <span className="korvi-fleet-label">{ROTULO_CONTADOR[e]}</span>
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="korvi-fleet-map">
+        <MapaView
+          opcoes={{ id: 'mapa-frota', camera: CAMERA_INICIAL, mapType: 'normal' }}
+          onCriado={(m) => controlador.onMapaCriado(m)}
+        />
+        <div className="korvi-map-panel korvi-map-panel-right">
+          <button
+            type="button"
+            aria-label="Mostrar todos"
+            data-testid="fleet-fit-all"
+            onClick={() => controlador.onAjustarTodos()}
+          >
+            <IonIcon icon={scanOutline} />
+          </button>
+        </div>
+        {semPosicao > 0 && (
+          <button
+            type="button"
+            className="korvi-fleet-chip"
+            data-testid="fleet-no-position"
+            onClick={() => controlador.onListaSemPosicao()}
+          >
+            {`${semPosicao} sem posição`}
+          </button>
+        )}
+        {vista.nenhumEncontrado && (
+          <div className="korvi-fleet-empty" role="status" data-testid="fleet-none-found">
+            {TEXTO_NENHUM_ENCONTRADO}
+          </div>
+        )}
+        {vista.lista && <ListaDeVeiculos lista={vista.lista} controlador={controlador} />}
+        {vista.cartao && <CartaoDoVeiculo cartao={vista.cartao} controlador={controlador} abrir={abrir} />}
+      </div>
+    </div>
+  );
+}
+
+function ListaDeVeiculos({ lista, controlador }: { lista: ListaFrota; controlador: ControladorFrota }) {
+  return (
+    <div className="korvi-fleet-sheet" data-testid="fleet-list" role="dialog" aria-label={lista.titulo}>
+      <div className="korvi-fleet-sheet-head">
+        <span className="korvi-fleet-sheet-title">{lista.titulo}</span>
+        <button type="button" aria-label="Fechar" onClick={() => controlador.fecharLista()}>
+          <IonIcon icon={close} />
+        </button>
+      </div>
+      <div className="korvi-fleet-sheet-rows">
+        {lista.veiculos.map(({ registro, estado }) => (
+          <button
+            type="button"
+            key={String(registro.id)}
+            className="korvi-fleet-row"
+            data-testid="fleet-list-row"
+            data-placa={registro.placa}
+            onClick={() => controlador.onTocarVeiculo(String(registro.id))}
+          >
+            <span className="korvi-fleet-dot" style={{ background: COR_ESTADO[estado] }} />
+            <span className="korvi-fleet-row-plate">{registro.placa}</span>
+            <span className="korvi-fleet-row-name">{registro.name}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function CartaoDoVeiculo({
+  cartao,
+  controlador,
+  abrir,
+}: {
+  cartao: CartaoFrota;
+  controlador: ControladorFrota;
+  abrir: Abrir;
+}) {
+  const r = cartao.registro;
+  return (
+    <div
+      className="korvi-fleet-card"
+      data-testid="fleet-card"
+      data-placa={r.placa}
+      role="dialog"
+      aria-label={r.placa}
+    >
+      <div className="korvi-fleet-card-head">
+        <span className="korvi-fleet-card-plate">{r.placa}</span>
+        <span className="korvi-fleet-card-state" style={{ background: COR_ESTADO[cartao.estado] }}>
+          {NOME_ESTADO[cartao.estado]}
+        </span>
+        <button type="button" aria-label="Fechar" onClick={() => controlador.fecharCartao()}>
+          <IonIcon icon={close} />
+        </button>
+      </div>
+      <div className="korvi-fleet-card-name">{r.name}</div>
+      <div className="korvi-fleet-card-info">
+        <span>
+          <b>Velocidade</b> <span data-testid="fleet-card-speed">{textoVelocidade(r)}</span>
+        </span>
+        <span>
+          <b>Último relato</b>{' '}
+          <span data-testid="fleet-card-time">{Utils.formatarDataHoraHHmmSSUtc(r.lastUpdate)}</span>
+        </span>
+      </div>
+      <div className="korvi-fleet-card-address" data-testid="fleet-card-address">
+        {cartao.endereco === null ? 'Buscando endereço...' : cartao.endereco}
+      </div>
+      <div className="korvi-fleet-card-actions">
+        <button type="button" onClick={() => abrir(r, 'localizacao')}>
+          Localização
+        </button>
+        <button type="button" onClick={() => abrir(r, 'trajetos')}>
+          Trajetos
+        </button>
+        <button type="button" onClick={() => abrir(r, 'parametros')}>
+          Parâmetros
+        </button>
+        {temPosicao(r) && (
+          <button type="button" aria-label="Abrir em aplicativo de mapa" onClick={() => selectTypeMaps(r)}>
+            <IonIcon icon={navigateOutline} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

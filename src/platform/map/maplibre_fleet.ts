@@ -1,0 +1,332 @@
+import type { GeoJSONSource, Map as MlMap, MapLayerMouseEvent } from 'maplibre-gl';
+import type { Feature, FeatureCollection, Point } from 'geojson';
+import { log } from '../log';
+import { carregarImagem, desenharGrupo, desenharRotulo, desenharVeiculo } from './fleet_icons';
+import { normalizarPosicao } from './map_state';
+import { ZOOM_ROTULO_FROTA, type EstadoFrotaMapa, type OpcoesFrota, type PontoFrota } from './map_types';
+
+const FONTE = 'korvi-frota';
+const CAMADA_GRUPOS = 'korvi-frota-grupos';
+const CAMADA_VEICULOS = 'korvi-frota-veiculos';
+const CAMADA_ROTULOS = 'korvi-frota-rotulos';
+/** Deepest zoom of the fleet map; a group still standing there cannot be split. */
+export const ZOOM_MAXIMO_FROTA = 20;
+const RAIO_GRUPO = 50;
+/** Glide of the markers to a new position, ms, and the least time between two steps. */
+const DURACAO_DESLIZE = 900;
+const PASSO_DESLIZE = 120;
+
+interface Propriedades {
+  id: string;
+  /** Severity of the state. */
+  g: number;
+  /** Image of the marker. */
+  i: string;
+  /** Plate. */
+  r: string;
+}
+
+function semMovimento(): boolean {
+  try {
+    return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The fleet layer of a MapLibre map: a clustered GeoJSON source with symbol layers for groups,
+ * vehicles and plates. Pictures are drawn on demand (`styleimagemissing`), so no glyph server is needed.
+ */
+export function criarCamadaFrota(map: MlMap) {
+  const escala = Math.max(1, window.devicePixelRatio || 1);
+  let opcoes: OpcoesFrota | null = null;
+  let agrupado: boolean | null = null;
+  let pontos: PontoFrota[] = [];
+  /** Where each vehicle is drawn now (lng, lat). */
+  const desenhado = new Map<string, [number, number]>();
+  const chavesDeImagem = new Map<string, string>();
+  let deslize: number | null = null;
+  let destruido = false;
+
+  const onImagemFaltando = (e: { id: string }) => {
+    const id = e.id;
+    try {
+      if (id.startsWith('korvi-g-')) {
+        const [g, n] = id.slice('korvi-g-'.length).split('-').map(Number);
+        const cor = opcoes?.coresPorGravidade[g] ?? '#555555';
+        const c = desenharGrupo(n, cor, escala);
+        map.addImage(id, contexto(c), { pixelRatio: escala });
+      } else if (id.startsWith('korvi-p-')) {
+        const c = desenharRotulo(id.slice('korvi-p-'.length), escala);
+        map.addImage(id, contexto(c), { pixelRatio: escala });
+      }
+    } catch (err) {
+      log(`Mapa (frota): ${String(err)}`);
+    }
+  };
+  map.on('styleimagemissing', onImagemFaltando);
+
+  function contexto(c: HTMLCanvasElement): ImageData {
+    const ctx = c.getContext('2d');
+    if (!ctx) throw new Error('canvas 2d indisponível');
+    return ctx.getImageData(0, 0, c.width, c.height);
+  }
+
+  async function prepararImagens(lista: PontoFrota[]): Promise<void> {
+    const faltam = new Map<string, { imagem: string; cor: string }>();
+    for (const p of lista) {
+      const k = `${p.imagem}|${p.cor}`;
+      if (!chavesDeImagem.has(k)) faltam.set(k, { imagem: p.imagem, cor: p.cor });
+    }
+    for (const [k, { imagem, cor }] of faltam) {
+      const img = await carregarImagem(imagem);
+      if (destruido || chavesDeImagem.has(k)) continue;
+      const id = `korvi-v-${chavesDeImagem.size}`;
+      map.addImage(id, contexto(desenharVeiculo(img, cor, escala)), { pixelRatio: escala });
+      chavesDeImagem.set(k, id);
+    }
+  }
+
+  function colecao(posicaoDe: (p: PontoFrota) => [number, number]): FeatureCollection<Point, Propriedades> {
+    const features: Feature<Point, Propriedades>[] = new Array(pontos.length);
+    for (let k = 0; k < pontos.length; k++) {
+      const p = pontos[k];
+      features[k] = {
+        type: 'Feature',
+        properties: {
+          id: p.id,
+          g: p.gravidade,
+          i: chavesDeImagem.get(`${p.imagem}|${p.cor}`) ?? '',
+          r: p.rotulo,
+        },
+        geometry: { type: 'Point', coordinates: posicaoDe(p) },
+      };
+    }
+    return { type: 'FeatureCollection', features };
+  }
+
+  function fonte(): GeoJSONSource | undefined {
+    return map.getSource(FONTE) as GeoJSONSource | undefined;
+  }
+
+  function criarFonte(agrupar: boolean, dados: FeatureCollection) {
+    for (const c of [CAMADA_ROTULOS, CAMADA_VEICULOS, CAMADA_GRUPOS]) if (map.getLayer(c)) map.removeLayer(c);
+    if (map.getSource(FONTE)) map.removeSource(FONTE);
+    map.addSource(FONTE, {
+      type: 'geojson',
+      data: dados,
+      cluster: agrupar,
+      clusterRadius: RAIO_GRUPO,
+      clusterMaxZoom: ZOOM_MAXIMO_FROTA,
+      maxzoom: ZOOM_MAXIMO_FROTA + 1,
+      clusterProperties: { g: ['max', ['get', 'g']] },
+    });
+    const sozinho = ['!', ['has', 'point_count']] as const;
+    map.addLayer({
+      id: CAMADA_VEICULOS,
+      type: 'symbol',
+      source: FONTE,
+      filter: sozinho as never,
+      layout: { 'icon-image': ['get', 'i'], 'icon-allow-overlap': true, 'icon-ignore-placement': true },
+    });
+    map.addLayer({
+      id: CAMADA_ROTULOS,
+      type: 'symbol',
+      source: FONTE,
+      minzoom: ZOOM_ROTULO_FROTA,
+      filter: sozinho as never,
+      layout: {
+        'icon-image': ['concat', 'korvi-p-', ['get', 'r']],
+        'icon-anchor': 'top',
+        'icon-offset': [0, 17],
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+      },
+    });
+    map.addLayer({
+      id: CAMADA_GRUPOS,
+      type: 'symbol',
+      source: FONTE,
+      filter: ['has', 'point_count'],
+      layout: {
+        'icon-image': [
+          'concat',
+          'korvi-g-',
+          ['to-string', ['get', 'g']],
+          '-',
+          ['to-string', ['get', 'point_count']],
+        ],
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+      },
+    });
+    agrupado = agrupar;
+    // Past the deepest group level vehicles on one spot would lie on top of each other.
+    map.setMaxZoom(ZOOM_MAXIMO_FROTA);
+  }
+
+  const onVeiculo = (e: MapLayerMouseEvent) => {
+    const f = e.features?.[0];
+    const id = f?.properties?.id as string | undefined;
+    if (id !== undefined) opcoes?.aoTocarVeiculo(String(id));
+  };
+
+  const onGrupo = (e: MapLayerMouseEvent) => {
+    const f = e.features?.[0];
+    const grupo = f?.properties?.cluster_id as number | undefined;
+    const src = fonte();
+    if (grupo === undefined || !src || !f) return;
+    void (async () => {
+      try {
+        const zoom = await src.getClusterExpansionZoom(grupo);
+        const folhas = await src.getClusterLeaves(grupo, Infinity, 0);
+        const ids = folhas.map((l) => String(l.properties?.id));
+        if (zoom > ZOOM_MAXIMO_FROTA || map.getZoom() >= ZOOM_MAXIMO_FROTA) {
+          opcoes?.aoTocarPilha(ids);
+          return;
+        }
+        const coords = folhas.map((l) => (l.geometry as Point).coordinates as [number, number]);
+        const cam = map.cameraForBounds(limites(coords), { padding: 60, maxZoom: ZOOM_MAXIMO_FROTA });
+        const alvo = cam?.zoom !== undefined ? Math.max(cam.zoom, zoom) : zoom;
+        map.easeTo({
+          center: cam?.center ?? ((f.geometry as Point).coordinates as [number, number]),
+          zoom: alvo,
+          duration: 500,
+        });
+      } catch (err) {
+        log(`Mapa (grupo): ${String(err)}`);
+      }
+    })();
+  };
+
+  map.on('click', CAMADA_VEICULOS, onVeiculo);
+  map.on('click', CAMADA_GRUPOS, onGrupo);
+  const cursor = (v: string) => () => {
+    map.getCanvas().style.cursor = v;
+  };
+  for (const c of [CAMADA_VEICULOS, CAMADA_GRUPOS]) {
+    map.on('mouseenter', c, cursor('pointer'));
+    map.on('mouseleave', c, cursor(''));
+  }
+
+  function pararDeslize() {
+    if (deslize !== null) cancelAnimationFrame(deslize);
+    deslize = null;
+  }
+
+  function destino(p: PontoFrota): [number, number] {
+    const n = normalizarPosicao(p.position);
+    return [n.lng, n.lat];
+  }
+
+  /** Moves the drawn markers to their new place over a short while, a few source updates in all. */
+  function deslizar(de: Map<string, [number, number]>) {
+    pararDeslize();
+    const inicio = performance.now();
+    let ultimo = 0;
+    const passo = (agora: number) => {
+      if (destruido) return;
+      const t = Math.min(1, (agora - inicio) / DURACAO_DESLIZE);
+      if (t < 1 && agora - ultimo < PASSO_DESLIZE) {
+        deslize = requestAnimationFrame(passo);
+        return;
+      }
+      ultimo = agora;
+      const suave = t < 1 ? 1 - (1 - t) * (1 - t) : 1;
+      fonte()?.setData(
+        colecao((p) => {
+          const b = destino(p);
+          const a = de.get(p.id);
+          const c: [number, number] = a ? [a[0] + (b[0] - a[0]) * suave, a[1] + (b[1] - a[1]) * suave] : b;
+          desenhado.set(p.id, c);
+          return c;
+        }),
+      );
+      deslize = t < 1 ? requestAnimationFrame(passo) : null;
+    };
+    deslize = requestAnimationFrame(passo);
+  }
+
+  return {
+    async definir(lista: PontoFrota[], o: OpcoesFrota): Promise<void> {
+      opcoes = o;
+      await prepararImagens(lista);
+      if (destruido) return;
+      pontos = lista;
+      const vivos = new Set(lista.map((p) => p.id));
+      for (const id of desenhado.keys()) if (!vivos.has(id)) desenhado.delete(id);
+      const animar = o.animar && !semMovimento() && agrupado === o.agrupar && desenhado.size > 0;
+      if (agrupado !== o.agrupar || !fonte()) {
+        pararDeslize();
+        criarFonte(
+          o.agrupar,
+          colecao((p) => guardar(p)),
+        );
+        return;
+      }
+      if (!animar) {
+        pararDeslize();
+        fonte()?.setData(colecao((p) => guardar(p)));
+        return;
+      }
+      deslizar(new Map(desenhado));
+    },
+    estado(): EstadoFrotaMapa {
+      const grupos: EstadoFrotaMapa['grupos'] = [];
+      const veiculos: EstadoFrotaMapa['veiculos'] = [];
+      if (map.getSource(FONTE)) {
+        const vistos = new Set<string>();
+        const canvas = map.getCanvas();
+        const w = canvas.clientWidth;
+        const h = canvas.clientHeight;
+        for (const f of map.queryRenderedFeatures({ layers: [CAMADA_GRUPOS, CAMADA_VEICULOS] })) {
+          const [lng, lat] = (f.geometry as Point).coordinates;
+          const props = f.properties ?? {};
+          const grupo = props.cluster_id !== undefined;
+          const chave = grupo ? `g${String(props.cluster_id)}` : `v${String(props.id)}`;
+          if (vistos.has(chave)) continue;
+          vistos.add(chave);
+          const { x, y } = map.project([lng, lat]);
+          if (x < 0 || y < 0 || x > w || y > h) continue;
+          if (grupo) {
+            grupos.push({ count: Number(props.point_count), lat, lng, x, y, gravidade: Number(props.g) });
+          } else veiculos.push({ id: String(props.id), lat, lng, x, y });
+        }
+      }
+      return { total: pontos.length, agrupado: agrupado === true, grupos, veiculos };
+    },
+    destruir() {
+      destruido = true;
+      pararDeslize();
+      map.off('styleimagemissing', onImagemFaltando);
+      map.off('click', CAMADA_VEICULOS, onVeiculo);
+      map.off('click', CAMADA_GRUPOS, onGrupo);
+    },
+  };
+
+  function guardar(p: PontoFrota): [number, number] {
+    const c = destino(p);
+    desenhado.set(p.id, c);
+    return c;
+  }
+}
+
+function limites(coords: [number, number][]): [[number, number], [number, number]] {
+  let o = Infinity;
+  let s = Infinity;
+  let l = -Infinity;
+  let n = -Infinity;
+  for (const [lng, lat] of coords) {
+    if (lng < o) o = lng;
+    if (lng > l) l = lng;
+    if (lat < s) s = lat;
+    if (lat > n) n = lat;
+  }
+  return [
+    [o, s],
+    [l, n],
+  ];
+}
+
+export type CamadaFrota = ReturnType<typeof criarCamadaFrota>;

@@ -1,0 +1,354 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PhoneStyle } from './support/browser';
+import { suiteE2e } from './support/suite';
+import {
+  entrar,
+  errosReais,
+  falha,
+  limparPedidos,
+  pedidos,
+  veiculo,
+  type AppAberto,
+} from './vehicles_helpers';
+
+const s = suiteE2e();
+const { h } = s;
+
+interface Frota {
+  total: number;
+  agrupado: boolean;
+  grupos: { count: number; lat: number; lng: number; x: number; y: number; gravidade: number | null }[];
+  veiculos: { id: string; lat: number; lng: number; x: number; y: number }[];
+}
+interface Mapa {
+  id: string;
+  camera: { target: { lat: number; lng: number }; zoom: number };
+  frota: Frota | null;
+}
+
+async function mapa(page: Page): Promise<Mapa | undefined> {
+  const todos = (await page.evaluate(() =>
+    (window as unknown as { __korviMapState?: () => unknown[] }).__korviMapState?.(),
+  )) as Mapa[] | undefined;
+  return todos?.find((m) => m.id === 'mapa-frota');
+}
+
+/** Waits for the fleet layer to settle (the same vehicles drawn in two reads) and returns it. */
+async function frota(page: Page): Promise<Mapa & { frota: Frota }> {
+  let anterior = '';
+  for (let i = 0; i < 100; i++) {
+    const m = await mapa(page);
+    const f = m?.frota;
+    const marca = f
+      ? JSON.stringify([f.grupos.map((g) => [g.count, g.x | 0, g.y | 0]), f.veiculos.length])
+      : '';
+    if (f && f.total > 0 && f.grupos.length + f.veiculos.length > 0 && marca === anterior) {
+      return m as Mapa & { frota: Frota };
+    }
+    anterior = marca;
+    await page.waitForTimeout(150);
+  }
+  throw new Error('o mapa da frota não se estabilizou');
+}
+
+/** Taps the map at a point given by the fleet layer. */
+async function tocarNoMapa(page: Page, x: number, y: number): Promise<void> {
+  const box = await page.locator('.korvi-fleet-map [data-testid="mapa"]').boundingBox();
+  if (!box) throw new Error('mapa sem caixa');
+  await page.mouse.click(box.x + x, box.y + y);
+}
+
+/** Freezes the vehicles that drive by the clock in a known state. */
+async function congelarFrota(): Promise<void> {
+  const estados: [number, Record<string, unknown>][] = [
+    [100, { ignicao: true, speed: 30 }],
+    [101, { ignicao: true, speed: 30 }],
+    [102, { ignicao: true, speed: 30 }],
+    [103, { ignicao: true, speed: 0 }],
+    [104, { ignicao: true, speed: 0 }],
+  ];
+  for (const id of [105, 106, 107, 108, 109]) estados.push([id, { ignicao: false, speed: 0 }]);
+  for (const [id, o] of estados) await veiculo(h, id, o);
+}
+
+/**
+ * The vehicle list under the map geocodes every vehicle on each refresh: a search text stops its
+ * refreshing; then wait for the refresh in flight to end (no server request for a while).
+ */
+async function listaParada(page: Page, busca = 'ZZZ'): Promise<void> {
+  await page.getByTestId('vehicle-card').first().waitFor();
+  await page.getByTestId('vehicle-search').fill(busca);
+  let n = -1;
+  for (;;) {
+    await page.waitForTimeout(1000);
+    const m = (await pedidos(h)).length;
+    if (m === n) return;
+    n = m;
+  }
+}
+
+async function abrirFrota(
+  style: PhoneStyle = 'android',
+  login = 'gestor@korvi.com.br',
+  senha = 'gestor123',
+  buscaNaLista = '',
+) {
+  const app = await s.abrir(style);
+  await entrar(app.page, login, senha);
+  if (buscaNaLista) await listaParada(app.page, buscaNaLista);
+  await app.page.getByTestId('fleet-map-button').click();
+  await app.page.waitForURL(/\/frota$/);
+  return app;
+}
+
+const contador = (page: Page, estado: string) =>
+  page.getByTestId(`fleet-counter-${estado}`).locator('.korvi-fleet-count').innerText();
+
+const pedidosDeLista = async () =>
+  (await pedidos(h)).filter((p) => p.path === '/api/devices' && p.query.id === undefined).length;
+
+async function foto(app: AppAberto, nome: string, style: PhoneStyle) {
+  if (process.env.KORVI_SHOTS)
+    await app.page.screenshot({ path: `${process.env.KORVI_SHOTS}/${nome}-${style}.png` });
+}
+
+describe('fleet map', () => {
+  it('counts the fleet by state, filters by a counter and lists the vehicles without a position', async () => {
+    await congelarFrota();
+    const app = await abrirFrota();
+    const { page } = app;
+    await page.locator('ion-title').getByText('Mapa da frota').waitFor();
+    await expect.poll(() => contador(page, 'movimento'), { timeout: 15000 }).toBe('10');
+    expect([
+      await contador(page, 'parado'),
+      await contador(page, 'desligado'),
+      await contador(page, 'sem_sinal'),
+    ]).toEqual(['7', '16', '3']);
+    const inicio = await frota(page);
+    expect(inicio.frota.total).toBe(36);
+    await foto(app, 'frota-inicio', 'android');
+
+    await page.getByTestId('fleet-counter-sem_sinal').click();
+    await expect.poll(async () => (await frota(page)).frota.total).toBe(3);
+    await page.getByTestId('fleet-counter-sem_sinal').click();
+    await expect.poll(async () => (await frota(page)).frota.total).toBe(36);
+
+    await page.getByTestId('fleet-no-position').getByText('2 sem posição').click();
+    const linhas = page.getByTestId('fleet-list-row');
+    await expect.poll(() => linhas.count()).toBe(2);
+    expect(await linhas.evaluateAll((l) => l.map((e) => e.getAttribute('data-placa')))).toEqual([
+      'GES0N01',
+      'GES0N02',
+    ]);
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+
+  it('zooms to fit a group on tap and lists a stack that no zoom splits', async () => {
+    const app = await abrirFrota('ios');
+    const { page } = app;
+    const antes = await frota(page);
+    const campinas = antes.frota.grupos.find((g) => g.lat > -23.2 && g.count === 5);
+    expect(campinas, JSON.stringify(antes.frota.grupos)).toBeTruthy();
+    expect(campinas!.gravidade).toBe(2); // the worst inside: ignition off
+    await tocarNoMapa(page, campinas!.x, campinas!.y);
+    await expect
+      .poll(async () => (await mapa(page))!.camera.zoom, { timeout: 10000 })
+      .toBeGreaterThan(antes.camera.zoom + 2);
+    const depois = await frota(page);
+    const emCampinas = [
+      ...depois.frota.veiculos.filter((v) => v.lat > -23.2).map(() => 1),
+      ...depois.frota.grupos.filter((g) => g.lat > -23.2).map((g) => g.count),
+    ].reduce((a, b) => a + b, 0);
+    expect(emCampinas).toBe(5);
+
+    // The garage: four vehicles on one spot.
+    await page.getByTestId('fleet-search').fill('GES9J');
+    const garagem = await frota(page);
+    expect(garagem.frota.grupos).toHaveLength(1);
+    expect(garagem.frota.grupos[0].count).toBe(4);
+    await tocarNoMapa(page, garagem.frota.grupos[0].x, garagem.frota.grupos[0].y);
+    const lista = page.getByTestId('fleet-list');
+    await lista.getByText('4 veículos neste local').waitFor();
+    expect(await lista.getByTestId('fleet-list-row').count()).toBe(4);
+    await foto(app, 'frota-pilha', 'ios');
+    await lista.getByTestId('fleet-list-row').first().click();
+    await page.getByTestId('fleet-card').getByText('GES9J01').waitFor();
+  });
+
+  it('opens the card of a vehicle with one address request, and its three actions', async () => {
+    const app = await abrirFrota('android', 'gestor@korvi.com.br', 'gestor123', 'ZZZ');
+    const { page } = app;
+    await page.getByTestId('fleet-search').fill('GES6F01');
+    const um = await frota(page);
+    expect(um.frota.veiculos.map((v) => v.id)).toEqual(['110']);
+    await limparPedidos(h);
+    await tocarNoMapa(page, um.frota.veiculos[0].x, um.frota.veiculos[0].y);
+    const cartao = page.getByTestId('fleet-card');
+    await cartao.getByText('Strada Campo 01').waitFor();
+    await expect
+      .poll(() => cartao.getByTestId('fleet-card-address').innerText())
+      .not.toBe('Buscando endereço...');
+    expect(await cartao.innerText()).toContain('Em movimento');
+    expect(await cartao.getByTestId('fleet-card-speed').innerText()).toBe('38.5 Km/h');
+    expect(await cartao.getByTestId('fleet-card-time').innerText()).toMatch(
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+    );
+    const geocodes = (await pedidos(h)).filter((p) => p.path === '/api/server/geocode');
+    expect(geocodes).toHaveLength(1);
+    await foto(app, 'frota-cartao', 'android');
+
+    for (const [botao, rota] of [
+      ['Localização', /\/veiculo\/110\/localizacao$/],
+      ['Trajetos', /\/veiculo\/110\/trajetos$/],
+      ['Parâmetros', /\/veiculo\/110\/parametros$/],
+    ] as const) {
+      await cartao.getByRole('button', { name: botao, exact: true }).click();
+      await page.waitForURL(rota);
+      if (botao === 'Localização') {
+        // The fleet map stops refreshing while covered.
+        await page.getByTestId('location-bottom-bar').waitFor();
+        const n = await pedidosDeLista();
+        await page.waitForTimeout(1500);
+        expect(await pedidosDeLista()).toBe(n);
+      }
+      await page.goBack();
+      await page.waitForURL(/\/frota$/);
+    }
+    // Back on screen it refreshes again, and never asked for an address per vehicle.
+    const n = await pedidosDeLista();
+    await expect.poll(pedidosDeLista, { timeout: 10000 }).toBeGreaterThan(n + 1);
+    expect((await pedidos(h)).filter((p) => p.path === '/api/server/geocode')).toHaveLength(1);
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+
+  it('search fits the matches or says that none matched', async () => {
+    const app = await abrirFrota();
+    const { page } = app;
+    await frota(page);
+    await page.getByTestId('fleet-search').fill('filial campinas');
+    const c = await frota(page);
+    expect(c.frota.total).toBe(5);
+    expect(c.camera.target.lat).toBeGreaterThan(-23);
+    await page.getByTestId('fleet-search').fill('XYZ');
+    await page.getByTestId('fleet-none-found').getByText('Nenhum veículo encontrado').waitFor();
+    expect((await mapa(page))!.frota!.total).toBe(0);
+    await page.getByTestId('fleet-search').fill('');
+    await expect.poll(async () => (await frota(page)).frota.total).toBe(36);
+    expect(await page.getByTestId('fleet-none-found').count()).toBe(0);
+  });
+
+  it('keeps the camera the user chose through refreshes while vehicles move', async () => {
+    const app = await abrirFrota();
+    const { page } = app;
+    await page.getByTestId('fleet-search').fill('GES6F02');
+    await frota(page);
+    await page.getByTestId('fleet-search').fill('');
+    await frota(page);
+    const box = (await page.locator('.korvi-fleet-map [data-testid="mapa"]').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2 + 40, { steps: 5 });
+    await page.mouse.up();
+    const escolhida = (await mapa(page))!.camera;
+
+    await veiculo(h, 111, { latitude: -23.5337, longitude: -46.6389 });
+    const n = await pedidosDeLista();
+    await expect.poll(pedidosDeLista, { timeout: 10000 }).toBeGreaterThan(n + 2);
+    await expect
+      .poll(async () => (await frota(page)).frota.veiculos.find((v) => v.id === '111')?.lat)
+      .toBeCloseTo(-23.5337, 4);
+    const agora = (await mapa(page))!.camera;
+    expect(agora.zoom).toBeCloseTo(escolhida.zoom, 6);
+    expect(agora.target.lat).toBeCloseTo(escolhida.target.lat, 6);
+    expect(agora.target.lng).toBeCloseTo(escolhida.target.lng, 6);
+    // "Fit all" brings every vehicle back.
+    await page.getByTestId('fleet-fit-all').click();
+    await expect
+      .poll(async () => (await mapa(page))!.camera.target.lat)
+      .not.toBeCloseTo(escolhida.target.lat, 3);
+  });
+
+  it('the side menu opens it, and the 5,000-vehicle account draws every vehicle grouped', async () => {
+    const app = await s.abrir();
+    const { page } = app;
+    await entrar(page, 'frota@korvi.com.br', 'frota123');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu').getByText('Mapa da frota').click();
+    await page.waitForURL(/\/frota$/);
+    const f = await frota(page);
+    expect(f.frota.total).toBe(5000);
+    expect(f.frota.agrupado).toBe(true);
+    const naTela = f.frota.grupos.reduce((a, g) => a + g.count, 0) + f.frota.veiculos.length;
+    expect(naTela).toBeGreaterThan(4000);
+    expect(f.frota.grupos.length).toBeLessThan(200);
+  });
+});
+
+describe('fleet map failures', () => {
+  const KINDS = [
+    'status',
+    'notJson',
+    'badUtf8',
+    'objectForArray',
+    'wrongTypes',
+    'slow',
+    'drop',
+    'huge',
+    'empty',
+    'latin1',
+  ];
+  const EXTRA: Record<string, Record<string, number>> = {
+    slow: { ms: 2500 },
+    huge: { bytes: 3_000_000 },
+    status: { status: 500 },
+  };
+
+  it(
+    'every server fault before and after the first data leaves a message and recovers',
+    { timeout: 180000 },
+    async () => {
+      const app = await s.abrir();
+      const { page } = app;
+      await entrar(page, 'gestor@korvi.com.br', 'gestor123');
+      await listaParada(page);
+      // Before any data: the error panel, and its button loads the map.
+      await falha(h, { endpoint: 'devices', kind: 'status', status: 500, count: 1 });
+      await page.getByTestId('fleet-map-button').click();
+      const painel = page.locator('.korvi-fleet').getByTestId('panel-error');
+      await painel.waitFor();
+      await painel.getByRole('button', { name: 'TENTE NOVAMENTE' }).click();
+      await frota(page);
+      for (const kind of KINDS) {
+        // With the map on screen: the map stays, and refreshing comes back by itself.
+        await falha(h, { endpoint: 'devices', kind, count: 1, ...EXTRA[kind] });
+        const n = await pedidosDeLista();
+        await expect.poll(pedidosDeLista, { timeout: 20000 }).toBeGreaterThan(n + 2);
+        expect(await page.locator('.korvi-fleet-map').count(), kind).toBe(1);
+      }
+      expect((await frota(page)).frota.total).toBe(36);
+      expect(errosReais(app.errors)).toEqual([]);
+    },
+  );
+
+  it('offline: the panel at start, the lasting reconnect bar later, and back without a tap', async () => {
+    const app = await s.abrir();
+    const { page, context } = app;
+    await entrar(page, 'gestor@korvi.com.br', 'gestor123');
+    await page.getByTestId('vehicle-card').first().waitFor();
+    await context.setOffline(true);
+    await page.getByTestId('fleet-map-button').click();
+    await page.locator('.korvi-fleet').getByText('Não há conexão com a internet').waitFor();
+    await context.setOffline(false);
+    await frota(page);
+
+    await context.setOffline(true);
+    await page.getByText('Tentando reconectar a internet').waitFor();
+    expect(await page.locator('.korvi-fleet-map').count()).toBe(1);
+    await context.setOffline(false);
+    await page.getByText('Tentando reconectar a internet').waitFor({ state: 'hidden' });
+    const n = await pedidosDeLista();
+    await expect.poll(pedidosDeLista, { timeout: 10000 }).toBeGreaterThan(n + 1);
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+});
