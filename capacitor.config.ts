@@ -10,6 +10,11 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // The web view's colour while the page loads: the start page's near-black, so nothing flashes white.
   backgroundColor: '#171717',
+  android: {
+    // The oldest Android System WebView (Chrome) whose syntax the web build is lowered to (PHONE_TARGET in
+    // vite.config.ts); an older one gets Capacitor's own "update the WebView" page instead of a blank app.
+    minWebViewVersion: 91,
+  },
   plugins: {
     // No CapacitorHttp entry: requests to the tracking server go through the app's own native plugin
     // (KorviHttp: exact body bytes, no cookies, no CORS), and fetch and XMLHttpRequest stay the web

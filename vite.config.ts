@@ -10,9 +10,16 @@ const EARLY_DATABASE = 'src/platform/sql_wasm_inicio.ts';
 const e2ePages: Record<string, string> =
   process.env.KORVI_E2E_PAGES === '1' ? { store: 'tests/e2e/fixtures/store.html' } : {};
 
+// The oldest engines the phone apps run on: Safari of iOS 15 (the iOS deployment target) and the Android
+// System WebView that capacitor.config.ts requires (android.minWebViewVersion). Vite's default would emit
+// syntax from Safari 16.4 (class static blocks in the map and PDF code). scripts/check_build_target.mjs
+// checks the built files against it in npm test.
+export const PHONE_TARGET = ['safari15', 'ios15', 'chrome91'];
+
 export default defineConfig({
   plugins: [react(), cspPlugin(), chunkModulesPlugin(), earlyScriptPlugin(EARLY_DATABASE)],
   build: {
+    target: PHONE_TARGET,
     outDir: 'dist',
     sourcemap: false,
     manifest: true,

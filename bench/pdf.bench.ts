@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { makePdf, type TrajetoDoRelatorio } from '../src/pages/pdfs/pdf_report';
 import { formatoDaPagina } from '../src/pages/pdfs/pdf_formats';
 import { coordenadasDaRota } from '../src/pages/vehicles/routes_vehicle_page_logic';
+import { totaisDoDia } from '../src/pages/vehicles/routes_totals_logic';
 
 const MB = 1024 * 1024;
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -61,6 +62,30 @@ for (const n of [10, 200, 1000]) {
   console.log(
     `report ${String(n).padStart(5)} trips: ${r.ms.toFixed(0).padStart(6)} ms, ` +
       `${(r.valor.length / 1024).toFixed(0)} KiB, peak heap +${r.heapMb.toFixed(1)} MiB, peak rss ${r.rssMb.toFixed(0)} MiB`,
+  );
+}
+
+// The report of 1,000 trips naming the vehicle and the day, with the day's totals, against the same
+// report without them (the report as it was before), in alternating runs of the same process.
+{
+  const lista = trajetos(1000).map((t, k) => ({ ...t, duration: 2_700_000, maxSpeed: 40 + (k % 50) }));
+  const dia = '2026-03-10';
+  const assunto = {
+    placa: 'BRA2E19',
+    nome: 'Fiat Argo Drive',
+    dia,
+    totais: totaisDoDia(lista, dia, new Date('2026-03-11T12:00:00Z')),
+  };
+  const sem: number[] = [];
+  const com: number[] = [];
+  for (let k = 0; k < 3; k++) {
+    sem.push((await medir(() => makePdf(lista, a4, { lerImagem }))).ms);
+    com.push((await medir(() => makePdf(lista, a4, { lerImagem, assunto }))).ms);
+  }
+  const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  console.log(
+    `report 1000 trips with vehicle, day and totals: ${mediana(com).toFixed(0)} ms vs ${mediana(sem).toFixed(0)} ms ` +
+      `without (median of 3 each, alternating): ratio ${(mediana(com) / mediana(sem)).toFixed(2)}x`,
   );
 }
 

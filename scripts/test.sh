@@ -10,6 +10,7 @@ echo "== lint"; npx eslint --max-warnings 0 .
 echo "== format"; npx prettier --check . --log-level warn
 echo "== unit and integration tests"; npx vitest run --reporter=dot
 echo "== build"; npx vite build --logLevel warn
+echo "== syntax level of the phones (iOS 15, Android WebView)"; node scripts/check_build_target.mjs dist
 echo "== start-up size budget"; node scripts/check_budget.mjs dist
 KORVI_E2E_PAGES=1 VITE_KORVI_BASE_URL=/api/ VITE_KORVI_COMMAND_URL=/api2/commands/send VITE_KORVI_PUSH_RELAY_URL=/push/ \
   npx vite build --logLevel warn --outDir dist-e2e

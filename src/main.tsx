@@ -1,6 +1,6 @@
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useLocation } from 'react-router-dom';
 
@@ -69,7 +69,53 @@ setupIonicReact({
   mode: usaEstiloIos() ? 'ios' : 'md',
   animated: !semMovimento(),
   backButtonText: 'Voltar',
+  // Android's back button reaches the web layer as the document's "backbutton" event (see
+  // platform/back_button.ts); on by default inside the phone apps, on here for the web build too, where
+  // the event never comes from the browser itself.
+  hardwareBackButton: true,
 });
+
+/**
+ * Android's back button over the root stack. Its code loads when the browser is first idle after the
+ * route has left the start page (the start page has nothing to go back to), and it stays on from then.
+ */
+function BotaoVoltar() {
+  const router = useIonRouter();
+  const atual = useRef(router);
+  atual.current = router;
+  const { pathname } = useLocation();
+  const ligado = useRef(false);
+  if (pathname !== ROTAS.splash.ir()) ligado.current = true;
+  const ligar = ligado.current;
+  useEffect(() => {
+    if (!ligar) return;
+    let parar: (() => void) | null = null;
+    let vivo = true;
+    const carregar = () => {
+      if (!vivo) return;
+      void import('./commons/back_button_handler').then(
+        (m) => {
+          if (vivo)
+            parar = m.iniciarBotaoVoltar({
+              canGoBack: () => atual.current.canGoBack(),
+              goBack: () => atual.current.goBack(),
+            });
+        },
+        (e: unknown) => log(`Falha ao iniciar o botão voltar: ${textoDoErro(e)}`),
+      );
+    };
+    requestAnimationFrame(() => {
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(carregar, { timeout: 1000 });
+      else setTimeout(carregar, 300);
+    });
+    return () => {
+      vivo = false;
+      parar?.();
+    };
+  }, [ligar]);
+  return null;
+}
 
 /** Root of the app: one navigation stack starting at the start page, the message host beside it. */
 export function MyApp() {
@@ -77,6 +123,7 @@ export function MyApp() {
     <IonApp>
       <IonReactRouter>
         <PrecargaAposOInicio />
+        <BotaoVoltar />
         <IonRouterOutlet ref={navigatorKey} animated={!semMovimento()}>
           {ROTAS_DO_APP}
         </IonRouterOutlet>

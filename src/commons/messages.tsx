@@ -134,6 +134,12 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
       onWillPresent: (e: CustomEvent) => {
         alertEl = e.target as HTMLIonAlertElement;
       },
+      // Closed without an answer (Android's back button): the same as "no".
+      onDidDismiss: () => {
+        if (respondido) return;
+        respondido = true;
+        resolve(false);
+      },
       buttons: [
         {
           text: options.yes ?? 'Sim',
@@ -213,6 +219,13 @@ function useCards(): CardDialog[] {
     () => cards,
     () => cards,
   );
+}
+
+/** Closes the topmost card dialog; answers false when none is open. */
+export function fecharCartaoDoTopo(): boolean {
+  if (cards.length === 0) return false;
+  emitCards(cards.slice(0, -1));
+  return true;
 }
 
 /** Closes every open dialog of the app (a whole-stack page change). */

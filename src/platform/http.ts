@@ -1,5 +1,4 @@
 import { isNative } from './native';
-import { criarHttpCapacitor } from './http_capacitor';
 import { settings } from '../settings';
 
 import {
@@ -88,7 +87,17 @@ function textoDaFalha(e: unknown): string {
   return partes.join(': ') || 'falha de rede';
 }
 
-const implementacao: HttpImplementacao = isNative ? criarHttpCapacitor() : httpFetch;
+/** Phones: the app's own native plugin (http_capacitor.ts), loaded with the first request. */
+let nativa: Promise<HttpImplementacao> | null = null;
+const httpNativo: HttpImplementacao = async (req) => {
+  nativa ??= import('./http_capacitor').then((m) => m.criarHttpCapacitor());
+  nativa.catch(() => {
+    nativa = null;
+  });
+  return (await nativa)(req);
+};
+
+const implementacao: HttpImplementacao = isNative ? httpNativo : httpFetch;
 
 /**
  * Sends one request on its own. Fails with ErroDeConexao when no answer came (in time), or with

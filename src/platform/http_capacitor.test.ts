@@ -37,7 +37,7 @@ describe('native HTTP on phones', () => {
       headers: { 'content-type': 'application/json; charset=utf-8' },
       body: new Uint8Array(latin1),
       tempoLimiteMs: 30000,
-    } as Parameters<typeof http>[0]);
+    });
     await http({ method: 'POST', url: 'http://h/', headers: {}, body: 'email=a%40b&nome=Conceição' });
     await http({ method: 'GET', url: 'http://h/', headers: {} });
     expect(chamadas).toEqual([
@@ -90,15 +90,15 @@ describe('native HTTP on phones', () => {
       url: 'http://h/',
       headers: {},
       tempoLimiteMs: 5000,
-    } as Parameters<ReturnType<typeof criarHttpCapacitor>>[0]);
+    });
     const resultado = pedido.then(
       () => 'respondeu',
-      (e: Error) => e.message,
+      (e: Error) => e.name,
     );
     await vi.advanceTimersByTimeAsync(5999);
     expect(await Promise.race([resultado, Promise.resolve('esperando')])).toBe('esperando');
     await vi.advanceTimersByTimeAsync(1);
-    expect(await resultado).toMatch(/timeout/);
+    expect(await resultado).toBe('TempoEsgotado');
   });
 
   it('reports a body that is no Base64 as a failure, not as an answer', async () => {

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { HttpImplementacao, HttpPedido } from './http_tipos';
+import { TempoEsgotado, type HttpImplementacao, type HttpPedido } from './http_tipos';
 import { base64ParaBytes, bytesParaBase64 } from './base64';
 
 /** What the app's own native HTTP plugin takes (android/…/KorviHttpPlugin.java, ios/App/App/KorviHttpPlugin.swift). */
@@ -26,10 +26,9 @@ export interface KorviHttpLike {
 
 const KorviHttp = registerPlugin<KorviHttpLike>('KorviHttp');
 
-/** The request's time limit, under whichever name the caller gives it. */
+/** The request's time limit; none when the caller gives no positive one. */
 function tempoLimite(req: HttpPedido): number | undefined {
-  const r = req as HttpPedido & { tempoLimiteMs?: number; timeoutMs?: number };
-  const ms = r.tempoLimiteMs ?? r.timeoutMs;
+  const ms = req.tempoLimiteMs;
   return typeof ms === 'number' && ms > 0 ? ms : undefined;
 }
 
@@ -59,7 +58,7 @@ export function criarHttpCapacitor(plugin: KorviHttpLike = KorviHttp): HttpImple
           : await Promise.race([
               pedido,
               new Promise<never>((_ok, falha) => {
-                relogio = setTimeout(() => falha(new Error(`timeout: sem resposta em ${ms} ms`)), ms + 1000);
+                relogio = setTimeout(() => falha(new TempoEsgotado(ms)), ms + 1000);
               }),
             ]);
     } finally {

@@ -1,5 +1,7 @@
 import { isNative } from './native';
-import * as phone from './launcher_capacitor';
+
+/** The phone implementation, loaded on first use (nothing before the login page opens a link). */
+const phone = () => import('./launcher_capacitor');
 
 /** Schemes the app never hands to the system: they would run or show content inside the app. */
 const FORBIDDEN = /^\s*(javascript|data|vbscript|file|blob):/i;
@@ -22,7 +24,7 @@ export function setWebCanOpenOverride(fn: ((url: string) => boolean) | null): vo
 export async function canOpenUrl(url: string): Promise<boolean> {
   if (FORBIDDEN.test(url)) return false;
   try {
-    if (isNative) return await phone.canOpenUrl(url);
+    if (isNative) return await (await phone()).canOpenUrl(url);
     if (webCanOpenOverride) return webCanOpenOverride(url);
     return isWebAddress(url);
   } catch {
@@ -37,7 +39,7 @@ export async function canOpenUrl(url: string): Promise<boolean> {
 export async function openUrl(url: string, mode: 'external' | 'inApp'): Promise<boolean> {
   if (FORBIDDEN.test(url)) return false;
   try {
-    if (isNative) return await phone.openUrl(url, mode);
+    if (isNative) return await (await phone()).openUrl(url, mode);
     if (typeof window === 'undefined') return false;
     window.open(url, '_blank', 'noopener,noreferrer');
     return true;

@@ -35,7 +35,12 @@ async function abrirEventos(page: Page): Promise<void> {
 const corpo = (page: Page) => page.locator('.korvi-events-body');
 const cartoes = (page: Page) => page.getByTestId('event-card');
 const snackbar = (page: Page) => page.getByTestId('snackbar');
-const pedidosDeEventos = async () => (await pedidos(h)).filter((p) => p.path === '/api/reports/events');
+/** The day queries of the page (the calendar's month requests for its marks left out). */
+const pedidosDeEventos = async () =>
+  (await pedidos(h)).filter(
+    (p) =>
+      p.path === '/api/reports/events' && Date.parse(p.query.to) - Date.parse(p.query.from) <= 86_400_000,
+  );
 
 /** Picks a day in the calendar picker: back through the months to the day's month, the day, "OK". */
 async function escolherDia(page: Page, ano: number, mes: number, dia: number): Promise<void> {
@@ -156,7 +161,8 @@ describe('vehicle events page', () => {
     await abrirEventos(page);
     await cartoes(page).first().waitFor();
     const antes = await cartoes(page).count();
-    await falha(h, { endpoint: 'events', kind: 'status', status: 500 });
+    // the picker's month request for its marks fails first, then the day's query
+    await falha(h, { endpoint: 'events', kind: 'status', status: 500, count: 2 });
     await escolherDia(page, 2026, 12, 19);
     await snackbar(page).waitFor();
     await expect(snackbar(page).textContent()).resolves.toBe(

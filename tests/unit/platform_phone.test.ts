@@ -74,7 +74,10 @@ vi.mock('@capacitor/network', () => ({
   },
 }));
 vi.mock('@capacitor/app', () => ({
-  App: { addListener: (e: string, f: Listener) => app.addListener(e, f) },
+  App: {
+    addListener: (e: string, f: Listener) => app.addListener(e, f),
+    minimizeApp: record('App.minimizeApp'),
+  },
 }));
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: record('Device.getInfo') } }));
 vi.mock('@capacitor/app-launcher', () => ({
@@ -466,5 +469,66 @@ describe('protected password', () => {
     await s.apagarChaveDaSenha();
     expect(fake.secure.has('korvi.chaveDaSenha')).toBe(false);
     expect(fake.calls.at(-1)).toEqual(['SecureStorage.removeItem', 'korvi.chaveDaSenha']);
+  });
+});
+
+describe('back button', () => {
+  type Manipulador = (proximo: () => void) => unknown;
+
+  /** One press as Ionic runs it: the highest priority first, each handler may pass the press on. */
+  async function apertar(registros: (r: (p: number, m: Manipulador) => void) => void) {
+    const fila: { p: number; m: Manipulador }[] = [];
+    registros((p, m) => fila.push({ p, m }));
+    const proximo = async (): Promise<void> => {
+      if (fila.length === 0) return;
+      const i = fila.reduce((melhor, e, j) => (e.p >= fila[melhor].p ? j : melhor), 0);
+      const [{ m }] = fila.splice(i, 1);
+      await m(() => void proximo());
+    };
+    await proximo();
+    await flush();
+  }
+
+  it.each([
+    ['a dialog is open, over the menu', { dialogo: true, menu: true, pilha: true }, ['fechar diálogo']],
+    ['the menu is open', { dialogo: false, menu: true, pilha: true }, ['fechar menu']],
+    ['a page can go back', { dialogo: false, menu: false, pilha: true }, ['voltar']],
+    ['the first page', { dialogo: false, menu: false, pilha: false }, ['App.minimizeApp']],
+  ])('when %s, one press does one thing', async (_, estado, esperado) => {
+    const { registrarManipuladores } = await import('../../src/platform/back_button');
+    const feito: string[] = [];
+    await apertar((register) => {
+      // Ionic's own handlers: the open menu (99) and the router outlet (0, which passes the press on).
+      if (estado.menu) register(99, () => void feito.push('fechar menu'));
+      register(0, (proximo) => {
+        feito.push('router');
+        proximo();
+      });
+      registrarManipuladores(
+        { register },
+        {
+          fecharDialogoDoTopo: () => estado.dialogo && feito.push('fechar diálogo') > 0,
+          podeVoltar: () => estado.pilha,
+          voltar: () => void feito.push('voltar'),
+        },
+      );
+    });
+    expect([...feito, ...fake.calls.map(([nome]) => nome)]).toEqual(esperado);
+  });
+
+  it('asks Capacitor for the presses on Android and stops asking when stopped', async () => {
+    const { ouvirBotaoVoltar } = await import('../../src/platform/back_button');
+    const antes = app.added.length;
+    const parar = ouvirBotaoVoltar({
+      fecharDialogoDoTopo: () => false,
+      podeVoltar: () => false,
+      voltar: () => {},
+    });
+    await flush();
+    const novos = app.added.slice(antes);
+    expect(novos.map((l) => [l.event, l.removed])).toEqual([['backButton', false]]);
+    parar();
+    await flush();
+    expect(novos[0].removed).toBe(true);
   });
 });

@@ -29,9 +29,12 @@ export function CampoDeData({ valor, onAbrir }: { valor: string; onAbrir: () => 
 export function CartaoDeEvento({
   evento,
   onVeiculo,
+  onVerNoMapa,
 }: {
   evento: EventoNotificacaoModelo;
   onVeiculo: () => void;
+  /** Only for an event with a position. */
+  onVerNoMapa?: () => void;
 }) {
   return (
     <div className="korvi-event-card" data-testid="event-card">
@@ -47,6 +50,11 @@ export function CartaoDeEvento({
       <div className="korvi-event-message">{evento.mensagem}</div>
       <hr className="korvi-light-divider" />
       <div className="korvi-event-actions">
+        {onVerNoMapa && (
+          <button type="button" className="korvi-event-vehicle" onClick={onVerNoMapa}>
+            Ver no mapa
+          </button>
+        )}
         <button type="button" className="korvi-event-vehicle" onClick={onVeiculo}>
           Veículo
         </button>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { IonDatetime } from '../../commons/ionic/datetime';
@@ -16,8 +16,14 @@ import { ROTAS } from '../../commons/route_table';
 import { useControlador } from '../../commons/use_controlador';
 import type { TbUsuario } from '../../database/tb_usuario';
 import { ControladorEventos, type EstadoEventos } from './events_notifications_vehicle_page_controller';
-import { TEXTO_SEM_EVENTOS, textosDoDia } from './events_notifications_vehicle_page_logic';
+import {
+  MARCA_DO_DIA,
+  TEXTO_SEM_EVENTOS,
+  temPosicao,
+  textosDoDia,
+} from './events_notifications_vehicle_page_logic';
 import { CampoDeData, CartaoDeEvento } from './event_cards';
+import { FolhaDoMapaDoEvento } from './event_map_sheet';
 import './events_pages.css';
 
 /** The events the server recorded for one vehicle on one day, as alert cards; a date picker picks the day. */
@@ -26,6 +32,7 @@ export function EventsNotificationsVehiclePage(props: { usuario: TbUsuario }) {
   const nav = useNavegacao();
   const [estado, controlador] = useControlador(() => new ControladorEventos(id, props.usuario));
   const { min, max } = controlador.limitesDoSeletor();
+  const calendario = useCalendarioComMarcas((ano, mes) => void controlador.onMesMostrado(ano, mes));
 
   return (
     <IonPage className="korvi-events-page">
@@ -56,6 +63,8 @@ export function EventsNotificationsVehiclePage(props: { usuario: TbUsuario }) {
               min={min}
               max={max}
               value={textosDoDia(estado.dia).de}
+              ref={calendario}
+              highlightedDates={estado.diasMarcados.map((date) => ({ date, ...MARCA_DO_DIA }))}
               showDefaultButtons
               cancelText="CANCELAR"
               doneText="OK"
@@ -64,9 +73,46 @@ export function EventsNotificationsVehiclePage(props: { usuario: TbUsuario }) {
             />
           )}
         </IonModal>
+        <FolhaDoMapaDoEvento mapa={estado.mapa} onFechar={() => controlador.onFecharMapa()} />
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * A ref for the calendar that reports each month it shows (`mes` 1 to 12), from the calendar's
+ * working month, read whenever its drawing changes (a swipe or the month buttons).
+ */
+function useCalendarioComMarcas(aoMostrarMes: (ano: number, mes: number) => void) {
+  const avisar = useRef(aoMostrarMes);
+  avisar.current = aoMostrarMes;
+  const observador = useRef<MutationObserver | null>(null);
+  return useCallback((el: HTMLElement | null) => {
+    observador.current?.disconnect();
+    observador.current = null;
+    if (!el) return;
+    let ultimo = '';
+    const ler = () => {
+      // the working month is the one shown only once the calendar has drawn it
+      if (!el.shadowRoot?.querySelector('.calendar-month-year')) return;
+      const p = (el as HTMLElement & { workingParts?: { month?: number; year?: number } }).workingParts;
+      if (!p || typeof p.month !== 'number' || typeof p.year !== 'number') return;
+      const chave = `${p.year}-${p.month}`;
+      if (chave === ultimo) return;
+      ultimo = chave;
+      avisar.current(p.year, p.month);
+    };
+    const obs = new MutationObserver(ler);
+    observador.current = obs;
+    const observar = () => {
+      if (observador.current !== obs) return;
+      if (el.shadowRoot) {
+        obs.observe(el.shadowRoot, { subtree: true, childList: true, characterData: true });
+        ler();
+      } else requestAnimationFrame(observar);
+    };
+    observar();
+  }, []);
 }
 
 function _typeWidget(
@@ -88,6 +134,7 @@ function _typeWidget(
                 key={`${e.id ?? 'x'}-${i}`}
                 evento={e}
                 onVeiculo={() => abrirVeiculo(String(e.deviceId ?? ''))}
+                onVerNoMapa={temPosicao(e) ? () => void controlador.onVerNoMapa(e) : undefined}
               />
             ))}
           </div>

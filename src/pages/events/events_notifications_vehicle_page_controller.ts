@@ -2,6 +2,7 @@ import { ControladorBase } from '../../commons/controlador';
 import { showSnackbar } from '../../commons/messages';
 import type { TbUsuario } from '../../database/tb_usuario';
 import { textoDoErro } from '../../models/operation/operacao';
+import { Utils } from '../../commons/utils';
 import { Devices } from '../../models/vehicle/devices';
 import type { EventoNotificacaoModelo } from '../../models/vehicle/evento_notificacao_modelo';
 import { getConnectivity, onConnectivityChange, type TipoConexao } from '../../platform/connectivity';
@@ -10,6 +11,9 @@ import { ServicoMobileService } from '../../services/servico_mobile_service';
 import {
   TEXTO_TENTANDO_CONECTAR,
   consultarEventosDoDia,
+  diasComEventos,
+  periodoDoMes,
+  temPosicao,
   diaDoSeletor,
   limitesDoSeletor,
   mesmoDia,
@@ -29,11 +33,28 @@ export interface EstadoEventos {
   /** The chosen day (local calendar day). */
   dia: Date;
   seletorAberto: boolean;
+  /** Days ("yyyy-MM-dd") with events, of every month the calendar has shown so far. */
+  diasMarcados: readonly string[];
+  /** The event shown on the map sheet, or null. */
+  mapa: MapaDoEvento | null;
 }
+
+/** An event on the map sheet: where, what and when, and its address once known. */
+export interface MapaDoEvento {
+  chave: string;
+  latitude: number;
+  longitude: number;
+  titulo: string;
+  quando: string;
+  /** Null while the server is asked for it. */
+  endereco: string | null;
+}
+
+export const TEXTO_SEM_ENDERECO = 'Endereço não disponível';
 
 /** What the events page reaches outside itself. */
 export interface DependenciasEventos {
-  servico: Pick<ServicoMobileService, 'onDadosVeiculo' | 'onEventos'>;
+  servico: Pick<ServicoMobileService, 'onDadosVeiculo' | 'onEventos' | 'onDescricaoEnderecoVeiculo'>;
   conexao: () => Promise<TipoConexao>;
   onConexao: (cb: (k: TipoConexao) => void) => () => void;
   agora: () => Date;
@@ -59,13 +80,26 @@ export class ControladorEventos extends ControladorBase<EstadoEventos> {
   /** The vehicle as last read; `id` null until the first read. */
   private veiculo = new Devices();
   private periodo = { de: '', ate: '' };
+  /** Each month the calendar showed ("yyyy-MM"): its marked days, or the request still running. */
+  private readonly meses = new Map<string, readonly string[] | 'pedindo'>();
+  /** Addresses found by the server for events without one, by event. */
+  private readonly enderecos = new Map<string, string>();
 
   constructor(
     private readonly idVeiculo: string,
     private readonly usuario: TbUsuario,
     private readonly d: DependenciasEventos = dependenciasEventos(),
   ) {
-    super({ vista: '', erro: '', eventos: [], entrada: '', dia: d.agora(), seletorAberto: false });
+    super({
+      vista: '',
+      erro: '',
+      eventos: [],
+      entrada: '',
+      dia: d.agora(),
+      seletorAberto: false,
+      diasMarcados: [],
+      mapa: null,
+    });
   }
 
   protected iniciar(): void {
@@ -164,6 +198,77 @@ export class ControladorEventos extends ControladorBase<EstadoEventos> {
   /** The date picker's limits, from 1 August 2015 up to now. */
   limitesDoSeletor(): { min: string; max: string } {
     return limitesDoSeletor(this.d.agora());
+  }
+
+  /**
+   * The calendar shows a month (`mes` 1 to 12): the first time, one events request for the whole
+   * month marks its days with events; later showings reuse it. A failed request marks nothing and is
+   * asked again the next time the month shows.
+   */
+  async onMesMostrado(ano: number, mes: number): Promise<void> {
+    if (!Number.isInteger(ano) || !Number.isInteger(mes) || mes < 1 || mes > 12) return;
+    const chave = `${ano}-${String(mes).padStart(2, '0')}`;
+    if (this.meses.has(chave)) return;
+    this.meses.set(chave, 'pedindo');
+    const { de, ate } = periodoDoMes(ano, mes);
+    try {
+      if ((await this.d.conexao()) === 'none') throw new Error(TEXTO_SEM_CONEXAO);
+      const op = await this.d.servico.onEventos(
+        this.usuario.login ?? '',
+        this.usuario.senha ?? '',
+        this.idVeiculo,
+        de,
+        ate,
+      );
+      if (op.erro || !op.resultadoList) throw new Error(op.mensagem ?? 'resposta sem lista');
+      const dias = diasComEventos(op.resultadoList, this.veiculo.name, this.veiculo.placa);
+      this.meses.set(chave, dias);
+      const todos = new Set([...this.getSnapshot().diasMarcados, ...dias]);
+      this.publicar({ diasMarcados: [...todos].sort() });
+    } catch (e) {
+      this.meses.delete(chave);
+      this.d.log(`Dias com eventos de ${chave} não obtidos: ${textoDoErro(e)}`);
+    }
+  }
+
+  /**
+   * "Ver no mapa": the event's position on a map sheet with its title, time and address: the
+   * event's own address, or else one request to the server's geocoding (kept for the page's life).
+   */
+  async onVerNoMapa(evento: EventoNotificacaoModelo): Promise<void> {
+    if (!temPosicao(evento)) return;
+    const chave = `${evento.id ?? ''}|${evento.serverTime ?? ''}|${evento.latitude}|${evento.longitude}`;
+    const proprio = evento.address?.trim() ? evento.address : (this.enderecos.get(chave) ?? null);
+    const mapa: MapaDoEvento = {
+      chave,
+      latitude: evento.latitude!,
+      longitude: evento.longitude!,
+      titulo: evento.titulo ?? '',
+      quando: Utils.formatarDataHoraHHmmSSUtc(evento.dataHora ?? ''),
+      endereco: proprio,
+    };
+    this.publicar({ mapa });
+    if (proprio !== null) return;
+    let endereco = TEXTO_SEM_ENDERECO;
+    try {
+      const op = await this.d.servico.onDescricaoEnderecoVeiculo(
+        this.usuario.login ?? '',
+        this.usuario.senha ?? '',
+        String(evento.latitude),
+        String(evento.longitude),
+      );
+      const texto = typeof op.resultado === 'string' ? op.resultado.trim() : '';
+      if (op.erro || !texto) throw new Error(op.mensagem ?? 'endereço vazio');
+      endereco = texto;
+      this.enderecos.set(chave, texto);
+    } catch (e) {
+      this.d.log(`Endereço do evento não obtido: ${textoDoErro(e)}`);
+    }
+    if (this.getSnapshot().mapa?.chave === chave) this.publicar({ mapa: { ...mapa, endereco } });
+  }
+
+  onFecharMapa(): void {
+    if (this.getSnapshot().mapa) this.publicar({ mapa: null });
   }
 
   /** The app bar's refresh icon: it queries nothing, it only tells whether cards are shown. */

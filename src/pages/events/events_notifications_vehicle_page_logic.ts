@@ -96,3 +96,56 @@ export async function consultarEventosDoDia(
     .filter((e) => e.id !== null);
   return { veiculo, eventos };
 }
+
+/** An event can be shown on a map: it carries both coordinates. */
+export function temPosicao(e: Pick<EventoNotificacaoModelo, 'latitude' | 'longitude'>): boolean {
+  return (
+    e.latitude !== null &&
+    e.longitude !== null &&
+    Number.isFinite(e.latitude) &&
+    Number.isFinite(e.longitude) &&
+    Math.abs(e.latitude) <= 90 &&
+    Math.abs(e.longitude) <= 180
+  );
+}
+
+/** The query span of a calendar month (`mes` 1 to 12): its first day and the first day of the next. */
+export function periodoDoMes(ano: number, mes: number): { de: string; ate: string } {
+  const proximo = mes === 12 ? { ano: ano + 1, mes: 1 } : { ano, mes: mes + 1 };
+  const texto = (a: number, m: number) => `${String(a).padStart(4, '0')}-${dois(m)}-01`;
+  return { de: texto(ano, mes), ate: texto(proximo.ano, proximo.mes) };
+}
+
+/** Brasília time, in which the server's days are counted, is three hours behind UTC. */
+const BRASILIA_MS = 3 * 3_600_000;
+
+/** "yyyy-MM-dd" of an instant's day in Brasília time; null for a text that is no instant. */
+export function diaEmBrasilia(instante: string | null): string | null {
+  if (instante === null) return null;
+  const normal = instante.trim().replace(/([+-]\d{2})(\d{2})$/, '$1:$2');
+  if (!/(Z|[+-]\d{2}:\d{2})$/i.test(normal)) return null;
+  const ms = Date.parse(normal);
+  if (!Number.isFinite(ms)) return null;
+  return new Date(ms - BRASILIA_MS).toISOString().slice(0, 10);
+}
+
+/**
+ * The days of a month's answer that have an event the page would show (a type of the catalogue),
+ * ascending and without repeats. An element that cannot be read marks nothing.
+ */
+export function diasComEventos(elementos: readonly unknown[], nome: string, placa: string): string[] {
+  const dias = new Set<string>();
+  for (const e of elementos) {
+    try {
+      const evento = EventoNotificacaoModelo.fromJson(e, nome, placa);
+      const dia = evento.id === null ? null : diaEmBrasilia(evento.serverTime);
+      if (dia) dias.add(dia);
+    } catch {
+      // an unreadable event shows no mark
+    }
+  }
+  return [...dias].sort();
+}
+
+/** The mark of a day with events on the calendar. */
+export const MARCA_DO_DIA = { textColor: '#0b57d0', backgroundColor: '#d3e3fd' } as const;

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import type { PosicaoMapa } from '../../platform/map/map_types';
 import { instanteEmMicrossegundos } from './routes_vehicle_page_logic';
 
@@ -149,12 +148,20 @@ export interface LeituraDaReproducao {
 
 const KM = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
+const dois = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "HH:mm:ss" in the phone's time zone (called on every replay frame: no pattern parsing). */
+function horaLocal(ms: number): string {
+  const d = new Date(ms);
+  return `${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}`;
+}
+
 /** The readout of the position `i`, from its own record: local time, speed and distance so far. */
 export function leituraDoPonto(linha: LinhaDoTempo, i: number): LeituraDaReproducao {
   const t = linha.tempos[i];
   const v = linha.velocidades[i];
   return {
-    hora: Number.isFinite(t) && t > 0 ? format(new Date(t), 'HH:mm:ss') : '--:--:--',
+    hora: Number.isFinite(t) && t > 0 ? horaLocal(t) : '--:--:--',
     velocidade: Number.isNaN(v) ? '— km/h' : `${Math.round(v)} km/h`,
     distancia: `${KM.format(Math.floor(linha.distancias[i] * 100 + 1e-9) / 100)} km`,
   };

@@ -160,7 +160,8 @@ export class ControladorTrajetos {
           this.trechos = linhas;
           void this.mapa?.setOverlayLines?.(linhas);
         },
-        aoComecar: () => this.ajustarRota(),
+        // at once, not animated: the replay's first frames stay free for the marker
+        aoComecar: () => this.ajustarRota(false),
       },
       this.dep.quadros,
     );
@@ -424,18 +425,18 @@ export class ControladorTrajetos {
   }
 
   /** The whole route of the selected trip on screen (the bearing and tilt stay as they are). */
-  ajustarRota(): void {
+  ajustarRota(animar = true): void {
     const limites = this.reproducao.limites();
     if (!limites || !this.mapa) return;
     if (this.mapa.fitBounds) {
-      void this.mapa.fitBounds(limites.sw, limites.ne, MARGEM_DA_ROTA);
+      void this.mapa.fitBounds(limites.sw, limites.ne, MARGEM_DA_ROTA, animar);
       return;
     }
-    const atual = this.mapa.getState().camera;
-    void this.mapa.animateCamera({
-      ...atual,
+    const camera = {
+      ...this.mapa.getState().camera,
       target: { lat: (limites.sw.lat + limites.ne.lat) / 2, lng: (limites.sw.lng + limites.ne.lng) / 2 },
-    });
+    };
+    void (animar ? this.mapa.animateCamera(camera) : this.mapa.moveCamera(camera));
   }
 
   /**

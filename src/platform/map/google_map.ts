@@ -184,6 +184,7 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
           );
         }
       }),
+    // the native view always animates the fit
     fitBounds: (sw, ne, margem) =>
       seguro('câmera', async () => {
         const a = normalizarPosicao(sw);

@@ -85,8 +85,11 @@ export interface ControladorMapa {
   moveMarker?(markerId: string, position: PosicaoMapa): Promise<void>;
   /** Replaces the lines drawn over the polyline; an empty list removes them. */
   setOverlayLines?(lines: PolylineMapa[]): Promise<void>;
-  /** Moves the camera so the box from `sw` to `ne` fits, `padding` screen points inside the edges. */
-  fitBounds?(sw: PosicaoMapa, ne: PosicaoMapa, padding: number): Promise<void>;
+  /**
+   * Moves the camera so the box from `sw` to `ne` fits, `padding` screen points inside the edges;
+   * animated unless `animate` is false.
+   */
+  fitBounds?(sw: PosicaoMapa, ne: PosicaoMapa, padding: number, animate?: boolean): Promise<void>;
   getState(): EstadoMapa;
   destroy(): Promise<void>;
   /** Replaces the fleet layer: one marker per vehicle, grouped at low zoom (see `OpcoesFrota`). */

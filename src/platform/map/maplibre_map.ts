@@ -33,7 +33,8 @@ let carregando: Promise<MapLibre> | null = null;
 function carregarMapLibre(): Promise<MapLibre> {
   carregando ??= Promise.all([
     import('maplibre-gl'),
-    import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+    // Built as a worker (not copied as it ships) so that it is lowered to the phones' syntax level too.
+    import('maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url'),
     import('maplibre-gl/dist/maplibre-gl.css'),
   ]).then(([m, worker]) => {
     const ml = ((m as unknown as { default?: MapLibre }).default ?? m) as MapLibre;
@@ -370,7 +371,7 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
         await estiloPronto;
         desenharSobreALinha();
       }),
-    fitBounds: (sw, ne, margem) =>
+    fitBounds: (sw, ne, margem, animar = true) =>
       seguro('câmera', () => {
         if (!map) return;
         const a = normalizarPosicao(sw);
@@ -384,15 +385,14 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
         );
         if (!c) return;
         const centro = ml.LngLat.convert(c.center ?? map.getCenter());
-        map.easeTo({
-          ...paraCamera({
-            target: { lat: centro.lat, lng: centro.lng },
-            zoom: Math.min(c.zoom ?? map.getZoom(), 18),
-            bearing: map.getBearing(),
-            tilt: map.getPitch(),
-          }),
-          duration: 600,
+        const alvo = paraCamera({
+          target: { lat: centro.lat, lng: centro.lng },
+          zoom: Math.min(c.zoom ?? map.getZoom(), 18),
+          bearing: map.getBearing(),
+          tilt: map.getPitch(),
         });
+        if (animar) map.easeTo({ ...alvo, duration: 600 });
+        else map.jumpTo(alvo);
       }),
     moveCamera: (c) =>
       seguro('câmera', () => {

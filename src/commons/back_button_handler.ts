@@ -1,0 +1,30 @@
+import { ouvirBotaoVoltar } from '../platform/back_button';
+import { fecharCartaoDoTopo } from './messages';
+
+/** Ionic's overlays that a back press closes (a loading indicator or a toast is not the user's to close). */
+const SOBREPOSICOES = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker';
+
+/**
+ * Closes the topmost dialog of the app: a card dialog (they lie above Ionic's overlays), else the open
+ * Ionic overlay with the highest stacking order, dismissed as a tap outside would.
+ */
+export function fecharDialogoDoTopo(raiz: ParentNode = document): boolean {
+  if (fecharCartaoDoTopo()) return true;
+  const abertas = Array.from(raiz.querySelectorAll<HTMLIonAlertElement>(SOBREPOSICOES)).filter(
+    (el) => !el.classList.contains('overlay-hidden') && el.isConnected,
+  );
+  if (abertas.length === 0) return false;
+  const ordem = (el: HTMLElement) => Number(el.style.zIndex) || 0;
+  const topo = abertas.reduce((a, b) => (ordem(b) >= ordem(a) ? b : a));
+  void topo.dismiss(undefined, 'backdrop').catch(() => {});
+  return true;
+}
+
+/** Starts handling Android's back button over the app's root stack. */
+export function iniciarBotaoVoltar(router: { canGoBack(): boolean; goBack(): void }): () => void {
+  return ouvirBotaoVoltar({
+    fecharDialogoDoTopo: () => fecharDialogoDoTopo(),
+    podeVoltar: () => router.canGoBack(),
+    voltar: () => router.goBack(),
+  });
+}
