@@ -1,6 +1,7 @@
 import type { TbUsuario } from '../database/tb_usuario';
 import type { Devices } from '../models/vehicle/devices';
 import type { RelatoriosRotasVeiculoModelo } from '../models/vehicle/relatorios_rotas_veiculo_modelo';
+import { cacheDeEnderecos } from './geocode_cache';
 
 /** What the error page shows: the error's text and the user as the calling page held it. */
 export interface ErroInformacao {
@@ -85,4 +86,5 @@ export function limparSessao(): void {
   sessao.veiculos.clear();
   sessao.erro = null;
   sessao.relatorio = { trajetos: [], assunto: null };
+  cacheDeEnderecos.limpar();
 }
