@@ -80,18 +80,16 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
         title="Meus veículos"
         leading="menu"
         logo
-        actions={
-          <>
-            <IonButton
-              aria-label={TITULO_FROTA}
-              data-testid="fleet-map-button"
-              onClick={() => nav.push('/frota')}
-            >
-              <IonIcon slot="icon-only" icon={mapOutline} />
-            </IonButton>
-            <NotificationBell usuario={usuario} />
-          </>
+        startActions={
+          <IonButton
+            aria-label={TITULO_FROTA}
+            data-testid="fleet-map-button"
+            onClick={() => nav.push('/frota')}
+          >
+            <IonIcon slot="icon-only" icon={mapOutline} />
+          </IonButton>
         }
+        actions={<NotificationBell usuario={usuario} />}
       />
       <IonContent scrollY={vista.viewState !== RENDERIZACAO_VEICULO}>
         {_tipoWidget(vista, busca, onBusca, grupoServicoCard, () => controlador.onTenteNovamente())}
