@@ -1,5 +1,6 @@
 import type { TbUsuario } from '../database/tb_usuario';
 import type { Devices } from '../models/vehicle/devices';
+import { cacheDeEnderecos } from './geocode_cache';
 
 /** What the error page shows: the error's text and the user as the calling page held it. */
 export interface ErroInformacao {
@@ -27,9 +28,31 @@ export const sessao: Sessao = {
   erro: null,
 };
 
+const aoEncerrar = new Set<() => void>();
+
+/**
+ * Calls `cb` when the signed-in user's session ends (sign-out), before anything is cleared; answers
+ * the unsubscribe. Pages that keep asking the server stop there, so that no later request carries
+ * the signed-out user's credentials.
+ */
+export function onSessaoEncerrada(cb: () => void): () => void {
+  aoEncerrar.add(cb);
+  return () => {
+    aoEncerrar.delete(cb);
+  };
+}
+
 /** Drops everything the signed-in user left in memory (sign-out). */
 export function limparSessao(): void {
+  for (const cb of Array.from(aoEncerrar)) {
+    try {
+      cb();
+    } catch {
+      // a page's stop step never keeps the session from ending
+    }
+  }
   sessao.usuario = null;
   sessao.veiculos.clear();
   sessao.erro = null;
+  cacheDeEnderecos.limpar();
 }

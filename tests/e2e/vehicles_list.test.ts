@@ -93,6 +93,25 @@ describe('vehicle list', () => {
     expect(errosReais(app.errors)).toEqual([]);
   });
 
+  it('within the cache time a vehicle that has not moved is not asked again; one moved elsewhere is', async () => {
+    await veiculo(h, 1, { latitude: -23.5611, longitude: -46.6559 });
+    await veiculo(h, 2, { latitude: -23.5612, longitude: -46.6561 });
+    await listaDoDemo();
+    await esperarListas(3, (await listas()).length); // two whole geocoding rounds at least
+    await veiculo(h, 1, { latitude: -23.5701, longitude: -46.6401 });
+    await esperarListas(2, (await listas()).length);
+    const log = await pedidos(h);
+    semSobreposicao(log);
+    const pares = log
+      .filter((p) => p.path === '/api/server/geocode')
+      .map((p) => `${p.query.latitude} ${p.query.longitude}`);
+    const vezes = (par: string) => pares.filter((p) => p === par).length;
+    expect([vezes('-23.5611 -46.6559'), vezes('-23.5612 -46.6561'), vezes('-23.5701 -46.6401')]).toEqual([
+      1, 1, 1,
+    ]);
+    expect(new Set(pares).size).toBe(pares.length);
+  });
+
   it('first refresh shows the list answer address, later ones the geocoded address', async () => {
     // The geocoder is slow: the first refresh ends before any address is asked. Vehicle 8 comes without one.
     await falha(h, { endpoint: 'geocode', kind: 'slow', ms: 800, count: -1 });
@@ -121,6 +140,16 @@ describe('vehicle list', () => {
   it('filters by plate prefix in any case, pauses refreshing and resumes on clearing', async () => {
     const { page } = await listaDoDemo('ios');
     const busca = page.getByTestId('vehicle-search');
+    // A filter redraws the rows already on screen instead of creating new cards: the second vehicle,
+    // found alone, is shown in the card element that showed the first one.
+    const [, segunda] = await placas(page);
+    await page
+      .getByTestId('vehicle-card')
+      .first()
+      .evaluate((el) => el.setAttribute('data-marca', 'primeiro'));
+    await busca.fill(segunda!);
+    expect(await placas(page)).toEqual([segunda]);
+    expect(await page.getByTestId('vehicle-card').first().getAttribute('data-marca')).toBe('primeiro');
     await busca.fill('bRa');
     expect(await placas(page)).toEqual(['BRA2E19']);
     await busca.fill('abc');
@@ -227,6 +256,42 @@ describe('vehicle list', () => {
     await page.getByTestId('snackbar').filter({ hasText: 'Tentando conectar a internet' }).waitFor();
     await context.setOffline(false);
     await page.getByTestId('vehicle-card').first().waitFor({ timeout: 15000 });
+  });
+
+  it('signing out while an answer is on its way: the answer is dropped, no later request carries the user', async () => {
+    const app = await listaDoDemo();
+    const { page } = app;
+    await esperarListas(2); // past the first load: later answers are geocoded
+    await falha(h, { endpoint: 'devices', kind: 'slow', ms: 3000, count: 1 });
+    let lenta: Pedido | undefined;
+    await expect
+      .poll(
+        async () => {
+          lenta = (await listas()).find((p) => p.endedAt === null);
+          return lenta !== undefined;
+        },
+        { timeout: 15000, interval: 50 },
+      )
+      .toBe(true);
+    await page.locator('#korvi-drawer-body [aria-label="Menu"]').first().click();
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+    await page.click('ion-menu >> text=Sair');
+    await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Sim' }).click();
+    await page.waitForURL(/\/login$/, { timeout: 20000 });
+    // The slow answer arrives after the sign-out; wait past it.
+    await expect
+      .poll(async () => (await listas()).find((p) => p.startedAt === lenta!.startedAt)?.endedAt ?? null, {
+        timeout: 10000,
+      })
+      .not.toBeNull();
+    await page.waitForTimeout(1000);
+    const depois = (await pedidos(h)).filter(
+      (p) => p.path.startsWith('/api/') && p.startedAt > lenta!.startedAt,
+    );
+    expect(depois.map((p) => `${p.path} ${(p as Pedido & { authUser?: string }).authUser ?? ''}`)).toEqual(
+      [],
+    );
+    expect(errosReais(app.errors)).toEqual([]);
   });
 
   it('stops refreshing in the background and resumes in the foreground', async () => {
