@@ -84,6 +84,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      'dist-start/**',
       'node_modules/**',
       'android/**',
       'ios/**',

@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// The tests' dates are Brasília time, whatever the machine's zone (set before any test module loads).
+process.env.TZ = 'America/Sao_Paulo';
+
 // Unit and integration tests. End-to-end tests in tests/e2e run under their own config.
 export default defineConfig({
   test: {

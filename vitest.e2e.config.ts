@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// The tests' own dates are Brasília time, whatever the machine's zone (the browser's is set per context).
+process.env.TZ = 'America/Sao_Paulo';
+
 // End-to-end tests: the built web app (dist-e2e) in Debian's Chromium against the simulator.
 // Each test file starts its own simulator and web server, so files run in parallel.
 export default defineConfig({

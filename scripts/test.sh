@@ -12,8 +12,7 @@ echo "== unit and integration tests"; npx vitest run --reporter=dot
 echo "== build"; npx vite build --logLevel warn
 echo "== syntax level of the phones (iOS 15, Android WebView)"; node scripts/check_build_target.mjs dist
 echo "== start-up size budget"; node scripts/check_budget.mjs dist
-KORVI_E2E_PAGES=1 VITE_KORVI_BASE_URL=/api/ VITE_KORVI_COMMAND_URL=/api2/commands/send VITE_KORVI_PUSH_RELAY_URL=/push/ \
-  npx vite build --logLevel warn --outDir dist-e2e
+echo "== build for the end-to-end tests"; npm run --silent build:e2e
 echo "== native projects in step with the web build"; bash scripts/check_native_sync.sh
 if [ -d tests/e2e ] && ls tests/e2e/*.test.ts >/dev/null 2>&1; then
   echo "== end-to-end tests"; npx vitest run --config vitest.e2e.config.ts --reporter=dot

@@ -18,7 +18,6 @@ export interface Settings {
   privacyPolicyUrl: string;
   aboutUrl: string;
   contactPhones: string[];
-  contactWhatsapp: string;
   contactEmails: string[];
   ownershipNotice: string;
   companySentence: string;

@@ -191,7 +191,7 @@ describe('console output', () => {
     };
     const out = vi.spyOn(process.stdout, 'write').mockImplementation(capture);
     const err = vi.spyOn(process.stderr, 'write').mockImplementation(capture);
-    const loud = await startSimulator({ port: 0 });
+    const loud = await startSimulator({ port: 0, verbose: true });
     try {
       await call(loud.origin, '/api/session', {
         method: 'POST',

@@ -1,5 +1,5 @@
 // Starts the simulator from the command line:
-//   tsx simulator/src/main.ts [--host H] [--port P] [--seed N] [--quiet] [--time-scale K]
+//   tsx simulator/src/main.ts [--host H] [--port P] [--seed N] [--quiet | --verbose] [--time-scale K]
 import { startSimulator, type SimulatorOptions } from './server';
 
 function readArgs(args: string[]): SimulatorOptions | string {
@@ -38,6 +38,9 @@ function readArgs(args: string[]): SimulatorOptions | string {
       case '--quiet':
         options.quiet = true;
         break;
+      case '--verbose':
+        options.verbose = true;
+        break;
       default:
         return `opção desconhecida: ${arg}`;
     }
@@ -48,7 +51,7 @@ function readArgs(args: string[]): SimulatorOptions | string {
 const options = readArgs(process.argv.slice(2));
 if (typeof options === 'string') {
   process.stderr.write(
-    `${options}\nuso: tsx simulator/src/main.ts [--host H] [--port P] [--seed N] [--quiet] [--time-scale K]\n`,
+    `${options}\nuso: tsx simulator/src/main.ts [--host H] [--port P] [--seed N] [--quiet | --verbose] [--time-scale K]\n`,
   );
   process.exit(2);
 }

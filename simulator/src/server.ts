@@ -31,8 +31,10 @@ export interface SimulatorOptions {
   host?: string;
   /** Seed of every generated value; default 1. */
   seed?: number;
-  /** No request lines on stdout. */
+  /** Nothing on stdout. */
   quiet?: boolean;
+  /** One line per request on stdout; by default one summary line per minute with requests. */
+  verbose?: boolean;
   /** Vehicles of the big-fleet account (default 5000), generated lazily. */
   bigFleetSize?: number;
   /** Spacing in seconds of reports and route points while moving (default 10). */
@@ -236,6 +238,19 @@ function spoilAnswer(answer: Answer, kind: string, bytes: number): Answer {
 export async function startSimulator(options: SimulatorOptions = {}): Promise<SimulatorHandle> {
   const host = options.host ?? '127.0.0.1';
   const quiet = options.quiet ?? false;
+  const verbose = !quiet && (options.verbose ?? false);
+  // Requests of the current minute, for the summary line.
+  const minuto = { pedidos: 0, falhas: 0 };
+  const resumo = setInterval(() => {
+    if (quiet || verbose || minuto.pedidos === 0) return;
+    const hora = new Date().toTimeString().slice(0, 5);
+    process.stdout.write(
+      `${hora} ${minuto.pedidos} requisições no último minuto, ${minuto.falhas} com status de erro\n`,
+    );
+    minuto.pedidos = 0;
+    minuto.falhas = 0;
+  }, 60_000);
+  resumo.unref();
   const world = new World(loadAccounts(options.accountsFile ?? defaultAccountsFile), {
     seed: options.seed ?? 1,
     bigFleetSize: Math.max(0, Math.floor(options.bigFleetSize ?? 5000)),
@@ -306,7 +321,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     const finish = (status: number): void => {
       entry.status = status;
       entry.endedAt = Date.now();
-      if (!quiet) process.stdout.write(`${method} ${path} ${status} ${entry.endedAt - started}ms\n`);
+      minuto.pedidos++;
+      if (status >= 400) minuto.falhas++;
+      if (verbose) process.stdout.write(`${method} ${path} ${status} ${entry.endedAt - started}ms\n`);
     };
 
     if (method === 'OPTIONS') {
@@ -429,6 +446,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       closing ??= new Promise<void>((ok) => {
         clearInterval(ticker);
         clearInterval(heartbeat);
+        clearInterval(resumo);
         for (const t of timers) clearTimeout(t);
         timers.clear();
         push.closeAll();
