@@ -146,7 +146,6 @@ function _tipoWidget(
             itens={vista.mostrada}
             alturaDaLinha={ALTURA_DO_CARD}
             testId="vehicle-list"
-            chave={(v) => v.id ?? -1}
             render={(v, i) => <VehicleCard veiculo={v} indice={i} onTap={onTap} />}
           />
         </div>
