@@ -4,6 +4,7 @@ import { Operacao } from '../../models/operation/operacao';
 import type { TbUsuario } from '../../database/tb_usuario';
 import type { ControladorMapa, OpcoesFrota, PontoFrota, PosicaoMapa } from '../../platform/map/map_view';
 import { ControladorFrota, type DependenciasFrota } from './fleet_map_controller';
+import { PAUSA_APOS_FALHA_MS } from '../../commons/refresh_loop';
 import { ERRO_INFORMACAO, RENDERIZAR_MAPS } from './fleet_map_logic';
 
 const AGORA = Date.parse('2026-12-21T15:00:00.000Z');
@@ -35,7 +36,15 @@ function falhou(mensagem: string): Operacao {
 
 /** Fakes of the server, the clock and the timers; `passo()` runs what is due. */
 function montar(respostas: (() => Operacao)[]) {
-  const tarefas: { f: () => void; ms: number }[] = [];
+  const tarefas: { f: () => void; ms: number; repete: boolean }[] = [];
+  const agendar = (f: () => void, ms: number, repete: boolean) => {
+    const t = { f, ms, repete };
+    tarefas.push(t);
+    return () => {
+      const i = tarefas.indexOf(t);
+      if (i >= 0) tarefas.splice(i, 1);
+    };
+  };
   const chamadas = { lista: 0, endereco: [] as string[] };
   const avisos: string[] = [];
   const d: Partial<DependenciasFrota> = {
@@ -51,19 +60,19 @@ function montar(respostas: (() => Operacao)[]) {
       },
     },
     getConnectivity: () => Promise.resolve('wifi'),
-    onConnectivityChange: () => () => {},
-    onLifecycle: () => () => {},
+    onSessaoEncerrada: () => () => {},
     showSnackbar: (t) => avisos.push(t),
-    showReconnectSnackbar: () => avisos.push('reconectar'),
-    hideSnackbar: () => {},
     agora: () => AGORA,
-    agendar: (f, ms) => {
-      const t = { f, ms };
-      tarefas.push(t);
-      return () => {
-        const i = tarefas.indexOf(t);
-        if (i >= 0) tarefas.splice(i, 1);
-      };
+    laco: {
+      conexao: () => Promise.resolve('wifi'),
+      onConexao: () => () => {},
+      onCicloDeVida: () => () => {},
+      relogio: {
+        repetir: (f) => agendar(f, 0, true),
+        depois: (ms, f) => agendar(f, ms, false),
+      },
+      barra: { reconectando: () => avisos.push('reconectar'), esconder: () => {} },
+      log: () => {},
     },
   };
   const c = new ControladorFrota({ email: 'a@b', senha: 's' } as TbUsuario, d);
@@ -79,12 +88,15 @@ function montar(respostas: (() => Operacao)[]) {
       return Promise.resolve();
     },
   };
+  /** One turn of the clock: the timer ticks (and, past `limite`, a due pause ends); then answers settle. */
   const passo = async (limite = 100) => {
-    const t = tarefas.find((x) => x.ms <= limite);
-    if (!t) return false;
-    tarefas.splice(tarefas.indexOf(t), 1);
-    t.f();
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    const devidas = tarefas.filter((x) => x.ms <= limite);
+    if (devidas.length === 0) return false;
+    for (const t of devidas) {
+      if (!t.repete) tarefas.splice(tarefas.indexOf(t), 1);
+      t.f();
+    }
+    for (let i = 0; i < 20; i++) await Promise.resolve();
     return true;
   };
   return { c, mapa, chamadas, avisos, tarefas, passo, comoMapa: mapa as unknown as ControladorMapa };
@@ -127,10 +139,11 @@ describe('ControladorFrota', () => {
     await t.passo();
     expect(t.c.getSnapshot().viewState).toBe(RENDERIZAR_MAPS);
     expect(t.avisos).toEqual(['Erro 500 do servidor']);
-    // Only the delayed retry is pending.
-    expect(t.tarefas.map((x) => x.ms)).toEqual([3000]);
+    // Ticks start nothing during the pause; after it, refreshing goes on by itself.
+    await t.passo();
+    expect(t.chamadas.lista).toBe(3);
     falhar = false;
-    await t.passo(1e9);
+    await t.passo(PAUSA_APOS_FALHA_MS);
     await t.passo();
     expect(t.chamadas.lista).toBe(4);
   });

@@ -1,11 +1,17 @@
 import { Devices } from '../../models/vehicle/devices';
 import { textoDoErro, type Operacao, resultadoOuFalha } from '../../models/operation/operacao';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
-import { getConnectivity, onConnectivityChange, type TipoConexao } from '../../platform/connectivity';
-import { onLifecycle, type EstadoCicloDeVida } from '../../platform/lifecycle';
+import { getConnectivity, type TipoConexao } from '../../platform/connectivity';
 import { log } from '../../platform/log';
 import type { ControladorMapa } from '../../platform/map/map_view';
-import { hideSnackbar, showReconnectSnackbar, showSnackbar } from '../../commons/snackbar_store';
+import { showSnackbar } from '../../commons/snackbar_store';
+import { onSessaoEncerrada } from '../../commons/session';
+import {
+  LacoDeAtualizacao,
+  dependenciasDoLaco,
+  type DependenciasDoLaco,
+  type Desfecho,
+} from '../../commons/refresh_loop';
 import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 import type { TbUsuario } from '../../database/tb_usuario';
 import { settings } from '../../settings';
@@ -61,35 +67,24 @@ export interface VistaFrota {
 export interface DependenciasFrota {
   servico: Pick<ServicoMobileService, 'onListarMeusVeiculos' | 'onDescricaoEnderecoVeiculo'>;
   getConnectivity: () => Promise<TipoConexao>;
-  onConnectivityChange: (cb: (k: TipoConexao) => void) => () => void;
-  onLifecycle: (cb: (s: EstadoCicloDeVida) => void) => () => void;
+  /** Subscribes to the end of the session (sign-out). */
+  onSessaoEncerrada: (cb: () => void) => () => void;
   showSnackbar: (texto: string) => void;
-  showReconnectSnackbar: () => void;
-  hideSnackbar: () => void;
   agora: () => number;
-  /** Schedules the next refresh (back to back: right after the previous one). */
-  agendar: (f: () => void, ms: number) => () => void;
+  laco: DependenciasDoLaco;
 }
 
 export function dependenciasPadrao(): DependenciasFrota {
   return {
     servico: new ServicoMobileService(),
     getConnectivity,
-    onConnectivityChange,
-    onLifecycle,
+    onSessaoEncerrada,
     showSnackbar: (t) => showSnackbar(t, { lines: 2 }),
-    showReconnectSnackbar,
-    hideSnackbar,
     agora: () => Date.now(),
-    agendar: (f, ms) => {
-      const t = setTimeout(f, ms);
-      return () => clearTimeout(t);
-    },
+    laco: dependenciasDoLaco(),
   };
 }
 
-/** After a failed refresh with the map on screen, the next try waits this long. */
-export const ESPERA_APOS_FALHA_MS = 3000;
 /** Margin around the vehicles when the camera fits them, points. */
 export const MARGEM_AJUSTE = 56;
 
@@ -111,13 +106,8 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   private cameraAjustada = false;
   private primeiroDesenho = true;
   private naTela = false;
-  private emFrente = true;
-  private online = true;
-  private emVoo = false;
-  /** A failed refresh's wait before the next try; refreshing is paused while it runs. */
-  private pausa: (() => void) | null = null;
-  private proximo: (() => void) | null = null;
   private pedidoDeEndereco = 0;
+  private readonly laco: LacoDeAtualizacao;
 
   constructor(
     private readonly usuario: TbUsuario,
@@ -134,6 +124,31 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       lista: null,
     });
     this.d = { ...dependenciasPadrao(), ...deps };
+    this.laco = new LacoDeAtualizacao(
+      {
+        atualizar: () => this.atualizar(),
+        antesDeAtualizar: () => {
+          if (!this.temDados && this.atual.viewState !== ERRO_INFORMACAO) {
+            this.publicar({ viewState: REALIZANDO_OPERACAO });
+          }
+        },
+        // The reconnect bar belongs to the page on screen.
+        temDados: () => this.temDados && this.naTela,
+        aoRetomar: () => {
+          if (this.naTela) void this.onConexaoComInternet();
+        },
+        aoMudarConexao: () => {
+          if (this.naTela) void this.onConexaoComInternet();
+        },
+        textosDoCiclo: {
+          resumed: 'resumed frota..............',
+          inactive: 'inactive frota..............',
+          paused: 'paused frota..............',
+          detached: 'detached frota..............',
+        },
+      },
+      this.d.laco,
+    );
   }
 
   private get atual(): VistaFrota {
@@ -146,14 +161,14 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
 
   /** The page mounted: lifecycle and connectivity subscriptions, then the first refresh. */
   protected override iniciar(): void {
-    this.aoFechar(this.d.onLifecycle((s) => this.onCicloDeVida(s)));
-    this.aoFechar(this.d.onConnectivityChange((k) => this.onMudancaDeConexao(k)));
+    this.laco.iniciar();
+    this.aoFechar(() => this.laco.fechar());
+    this.aoFechar(this.d.onSessaoEncerrada(() => this.fechar()));
     this.aoEntrar();
   }
 
   protected override encerrar(): void {
     this.naTela = false;
-    this.parar();
     this.mapa = null;
   }
 
@@ -166,83 +181,39 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   /** Another page covers this one: refreshing stops. */
   protected override aoSair(): void {
     this.naTela = false;
-    this.parar();
-  }
-
-  private parar(): void {
-    this.proximo?.();
-    this.proximo = null;
-    this.pausa?.();
-    this.pausa = null;
-  }
-
-  private get podeAtualizar(): boolean {
-    return this.naTela && this.emFrente && this.online && this.pausa === null;
-  }
-
-  private onCicloDeVida(s: EstadoCicloDeVida): void {
-    if (s === 'resumed') {
-      this.emFrente = true;
-      log('resumed frota..............');
-      void this.onConexaoComInternet();
-      return;
-    }
-    this.emFrente = false;
-    this.parar();
-    log(`${s} frota..............`);
-  }
-
-  private onMudancaDeConexao(k: TipoConexao): void {
-    if (k === 'none') {
-      this.online = false;
-      this.parar();
-      if (this.temDados && this.naTela) this.d.showReconnectSnackbar();
-    } else {
-      this.d.hideSnackbar();
-    }
-    if (this.naTela) void this.onConexaoComInternet();
+    this.laco.desligar();
   }
 
   /** Connectivity step: offline shows the panel (nothing listed yet), online starts refreshing. */
   async onConexaoComInternet(): Promise<void> {
     const k = await this.d.getConnectivity();
-    this.online = k !== 'none';
-    if (!this.online) {
-      this.parar();
+    if (this.fechado || !this.naTela) return;
+    if (k === 'none') {
+      this.laco.desligar();
       this.publicar({ viewState: this.temDados ? RENDERIZAR_MAPS : SEM_INTERNET });
       return;
     }
+    this.laco.liberar();
     if (!this.temDados && this.atual.viewState !== ERRO_INFORMACAO) {
       this.publicar({ viewState: REALIZANDO_OPERACAO });
     }
-    this.agendarProximo(0);
-  }
-
-  private agendarProximo(ms: number): void {
-    if (!this.podeAtualizar || this.emVoo) return;
-    this.proximo?.();
-    this.proximo = this.d.agendar(() => {
-      this.proximo = null;
-      void this.atualizar();
-    }, ms);
+    this.laco.ligar();
   }
 
   /** One refresh: the vehicle list, nothing else. */
-  async atualizar(): Promise<void> {
-    if (this.emVoo || !this.podeAtualizar) return;
-    this.emVoo = true;
-    let ok = false;
+  async atualizar(): Promise<Desfecho> {
     try {
       if ((await this.d.getConnectivity()) === 'none') {
-        this.online = false;
         if (this.temDados) this.d.showSnackbar(TEXTO_SEM_CONEXAO);
         else this.publicar({ viewState: SEM_INTERNET });
-        return;
+        // The connection's return restarts the loop.
+        return 'parar';
       }
       const op = await this.d.servico.onListarMeusVeiculos(
         this.usuario.email ?? '',
         this.usuario.senha ?? '',
       );
+      if (!this.laco.ativo || this.fechado) return 'parar';
       resultadoOuFalha(op);
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
       const lista = op.resultado.map((o) => Devices.fromJson(o));
@@ -252,34 +223,29 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
         viewState: this.temDados ? RENDERIZAR_MAPS : NAO_EXISTE_VEICULO_CADASTRADA,
         erro: '',
       });
-      ok = true;
+      return 'continuar';
     } catch (e) {
-      this.onFalha(textoDoErro(e));
-    } finally {
-      this.emVoo = false;
+      return this.onFalha(textoDoErro(e));
     }
-    if (ok) this.agendarProximo(0);
   }
 
-  private onFalha(texto: string): void {
+  private onFalha(texto: string): Desfecho {
     log(texto);
-    if (!this.naTela) return;
+    if (this.fechado) return 'parar';
     if (this.temDados) {
-      this.d.showSnackbar(texto);
+      // The map stays; the loop tries again after a short pause.
+      if (this.naTela) this.d.showSnackbar(texto);
       this.publicar({ viewState: RENDERIZAR_MAPS });
-      // The map stays; the next try waits a little so that a failing server is not hammered.
-      this.pausa = this.d.agendar(() => {
-        this.pausa = null;
-        this.agendarProximo(0);
-      }, ESPERA_APOS_FALHA_MS);
-    } else {
-      this.publicar({ viewState: ERRO_INFORMACAO, erro: texto });
+      return 'repetirDepois';
     }
+    this.publicar({ viewState: ERRO_INFORMACAO, erro: texto });
+    return 'parar';
   }
 
   /** The error panel's "TENTE NOVAMENTE". */
   onTenteNovamente(): void {
     this.publicar({ viewState: REALIZANDO_OPERACAO, erro: '' });
+    this.laco.retomar();
     void this.onConexaoComInternet();
   }
 
