@@ -27,8 +27,29 @@ export const sessao: Sessao = {
   erro: null,
 };
 
+const aoEncerrar = new Set<() => void>();
+
+/**
+ * Calls `cb` when the signed-in user's session ends (sign-out), before anything is cleared; answers
+ * the unsubscribe. Pages that keep asking the server stop there, so that no later request carries
+ * the signed-out user's credentials.
+ */
+export function onSessaoEncerrada(cb: () => void): () => void {
+  aoEncerrar.add(cb);
+  return () => {
+    aoEncerrar.delete(cb);
+  };
+}
+
 /** Drops everything the signed-in user left in memory (sign-out). */
 export function limparSessao(): void {
+  for (const cb of Array.from(aoEncerrar)) {
+    try {
+      cb();
+    } catch {
+      // a page's stop step never keeps the session from ending
+    }
+  }
   sessao.usuario = null;
   sessao.veiculos.clear();
   sessao.erro = null;

@@ -36,6 +36,10 @@ const TILE = Buffer.from(
 interface Alvo {
   page: string;
   endpoint: string;
+  /** The kinds tried on this page; every kind when absent. */
+  kinds?: readonly Kind[];
+  /** What the page must show while the fault lasts, beyond "something". */
+  exige?(page: Page): Promise<void>;
   /** Brings the page to the point where the next server answer is the faulty one. */
   antes(page: Page, falhar: () => Promise<void>): Promise<void>;
   /** Waits until the page shows its normal content again, with the server healthy. */
@@ -77,6 +81,18 @@ async function mapaComFalha(page: Page, falhar: () => Promise<void>): Promise<vo
   await falhar();
   await page.locator('[data-testid="vehicle-card"] .korvi-vcard-main').first().click();
   await page.waitForURL(/\/localizacao/);
+}
+
+/** The faults that fail an answer (as opposed to delaying or enlarging it). */
+const FALHAS: readonly Kind[] = ['status', 'notJson', 'badUtf8', 'objectForArray', 'wrongTypes', 'drop'];
+
+/** The error panel with its text and "TENTE NOVAMENTE" on the top page. */
+async function painelDeErro(page: Page): Promise<void> {
+  const painel = page.locator('.ion-page:not(.ion-page-hidden) [data-testid="panel-error"]').last();
+  await painel.waitFor({ timeout: 15000 });
+  const texto = await painel.locator('.korvi-panel-error-text').innerText();
+  if (texto.trim() === '') throw new Error('error panel without its text');
+  await painel.getByRole('button', { name: 'TENTE NOVAMENTE' }).waitFor();
 }
 
 const parametros = (page: Page) => page.locator('.korvi-params:not(.ion-page-hidden)');
@@ -129,6 +145,28 @@ const ALVOS: Alvo[] = [
       await falhar();
     },
     recuperar: (page) => page.getByTestId('vehicle-card').first().waitFor({ timeout: 15000 }),
+  },
+  {
+    // The first answer after sign-in fails: the error panel, then the list by itself.
+    page: 'list 1st answer',
+    endpoint: 'devices',
+    kinds: FALHAS,
+    antes: async (page, falhar) => {
+      await falhar();
+      await entrar(page);
+      await page.waitForURL(/\/principal/, { timeout: 20000 });
+    },
+    exige: painelDeErro,
+    recuperar: (page) => page.getByTestId('vehicle-card').first().waitFor({ timeout: 15000 }),
+  },
+  {
+    // The map's first answer fails: the error panel, then the map by itself, on the same page.
+    page: 'map 1st answer',
+    endpoint: 'devices',
+    kinds: FALHAS,
+    antes: mapaComFalha,
+    exige: painelDeErro,
+    recuperar: (page) => page.getByTestId('location-bottom-bar').waitFor({ timeout: 15000 }),
   },
   {
     page: 'vehicle map',
@@ -279,6 +317,13 @@ async function experimentar(browser: Browser, h: Harness, alvo: Alvo, kind: Kind
     const final = await olhar(page);
     res.shown = visto ?? final.desfecho;
     if (final.desfecho === 'blank') res.failures.push(`blank screen at ${final.detalhe}`);
+    if (alvo.exige) {
+      try {
+        await alvo.exige(page);
+      } catch (e) {
+        res.failures.push(`not shown: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+      }
+    }
 
     await controle(h, 'reset', {});
     try {
@@ -313,7 +358,7 @@ afterAll(async () => {
 
 describe('server faults on every page', () => {
   it('show a message, a panel or content, never a blank screen or an uncaught error, and recover', async () => {
-    const casos = ALVOS.flatMap((alvo) => KINDS.map((kind) => ({ alvo, kind })));
+    const casos = ALVOS.flatMap((alvo) => (alvo.kinds ?? KINDS).map((kind) => ({ alvo, kind })));
     const resultados: Resultado[] = [];
     let proximo = 0;
     await Promise.all(
@@ -337,10 +382,10 @@ describe('server faults on every page', () => {
       [
         `faults tried: ${linhas.length}, pages: ${new Set(linhas.map((r) => r.page)).size}, ` +
           `recovered: ${linhas.filter((r) => r.recovered).length}, failures: ${falhas.length}`,
-        'page           endpoint      kind            shown    recovered',
+        'page             endpoint      kind            shown    recovered',
         ...linhas.map(
           (r) =>
-            `${r.page.padEnd(14)} ${r.endpoint.padEnd(13)} ${r.kind.padEnd(15)} ${r.shown.padEnd(8)} ` +
+            `${r.page.padEnd(16)} ${r.endpoint.padEnd(13)} ${r.kind.padEnd(15)} ${r.shown.padEnd(8)} ` +
             `${r.recovered ? 'yes' : 'NO'}${r.failures.length ? `  ${r.failures.join('; ')}` : ''}`,
         ),
       ].join('\n'),

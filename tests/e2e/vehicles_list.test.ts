@@ -229,6 +229,42 @@ describe('vehicle list', () => {
     await page.getByTestId('vehicle-card').first().waitFor({ timeout: 15000 });
   });
 
+  it('signing out while an answer is on its way: the answer is dropped, no later request carries the user', async () => {
+    const app = await listaDoDemo();
+    const { page } = app;
+    await esperarListas(2); // past the first load: later answers are geocoded
+    await falha(h, { endpoint: 'devices', kind: 'slow', ms: 3000, count: 1 });
+    let lenta: Pedido | undefined;
+    await expect
+      .poll(
+        async () => {
+          lenta = (await listas()).find((p) => p.endedAt === null);
+          return lenta !== undefined;
+        },
+        { timeout: 15000, interval: 50 },
+      )
+      .toBe(true);
+    await page.locator('#korvi-drawer-body [aria-label="Menu"]').first().click();
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+    await page.click('ion-menu >> text=Sair');
+    await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Sim' }).click();
+    await page.waitForURL(/\/login$/, { timeout: 20000 });
+    // The slow answer arrives after the sign-out; wait past it.
+    await expect
+      .poll(async () => (await listas()).find((p) => p.startedAt === lenta!.startedAt)?.endedAt ?? null, {
+        timeout: 10000,
+      })
+      .not.toBeNull();
+    await page.waitForTimeout(1000);
+    const depois = (await pedidos(h)).filter(
+      (p) => p.path.startsWith('/api/') && p.startedAt > lenta!.startedAt,
+    );
+    expect(depois.map((p) => `${p.path} ${(p as Pedido & { authUser?: string }).authUser ?? ''}`)).toEqual(
+      [],
+    );
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+
   it('stops refreshing in the background and resumes in the foreground', async () => {
     const { page } = await listaDoDemo();
     const visibilidade = (estado: 'hidden' | 'visible') =>

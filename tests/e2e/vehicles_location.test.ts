@@ -171,21 +171,22 @@ describe('vehicle map', () => {
     expect(decodeURIComponent(here.split(',').slice(2).join(','))).toBe(label);
   });
 
-  it('a failure before any data shows no vehicle; a failure with data replaces the map by its text', async () => {
+  it('a failure before any data shows the error panel and recovers by itself; a failure with data replaces the map by its text', async () => {
     const app = await s.abrir();
     const { page } = app;
     await entrar(page, 'demo@korvi.com.br', 'demo123');
     await page.getByTestId('vehicle-search').fill('BRA');
     await falha(h, { endpoint: 'devices', kind: 'status', status: 500, count: -1 });
     await page.locator('[data-placa="BRA2E19"] .korvi-vcard-main').click();
-    const painel = page.locator('.korvi-vlocation').getByTestId('panel-no-record');
-    await expect.poll(() => painel.innerText()).toContain('Não existe veículo cadastrado');
+    const erro = page.locator('.korvi-vlocation').getByTestId('panel-error');
+    await expect.poll(() => erro.innerText()).toContain('Erro ao realizar o login do usuario');
+    await erro.getByRole('button', { name: 'TENTE NOVAMENTE' }).waitFor();
     expect(await page.locator('ion-title').last().innerText()).toBe('Onde estou ?');
 
+    // The server answers again: the map comes without any action.
     await controle(h, 'reset', {});
-    await page.goBack();
-    await page.locator('[data-placa="BRA2E19"] .korvi-vcard-main').click();
     await expect.poll(async () => (await estado(page))?.markers.length ?? 0, { timeout: 15000 }).toBe(1);
+    const painel = page.locator('.korvi-vlocation').getByTestId('panel-no-record');
     await falha(h, { endpoint: 'devices', kind: 'status', status: 500, count: -1 });
     await expect.poll(() => painel.innerText()).toContain('Erro ao realizar o login do usuario');
     expect(errosReais(app.errors)).toEqual([]);
@@ -212,6 +213,8 @@ describe('vehicle map', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, s);
     await visibilidade('hidden');
+    // A refresh started right before may not have reached the server yet: let it arrive and end.
+    await page.waitForTimeout(300);
     await expect.poll(async () => (await pedidos(h)).every((p) => p.endedAt !== null)).toBe(true);
     const n = await pedidosDoVeiculo(1);
     await page.waitForTimeout(1000);

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../commons/app_bar';
@@ -6,6 +6,7 @@ import { clearSnackbars, showSnackbar } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
 import { NoRecordPanel } from '../../commons/panels';
 import { sessao } from '../../commons/session';
+import { useControlador } from '../../commons/use_controlador';
 import type { TbUsuario } from '../../database/tb_usuario';
 import type { Devices } from '../../models/vehicle/devices';
 import { CartoesDeParametros } from './parameters_vehicle_page_cards';
@@ -24,18 +25,8 @@ export function OnToastInformacao(texto: string): void {
   showSnackbar(texto, { lines: 2, fontFamily: 'Ubuntu, sans-serif', fontSize: 15 });
 }
 
-/**
- * The controller with the page's dialogs. `fechar` closes the open ones and stops new ones (the page
- * closed); `ativar` allows them again (the page is on screen).
- */
-function novoControlador(
-  veiculo: Devices,
-  usuario: TbUsuario,
-): {
-  c: ControladorParametros;
-  ativar: () => void;
-  fechar: () => void;
-} {
+/** The controller with the page's dialogs; closing the page closes them and opens no more. */
+function novoControlador(veiculo: Devices, usuario: TbUsuario): ControladorParametros {
   // Dialogs belong to the page: none outlives it, and an answer that arrives later opens none.
   let aberta = true;
   const abertos = new Set<() => void>();
@@ -74,33 +65,19 @@ function novoControlador(
           }),
         );
       },
+      fecharTodos: () => {
+        aberta = false;
+        for (const fecha of abertos) fecha();
+        abertos.clear();
+      },
     }),
   );
-  return {
-    c,
-    ativar: () => {
-      aberta = true;
-    },
-    fechar: () => {
-      aberta = false;
-      for (const fecha of abertos) fecha();
-      abertos.clear();
-    },
-  };
+  return c;
 }
 
 function Parametros({ veiculo, usuario }: { veiculo: Devices; usuario: TbUsuario }) {
   const nav = useNavegacao();
-  const [{ c, ativar, fechar }] = useState(() => novoControlador(veiculo, usuario));
-  const estado = useSyncExternalStore(c.subscribe, c.getSnapshot);
-
-  useEffect(() => {
-    void c.iniciar();
-  }, [c]);
-  useEffect(() => {
-    ativar();
-    return fechar;
-  }, [ativar, fechar]);
+  const [estado, c] = useControlador(() => novoControlador(veiculo, usuario));
 
   return (
     <IonPage className="korvi-params">

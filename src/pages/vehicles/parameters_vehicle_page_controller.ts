@@ -1,3 +1,4 @@
+import { ControladorBase } from '../../commons/controlador';
 import { DBHelper } from '../../database/db_helper';
 import { LocalStorage } from '../../database/local_storage';
 import { TbNotificacoes } from '../../database/tb_notificacoes';
@@ -65,6 +66,8 @@ export interface DependenciasParametros {
     senha(posicao: boolean): void;
     odometro(): void;
     velocidade(inicial: number, posicao: boolean): Promise<void>;
+    /** The page closed: closes the open dialogs and opens no more. */
+    fecharTodos?(): void;
   };
 }
 
@@ -98,9 +101,7 @@ function erroDaOperacao(op: Operacao): Error {
  * commands (engine block, odometer, speed alert). The vehicle record is the caller's own instance:
  * `blocked` and `odometro` are written back to it.
  */
-export class ControladorParametros {
-  private estado: EstadoParametros;
-  private readonly ouvintes = new Set<() => void>();
+export class ControladorParametros extends ControladorBase<EstadoParametros> {
   /** The vehicle's alert row: unsaved (no id) until loaded or first stored. */
   private linha = new TbNotificacoes();
   private iniciado = false;
@@ -117,33 +118,21 @@ export class ControladorParametros {
     private readonly d: DependenciasParametros,
   ) {
     // The block switch starts at the record's position, so the first frame already shows it.
-    this.estado = {
+    super({
       busy: false,
       bloqueado: veiculo.blocked,
       alertas: { ...ALERTAS_DESLIGADOS },
       versaoDoVeiculo: 0,
-    };
+    });
   }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.ouvintes.add(l);
-    return () => this.ouvintes.delete(l);
-  };
-
-  getSnapshot = (): EstadoParametros => this.estado;
 
   /** The alert row as held now (tests). */
   get linhaDeAlertas(): TbNotificacoes {
     return this.linha;
   }
 
-  private publicar(m: Partial<EstadoParametros>): void {
-    this.estado = { ...this.estado, ...m };
-    for (const l of this.ouvintes) l();
-  }
-
   private definirAlerta(item: ItemAlerta, valor: boolean): void {
-    this.publicar({ alertas: { ...this.estado.alertas, [item]: valor } });
+    this.publicar({ alertas: { ...this.getSnapshot().alertas, [item]: valor } });
   }
 
   /**
@@ -167,7 +156,7 @@ export class ControladorParametros {
    * Page start: the block switch and the row's keys from the records, then the stored choices (the
    * page does not wait for them; the answer is for tests). Only the first call does anything.
    */
-  iniciar(): Promise<void> {
+  override iniciar(): Promise<void> {
     if (this.iniciado) return Promise.resolve();
     this.iniciado = true;
     this.linha.idUsuario = this.usuario.idUsuario;
@@ -175,6 +164,10 @@ export class ControladorParametros {
     this.linha.idVeiculo = this.veiculo.id;
     this.publicar({ bloqueado: this.veiculo.blocked });
     return this.initConfigs();
+  }
+
+  protected encerrar(): void {
+    this.d.dialogos.fecharTodos?.();
   }
 
   /** Loads the vehicle's stored alert row; on success unsubscribes the kinds that are off. */
@@ -185,8 +178,8 @@ export class ControladorParametros {
       this.linha = op.resultado;
       this.publicar({ alertas: alertasDaLinha(op.resultado) });
     } else {
-      escreverAlertas(this.linha, this.estado.alertas);
-      this.publicar({ alertas: { ...this.estado.alertas } });
+      escreverAlertas(this.linha, this.getSnapshot().alertas);
+      this.publicar({ alertas: { ...this.getSnapshot().alertas } });
     }
     this.initNotifications();
   }
@@ -195,7 +188,7 @@ export class ControladorParametros {
   initNotifications(): void {
     let topicos: string[];
     try {
-      topicos = topicosParaCancelar(this.estado.alertas, this.veiculo.id);
+      topicos = topicosParaCancelar(this.getSnapshot().alertas, this.veiculo.id);
     } catch (e) {
       this.d.toast(textoDoErro(e));
       return;
@@ -208,7 +201,7 @@ export class ControladorParametros {
     const regra = REGRAS_DAS_CHAVES[chave];
     if (regra.exigeSensor && this.veiculo.temSensor !== true) return;
     if (await this.offline()) return;
-    const anterior = this.estado.alertas[regra.item];
+    const anterior = this.getSnapshot().alertas[regra.item];
     try {
       this.linha[ITENS[regra.item].coluna] = posicao;
       this.definirAlerta(regra.item, posicao);
@@ -274,7 +267,11 @@ export class ControladorParametros {
       );
       if (op.erro) throw erroDaOperacao(op);
       this.veiculo.blocked = posicao;
-      this.publicar({ busy: false, bloqueado: posicao, versaoDoVeiculo: this.estado.versaoDoVeiculo + 1 });
+      this.publicar({
+        busy: false,
+        bloqueado: posicao,
+        versaoDoVeiculo: this.getSnapshot().versaoDoVeiculo + 1,
+      });
       this.d.alerta(posicao ? TEXTO_BLOQUEADO : TEXTO_DESBLOQUEADO);
     } catch (e) {
       this.publicar({ busy: false });
@@ -317,7 +314,7 @@ export class ControladorParametros {
       }
       this.d.toast(TEXTO_ODOMETRO_ALTERADO);
       this.veiculo.odometro = km;
-      this.publicar({ versaoDoVeiculo: this.estado.versaoDoVeiculo + 1 });
+      this.publicar({ versaoDoVeiculo: this.getSnapshot().versaoDoVeiculo + 1 });
     } catch {
       this.d.toast(TEXTO_ERRO_ODOMETRO);
     }
@@ -412,7 +409,7 @@ export class ControladorParametros {
 
   /** Puts the speed alert back to off: the switch, the stored column and the topic. */
   private async desligarAlertaDeVelocidade(): Promise<void> {
-    if (!this.linha.isExcessoDeVelocidadeOverspeed && !this.estado.alertas.velocidade) return;
+    if (!this.linha.isExcessoDeVelocidadeOverspeed && !this.getSnapshot().alertas.velocidade) return;
     this.linha.isExcessoDeVelocidadeOverspeed = false;
     this.definirAlerta('velocidade', false);
     try {

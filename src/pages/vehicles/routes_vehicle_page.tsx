@@ -6,6 +6,7 @@ import { chevronUp } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
 import { useNavegacao } from '../../commons/navigation';
 import { sessao } from '../../commons/session';
+import { useControlador } from '../../commons/use_controlador';
 import { Utils } from '../../commons/utils';
 import { TbUsuario } from '../../database/tb_usuario';
 import { Devices } from '../../models/vehicle/devices';
@@ -55,7 +56,7 @@ export function RoutesVehiclePage() {
   const { id = '' } = useParams();
   const nav = useNavegacao();
   const [veiculo] = useState(() => sessao.veiculos.get(id) ?? null);
-  const [ctl] = useState(() => {
+  const [vista, ctl] = useControlador(() => {
     const usuario = sessao.usuario ?? new TbUsuario();
     return new ControladorTrajetos(
       veiculo?.id !== null && veiculo?.id !== undefined ? String(veiculo.id) : id,
@@ -70,7 +71,6 @@ export function RoutesVehiclePage() {
       },
     );
   });
-  const vista = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
   // only whether a replay is possible: the page does not redraw on every replay frame
   const podeReproduzir = useSyncExternalStore(
     ctl.reproducao.subscribe,
@@ -83,8 +83,6 @@ export function RoutesVehiclePage() {
   useEffect(() => {
     void Utils.checkLocationPermission();
     ctl.onPinoTocado = onAplicativoParaSaberOndeEstou;
-    ctl.iniciar();
-    return () => ctl.encerrar();
   }, [ctl]);
 
   const baixarArquivo = useCallback(() => {

@@ -1,3 +1,4 @@
+import { ControladorBase } from '../../commons/controlador';
 import { OnToastInformacao } from '../../commons/messages';
 import { DBHelper } from '../../database/db_helper';
 import { LocalStorage } from '../../database/local_storage';
@@ -114,9 +115,7 @@ class Substituida extends Error {}
  * State and operations of the trips page: the trips query of the chosen day, the stop times, the
  * selected trip's route on the map with its two pins, the day selection and the map controls.
  */
-export class ControladorTrajetos {
-  private vista: VistaTrajetos;
-  private readonly ouvintes = new Set<() => void>();
+export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
   private readonly dep: DependenciasTrajetos;
   private mapa: ControladorMapa | null = null;
   private marcadores: MarcadorMapa[] = [];
@@ -133,7 +132,6 @@ export class ControladorTrajetos {
   /** The replay of the selected trip on this page's map. */
   readonly reproducao: ControladorReproducao;
   private rotaAtual = 0;
-  private encerrado = false;
   private inicio: ReturnType<typeof setTimeout> | null = null;
 
   /** A pin was tapped: the page offers the map apps for that place. */
@@ -145,7 +143,20 @@ export class ControladorTrajetos {
     private readonly senha: string,
     dependencias: Partial<DependenciasTrajetos> = {},
   ) {
-    this.dep = { ...dependenciasPadrao(idVeiculo), ...dependencias };
+    const dep = { ...dependenciasPadrao(idVeiculo), ...dependencias };
+    const hoje = dep.agora();
+    super({
+      viewState: '',
+      carregando: false,
+      trajetos: [],
+      versaoDaSelecao: 0,
+      dataEscolhida: hoje,
+      textos: { campo: '', dia: '', diaSeguinte: '' },
+      totais: null,
+      diaDosTrajetos: '',
+      tipoMapa: 'normal',
+    });
+    this.dep = dep;
     this.reproducao = new ControladorReproducao(
       {
         mostrarVeiculo: (p) => {
@@ -168,36 +179,14 @@ export class ControladorTrajetos {
       },
       this.dep.quadros,
     );
-    const hoje = this.dep.agora();
-    this.vista = {
-      viewState: '',
-      carregando: false,
-      trajetos: [],
-      versaoDaSelecao: 0,
-      dataEscolhida: hoje,
-      textos: { campo: '', dia: '', diaSeguinte: '' },
-      totais: null,
-      diaDosTrajetos: '',
-      tipoMapa: 'normal',
-    };
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.ouvintes.add(l);
-    return () => this.ouvintes.delete(l);
-  };
-
-  getSnapshot = (): VistaTrajetos => this.vista;
-
   private mudar(parcial: Partial<VistaTrajetos>): void {
-    if (this.encerrado) return;
-    this.vista = { ...this.vista, ...parcial };
-    for (const l of this.ouvintes) l();
+    this.publicar(parcial);
   }
 
   /** Start-up, after the current frame: the pin icons, today's texts, then the connection step. */
-  iniciar(): void {
-    this.encerrado = false;
+  protected iniciar(): void {
     if (this.inicio) clearTimeout(this.inicio);
     this.inicio = setTimeout(() => {
       this.inicio = null;
@@ -215,13 +204,12 @@ export class ControladorTrajetos {
       b: b ? { bytes: b, chave: ICONE_B } : this.icones.b,
       veiculo: v && caminho ? { bytes: v, chave: caminho } : this.icones.veiculo,
     };
-    if (this.encerrado) return;
+    if (this.fechado) return;
     this.mudar({ textos: textosDoDia(this.dep.agora()) });
     await this.onConexaoComInternet();
   }
 
-  encerrar(): void {
-    this.encerrado = true;
+  protected encerrar(): void {
     if (this.inicio) clearTimeout(this.inicio);
     this.inicio = null;
     this.rotaAtual++;
@@ -234,7 +222,7 @@ export class ControladorTrajetos {
     this.mapa = mapa;
     void mapa.setMarkers(this.marcadores);
     void mapa.setPolyline(this.polyline);
-    void mapa.setMapType(this.vista.tipoMapa);
+    void mapa.setMapType(this.getSnapshot().tipoMapa);
     if (this.trechos.length) void mapa.setOverlayLines?.(this.trechos);
     if (this.cameraPendente) {
       void mapa.animateCamera(this.cameraPendente);
@@ -276,7 +264,7 @@ export class ControladorTrajetos {
       // Whatever route query is still running belongs to the day shown before.
       this.rotaAtual++;
       this.reproducao.limpar();
-      const { dia, diaSeguinte } = this.vista.textos;
+      const { dia, diaSeguinte } = this.getSnapshot().textos;
       const op = await this.dep.servico.onQuantidadeRotasVeiculosVeiculo(
         this.email,
         this.senha,
@@ -290,7 +278,7 @@ export class ControladorTrajetos {
       const trajetos = op.resultado.map((j) => RelatoriosRotasVeiculoModelo.fromJson(j));
       const agora = this.dep.agora();
       definirTemposDeParada(trajetos, agora);
-      if (this.encerrado) return;
+      if (this.fechado) return;
       this.mudar({ trajetos, totais: totaisDoDia(trajetos, dia, agora), diaDosTrajetos: dia });
       if (trajetos.length === 0) {
         this.definirPolyline(null);
@@ -301,7 +289,7 @@ export class ControladorTrajetos {
       }
       const primeiro = trajetos[0];
       primeiro.selecionado = true;
-      this.mudar({ carregando: false, versaoDaSelecao: this.vista.versaoDaSelecao + 1 });
+      this.mudar({ carregando: false, versaoDaSelecao: this.getSnapshot().versaoDaSelecao + 1 });
       void this.realizandoConsultarPontosRota(
         instanteDaRota(primeiro.startTime),
         instanteDaRota(primeiro.endTime),
@@ -318,7 +306,7 @@ export class ControladorTrajetos {
   async realizandoConsultarPontosRota(inicio: string, fim: string): Promise<void> {
     const esta = ++this.rotaAtual;
     const emDia = () => {
-      if (esta !== this.rotaAtual || this.encerrado) throw new Substituida();
+      if (esta !== this.rotaAtual || this.fechado) throw new Substituida();
     };
     try {
       if (!(await this.dep.conectado())) throw new FalhaDaRota(TEXTO_SEM_CONEXAO);
@@ -369,7 +357,7 @@ export class ControladorTrajetos {
       const texto = e instanceof FalhaDaRota ? `Exception: ${e.message}` : textoDoErro(e);
       log(texto);
       // A query that a newer one replaced while it failed has nothing left to report.
-      if (esta !== this.rotaAtual || this.encerrado) return;
+      if (esta !== this.rotaAtual || this.fechado) return;
       this.mudar({ carregando: false });
       this.dep.mensagem(texto);
     }
@@ -398,8 +386,8 @@ export class ControladorTrajetos {
 
   /** A tapped card: its trip becomes the selected one and its route is fetched. */
   selecionar(trajeto: RelatoriosRotasVeiculoModelo): void {
-    selecionarTrajeto(this.vista.trajetos, trajeto);
-    this.mudar({ versaoDaSelecao: this.vista.versaoDaSelecao + 1 });
+    selecionarTrajeto(this.getSnapshot().trajetos, trajeto);
+    this.mudar({ versaoDaSelecao: this.getSnapshot().versaoDaSelecao + 1 });
     let inicio: string;
     let fim: string;
     try {
@@ -446,7 +434,7 @@ export class ControladorTrajetos {
    * it stays open when the link cannot be opened.
    */
   async abrirStreetView(ponto: 'A' | 'B'): Promise<boolean> {
-    const t = this.vista.trajetos.find((x) => x.selecionado);
+    const t = this.getSnapshot().trajetos.find((x) => x.selecionado);
     if (!t) return true;
     const lat = ponto === 'A' ? t.startLat : t.endLat;
     const lon = ponto === 'A' ? t.startLon : t.endLon;

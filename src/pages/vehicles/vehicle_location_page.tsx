@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonFooter } from '../../commons/ionic/footer';
@@ -6,8 +6,15 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
 import { showSnackbar } from '../../commons/messages';
 import { abrirPaginaDeErro, useNavegacao } from '../../commons/navigation';
-import { LoadingPanel, NoInternetPanel, NoRecordPanel, fecharTeclado } from '../../commons/panels';
+import {
+  ErrorPanel,
+  LoadingPanel,
+  NoInternetPanel,
+  NoRecordPanel,
+  fecharTeclado,
+} from '../../commons/panels';
 import { sessao } from '../../commons/session';
+import { useControlador } from '../../commons/use_controlador';
 import type { TbUsuario } from '../../database/tb_usuario';
 import { MapaView } from '../../platform/map/map_component';
 import { ControladorLocalizacao, type VistaLocalizacao } from './vehicle_location_page_controller';
@@ -32,13 +39,12 @@ export function VehicleLocationPage(props: { idVeiculo?: string; usuario?: TbUsu
   const idVeiculo = idDaRota(props.idVeiculo ?? params.id);
   const usuario = props.usuario ?? sessao.usuario;
   const nav = useNavegacao();
-  const [controlador] = useState(
+  const [vista, controlador] = useControlador(
     () =>
-      new ControladorLocalizacao(idVeiculo, usuario ?? ({} as TbUsuario), (tipo, registro) =>
+      new ControladorLocalizacao(idVeiculo, usuario ?? null, (tipo, registro) =>
         tipo === 'completo' ? selectTypeMaps(registro) : selectTypeMapsCurto(registro),
       ),
   );
-  const vista = useSyncExternalStore(controlador.subscribe, controlador.getSnapshot);
 
   useEffect(() => {
     if (idVeiculo === '') {
@@ -48,11 +54,8 @@ export function VehicleLocationPage(props: { idVeiculo?: string; usuario?: TbUsu
     if (!usuario) {
       // Nobody signed in (e.g. the address opened directly): start over, which signs in again.
       nav.replaceAll('/splash');
-      return;
     }
-    controlador.iniciar();
-    return () => controlador.encerrar();
-  }, [controlador, idVeiculo, usuario, nav]);
+  }, [idVeiculo, usuario, nav]);
 
   const registro = vista.registro;
   const abrirDoRegistro = (rota: 'parametros' | 'trajetos') => {
@@ -100,7 +103,12 @@ function _typeWidget(vista: VistaLocalizacao, controlador: ControladorLocalizaca
     case NAO_EXISTE_VEICULO_CADASTRADO:
       return <NoRecordPanel mainLine="Não existe veículo cadastrado" supportLine />;
     case ERRO_INFORMACAO:
-      return <NoRecordPanel mainLine={vista.erro} supportLine />;
+      // Before any data the failure keeps retrying by itself; the button retries at once.
+      return vista.registro === null ? (
+        <ErrorPanel text={vista.erro} onRetry={() => controlador.onTenteNovamente()} />
+      ) : (
+        <NoRecordPanel mainLine={vista.erro} supportLine />
+      );
     case RENDERIZAR_MAPS:
       return (
         <div className="korvi-vlocation-map">

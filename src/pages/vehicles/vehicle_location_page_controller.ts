@@ -1,12 +1,19 @@
 import { Devices } from '../../models/vehicle/devices';
 import { textoDoErro } from '../../models/operation/operacao';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
-import { getConnectivity, onConnectivityChange, type TipoConexao } from '../../platform/connectivity';
-import { onLifecycle, type EstadoCicloDeVida } from '../../platform/lifecycle';
+import { getConnectivity, type TipoConexao } from '../../platform/connectivity';
 import { log } from '../../platform/log';
 import type { CameraMapa, ControladorMapa, MarcadorMapa, TipoMapa } from '../../platform/map/map_view';
-import { hideSnackbar, showReconnectSnackbar, showSnackbar } from '../../commons/messages';
+import { ControladorBase } from '../../commons/controlador';
 import { TEXTO_SEM_CONEXAO } from '../../commons/panels';
+import {
+  LacoDeAtualizacao,
+  dependenciasDoLaco,
+  type DependenciasDoLaco,
+  type Desfecho,
+} from '../../commons/refresh_loop';
+import { onSessaoEncerrada } from '../../commons/session';
+import { showSnackbar } from '../../commons/snackbar_store';
 import type { TbUsuario } from '../../database/tb_usuario';
 import { getBytesFromAsset } from '../../commons/utils_platform';
 import {
@@ -38,179 +45,171 @@ export interface VistaLocalizacao {
 /** Which chooser a marker's info window opens. */
 export type Escolhedor = 'curto' | 'completo';
 
-/**
- * The vehicle map's state and refresh loop apart from the screen. It keeps the marker set and the
- * initial camera, and hands them to the map view once that exists.
- */
-export class ControladorLocalizacao {
-  private vista: VistaLocalizacao = {
-    viewState: REALIZANDO_OPERACAO,
-    erro: '',
-    registro: null,
-    mapType: 'normal',
+/** What the vehicle map reaches outside itself. */
+export interface DependenciasLocalizacao {
+  servico: Pick<ServicoMobileService, 'onDadosVeiculo'>;
+  conexao: () => Promise<TipoConexao>;
+  /** Marker icon bytes of a packaged image at a width; null when there is none. */
+  icone: (caminho: string, largura: number) => Promise<Uint8Array | null>;
+  onSessaoEncerrada: (cb: () => void) => () => void;
+  toast: (texto: string) => void;
+  /** Opens a link in the map apps (Street View); answers the failure text, or null. */
+  abrirLink: (url: string, textoDaFalha: string) => Promise<string | null>;
+  log: (texto: string) => void;
+  laco: DependenciasDoLaco;
+}
+
+export function dependenciasLocalizacao(): DependenciasLocalizacao {
+  return {
+    servico: new ServicoMobileService(),
+    conexao: getConnectivity,
+    icone: getBytesFromAsset,
+    onSessaoEncerrada,
+    toast: (texto) => showSnackbar(texto, { lines: 1 }),
+    abrirLink: abrirLinkMapa,
+    log,
+    laco: dependenciasDoLaco(),
   };
-  private readonly ouvintes = new Set<() => void>();
-  private readonly servico = new ServicoMobileService();
+}
+
+/**
+ * The vehicle map's state and refresh apart from the screen, on the shared refresh loop. It keeps
+ * the marker set and the initial camera, and hands them to the map view once that exists.
+ */
+export class ControladorLocalizacao extends ControladorBase<VistaLocalizacao> {
   private marcadores: MarcadorMapa[] = [];
   private icone: { bytes: Uint8Array; chave: string } | null = null;
   private cameraInicial: CameraMapa = { target: { lat: 0, lng: 0 }, zoom: 0, bearing: 0, tilt: 0 };
   private mapa: ControladorMapa | null = null;
-  private idle = true;
-  private alive = true;
-  private emVoo = false;
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private cancelamentos: (() => void)[] = [];
   private iconeInicial: Promise<void> = Promise.resolve();
+  private readonly laco: LacoDeAtualizacao;
 
   constructor(
     private readonly idVeiculo: string,
-    private readonly usuario: TbUsuario,
+    /** The signed-in user; null (nobody signed in) or an empty id leaves the page inert. */
+    private readonly usuario: TbUsuario | null,
     /** Opens a chooser for the held record (the page draws it). */
     private readonly abrirEscolhedor: (tipo: Escolhedor, registro: Devices) => void,
-  ) {}
-
-  subscribe = (l: () => void): (() => void) => {
-    this.ouvintes.add(l);
-    return () => this.ouvintes.delete(l);
-  };
-
-  getSnapshot = (): VistaLocalizacao => this.vista;
-
-  private publicar(m: Partial<VistaLocalizacao>): void {
-    if (!this.alive) return;
-    this.vista = { ...this.vista, ...m };
-    for (const l of this.ouvintes) l();
+    private readonly d: DependenciasLocalizacao = dependenciasLocalizacao(),
+  ) {
+    super({ viewState: REALIZANDO_OPERACAO, erro: '', registro: null, mapType: 'normal' });
+    this.laco = new LacoDeAtualizacao(
+      {
+        atualizar: () => this.realizandoConsultaVeiculo(),
+        antesDeAtualizar: () => {
+          // A first answer that failed keeps its error panel while the retry runs.
+          if (this.semDados && this.getSnapshot().viewState !== ERRO_INFORMACAO) {
+            this.publicar({ viewState: REALIZANDO_OPERACAO });
+          }
+        },
+        temDados: () => !this.semDados,
+        // Back in the foreground the map follows the vehicle again: the connectivity step restarts
+        // the back-to-back refresh (a single refresh would leave the map frozen after any app switch).
+        aoRetomar: () => void this.onIncRealizandoConsulta(),
+        aoMudarConexao: () => void this.onIncRealizandoConsulta(true),
+        textosDoCiclo: {
+          resumed: 'Retomada ..............',
+          inactive: 'Inativo ..............',
+          paused: 'Pausada ..............',
+          detached: 'Desanexada ..............',
+        },
+      },
+      d.laco,
+    );
   }
 
   private get semDados(): boolean {
-    return this.vista.registro === null;
+    return this.getSnapshot().registro === null;
   }
 
-  iniciar(): void {
-    // A page mounted again (development double mount) starts over alive.
-    this.alive = true;
-    this.idle = true;
-    this.cancelamentos.push(onLifecycle((s) => this.onCicloDeVida(s)));
+  /** The refresh loop (tests). */
+  get lacoDeAtualizacao(): LacoDeAtualizacao {
+    return this.laco;
+  }
+
+  protected iniciar(): void {
+    if (this.idVeiculo === '' || this.usuario === null) return;
+    this.laco.iniciar();
+    this.aoFechar(() => this.laco.fechar());
+    this.aoFechar(this.d.onSessaoEncerrada(() => this.fechar()));
     // The arrow, after the current frame; the first marker waits for it so that it never starts iconless.
     this.iconeInicial = new Promise<void>((ok) => {
       const t = setTimeout(() => {
-        void getBytesFromAsset(ICONE_INICIAL, LARGURA_ICONE_INICIAL).then((bytes) => {
-          if (bytes && this.alive && !this.icone) this.icone = { bytes, chave: ICONE_INICIAL };
+        void this.d.icone(ICONE_INICIAL, LARGURA_ICONE_INICIAL).then((bytes) => {
+          if (bytes && !this.fechado && !this.icone) this.icone = { bytes, chave: ICONE_INICIAL };
           ok();
         });
       }, 0);
-      this.cancelamentos.push(() => {
+      this.aoFechar(() => {
         clearTimeout(t);
         ok();
       });
     });
-    this.cancelamentos.push(onConnectivityChange((k) => this.onMudancaDeConexao(k)));
     void this.onIncRealizandoConsulta();
   }
 
-  encerrar(): void {
-    this.alive = false;
-    this.cancelarTimer();
-    for (const c of this.cancelamentos.splice(0)) c();
+  protected encerrar(): void {
     this.mapa = null;
-  }
-
-  private cancelarTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-  }
-
-  private onCicloDeVida(s: EstadoCicloDeVida): void {
-    if (s === 'resumed') {
-      log('Retomada ..............');
-      // Back in the foreground the map follows the vehicle again: the connectivity step restarts
-      // the back-to-back refresh (a single refresh would leave the map frozen after any app switch).
-      void this.onIncRealizandoConsulta();
-      return;
-    }
-    this.cancelarTimer();
-    if (s === 'inactive') log('Inativo ..............');
-    else if (s === 'paused') log('Pausada ..............');
-    else log('Desanexada ..............');
-  }
-
-  private onMudancaDeConexao(k: TipoConexao): void {
-    if (k === 'none') {
-      this.cancelarTimer();
-      if (!this.semDados) showReconnectSnackbar();
-    } else {
-      hideSnackbar();
-    }
-    void this.onIncRealizandoConsulta(true);
   }
 
   /** `porEvento`: run by a connectivity change, whose reconnect bar must stay on screen. */
   async onIncRealizandoConsulta(porEvento = false): Promise<void> {
     try {
-      const k = await getConnectivity();
-      if (!this.alive) return;
+      const k = await this.d.conexao();
+      if (this.fechado) return;
       if (k === 'none') {
         this.publicar({ viewState: this.semDados ? SEM_INTERNET : RENDERIZAR_MAPS });
-        if (!(porEvento && !this.semDados)) showSnackbar(TEXTO_SEM_CONEXAO, { lines: 1 });
+        if (!(porEvento && !this.semDados)) this.d.toast(TEXTO_SEM_CONEXAO);
         return;
       }
-      this.cancelarTimer();
-      this.timer = setInterval(() => this.tick(), 0);
+      this.laco.ligar();
     } catch (e) {
-      this.idle = false;
+      this.laco.segurar();
       this.publicar({ viewState: this.semDados ? NAO_EXISTE_VEICULO_CADASTRADO : RENDERIZAR_MAPS });
-      showSnackbar(textoDoErro(e), { lines: 1 });
+      this.d.toast(textoDoErro(e));
     }
   }
 
-  private tick(): void {
-    if (!this.idle || this.emVoo) return;
-    if (this.semDados) this.publicar({ viewState: REALIZANDO_OPERACAO });
-    void this.realizandoConsultaVeiculo();
-  }
-
-  /** One refresh of the vehicle. */
-  async realizandoConsultaVeiculo(): Promise<void> {
-    if (this.emVoo || !this.alive) return;
-    this.idle = false;
-    this.emVoo = true;
+  /** One refresh of the vehicle. Every wait is followed by a check that the page is still open. */
+  async realizandoConsultaVeiculo(): Promise<Desfecho> {
+    if (this.fechado) return 'parar';
     try {
-      if ((await getConnectivity()) === 'none') {
-        showSnackbar(TEXTO_SEM_CONEXAO, { lines: 1 });
-        return;
+      if ((await this.d.conexao()) === 'none') {
+        if (this.fechado) return 'parar';
+        this.d.toast(TEXTO_SEM_CONEXAO);
+        // Ticking stops here, but the loop stays free: the connectivity event that brings the
+        // connection back starts it again (held back, the map would stay frozen after reconnecting).
+        this.laco.desligar();
+        return 'continuar';
       }
-      if (this.marcadores.length === 0) this.publicar({ viewState: REALIZANDO_OPERACAO });
-      const op = await this.servico.onDadosVeiculo(
+      if (this.fechado) return 'parar';
+      if (this.marcadores.length === 0 && this.getSnapshot().viewState !== ERRO_INFORMACAO) {
+        this.publicar({ viewState: REALIZANDO_OPERACAO });
+      }
+      const op = await this.d.servico.onDadosVeiculo(
         this.idVeiculo,
-        this.usuario.email ?? '',
-        this.usuario.senha ?? '',
+        this.usuario?.email ?? '',
+        this.usuario?.senha ?? '',
       );
+      if (this.fechado) return 'parar';
       if (op.erro) throw new Error(op.mensagem ?? '');
       if (op.resultado === null || op.resultado === undefined) {
-        throw new Error('Não foi possível obter os dados do veiculo : ' + (op.mensagem ?? ''));
+        throw new SemVeiculo('Não foi possível obter os dados do veiculo : ' + (op.mensagem ?? ''));
       }
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
       const registros = op.resultado.map((o) => Devices.fromJson(o));
       const novo = registros[registros.length - 1];
-      if (!novo) throw new Error('Não foi possível obter os dados do veiculo : ' + (op.mensagem ?? ''));
-      if (!registroMudou(this.vista.registro, novo)) {
-        this.idle = true;
-        return;
-      }
+      if (!novo) throw new SemVeiculo('Não foi possível obter os dados do veiculo : ' + (op.mensagem ?? ''));
+      if (!registroMudou(this.getSnapshot().registro, novo)) return 'continuar';
       const caminho = caminhoDoIcone(novo);
-      const [bytes] = await Promise.all([
-        getBytesFromAsset(caminho, LARGURA_ICONE_VEICULO),
-        this.iconeInicial,
-      ]);
-      if (!this.alive) return;
+      const [bytes] = await Promise.all([this.d.icone(caminho, LARGURA_ICONE_VEICULO), this.iconeInicial]);
+      if (this.fechado) return 'parar';
       if (bytes) this.icone = { bytes, chave: caminho };
       await this.posicionar(novo);
       this.publicar({ registro: novo, viewState: RENDERIZAR_MAPS });
-      this.idle = true;
+      return 'continuar';
     } catch (e) {
-      await this.onFalha(textoDoErro(e));
-    } finally {
-      this.emVoo = false;
+      return this.onFalha(textoDoErro(e), !(e instanceof SemVeiculo));
     }
   }
 
@@ -222,7 +221,7 @@ export class ControladorLocalizacao {
       title: 'Placa : ' + registro.placa,
       snippet,
       onInfoWindowTap: () => {
-        const atual = this.vista.registro;
+        const atual = this.getSnapshot().registro;
         if (atual) this.abrirEscolhedor(escolhedor, atual);
       },
     };
@@ -248,20 +247,35 @@ export class ControladorLocalizacao {
     }
   }
 
-  private async onFalha(texto: string): Promise<void> {
-    log(texto);
-    if (!this.alive) return;
-    if ((await getConnectivity()) === 'none' && !this.semDados) {
+  /**
+   * A failed refresh. With the map shown, the error replaces it and refreshing stops. Before any
+   * data, a server failure (an error answer, a broken body, a dropped connection, a wrong shape)
+   * shows the error panel and keeps retrying by itself; an answer without the vehicle shows that
+   * there is no vehicle.
+   */
+  private async onFalha(texto: string, doServidor: boolean): Promise<Desfecho> {
+    this.d.log(texto);
+    if (this.fechado) return 'parar';
+    if ((await this.d.conexao()) === 'none' && !this.semDados) {
       // Lost connection: the map and the reconnect bar stay; the connectivity event resumes refreshing.
-      this.idle = true;
-      return;
+      return 'continuar';
     }
-    showSnackbar(texto, { lines: 1 });
-    this.idle = false;
+    if (this.fechado) return 'parar';
+    this.d.toast(texto);
+    if (this.semDados && doServidor) {
+      this.publicar({ erro: texto, viewState: ERRO_INFORMACAO });
+      return 'repetirDepois';
+    }
     this.publicar({
       erro: texto,
       viewState: this.semDados ? NAO_EXISTE_VEICULO_CADASTRADO : ERRO_INFORMACAO,
     });
+    return 'parar';
+  }
+
+  /** The error panel's "TENTE NOVAMENTE" (first answer failed): retry at once. */
+  onTenteNovamente(): void {
+    this.laco.retomar();
   }
 
   /** Opening position of the map view. */
@@ -271,11 +285,9 @@ export class ControladorLocalizacao {
 
   /** The map view exists: it gets the marker set and opens the vehicle's info window. */
   async onMapaCriado(mapa: ControladorMapa): Promise<void> {
-    if (!this.alive) {
-      return;
-    }
+    if (this.fechado) return;
     this.mapa = mapa;
-    await mapa.setMapType(this.vista.mapType);
+    await mapa.setMapType(this.getSnapshot().mapType);
     await mapa.setMarkers(this.marcadores);
     await mapa.moveCamera(this.cameraInicial);
     await mapa.showInfoWindow(ID_MARCADOR);
@@ -296,12 +308,15 @@ export class ControladorLocalizacao {
   }
 
   async onStreetView(): Promise<void> {
-    const r = this.vista.registro;
+    const r = this.getSnapshot().registro;
     if (!r) return;
-    const falha = await abrirLinkMapa(
+    const falha = await this.d.abrirLink(
       linksMapa.streetView(textoCoordenada(r.latitude), textoCoordenada(r.longitude)),
       TEXTO_FALHA_STREET_VIEW,
     );
-    if (falha) showSnackbar(falha, { lines: 1 });
+    if (falha) this.d.toast(falha);
   }
 }
+
+/** An answer that holds no record of the vehicle (as opposed to a failed answer). */
+class SemVeiculo extends Error {}

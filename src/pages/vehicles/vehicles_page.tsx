@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { mapOutline, search } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
@@ -13,6 +13,7 @@ import {
   fecharTeclado,
 } from '../../commons/panels';
 import { sessao } from '../../commons/session';
+import { useControlador } from '../../commons/use_controlador';
 import type { TbUsuario } from '../../database/tb_usuario';
 import { ControladorVeiculos, type VistaVeiculos } from './vehicles_page_controller';
 import {
@@ -31,13 +32,11 @@ import './vehicles_page.css';
 
 /** The signed-in user's vehicles, refreshing by themselves while the page is on screen. */
 export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
-  const [controlador] = useState(() => new ControladorVeiculos(usuario));
-  const vista = useSyncExternalStore(controlador.subscribe, controlador.getSnapshot);
+  const [vista, controlador] = useControlador(() => new ControladorVeiculos(usuario));
   const nav = useNavegacao();
   const [busca, setBusca] = useState('');
 
   useEffect(() => {
-    controlador.iniciar();
     void checkLocationPermission();
     let espera: ReturnType<typeof setTimeout> | null = null;
     const onResize = () => {
@@ -48,9 +47,8 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
     return () => {
       window.removeEventListener('resize', onResize);
       if (espera) clearTimeout(espera);
-      controlador.encerrar();
     };
-  }, [controlador]);
+  }, []);
 
   const grupoServicoCard = useCallback(
     (indice: number, alvo: AlvoDoCard) => {

@@ -1,13 +1,19 @@
-import { Devices } from '../../models/vehicle/devices';
-import { textoDoErro } from '../../models/operation/operacao';
-import { ServicoMobileService } from '../../services/servico_mobile_service';
-import { getConnectivity, onConnectivityChange, type TipoConexao } from '../../platform/connectivity';
-import { onLifecycle } from '../../platform/lifecycle';
-import { log } from '../../platform/log';
-import { hideSnackbar, showReconnectSnackbar, showSnackbar } from '../../commons/messages';
+import { ControladorBase } from '../../commons/controlador';
 import { TEXTO_SEM_CONEXAO } from '../../commons/panels';
-import { sessao } from '../../commons/session';
+import {
+  LacoDeAtualizacao,
+  dependenciasDoLaco,
+  type DependenciasDoLaco,
+  type Desfecho,
+} from '../../commons/refresh_loop';
+import { onSessaoEncerrada, sessao } from '../../commons/session';
+import { showSnackbar } from '../../commons/snackbar_store';
 import type { TbUsuario } from '../../database/tb_usuario';
+import { textoDoErro } from '../../models/operation/operacao';
+import { Devices } from '../../models/vehicle/devices';
+import { getConnectivity, type TipoConexao } from '../../platform/connectivity';
+import { log } from '../../platform/log';
+import { ServicoMobileService } from '../../services/servico_mobile_service';
 import {
   ERRO_INFORMACAO,
   NAO_EXISTE_VEICULO_CADASTRADA,
@@ -18,9 +24,7 @@ import {
   enderecoParaExibir,
   estadoAposAtualizacao,
   flagsAposBusca,
-  flagsAposFalha,
   listaMostrada,
-  tickIniciaAtualizacao,
 } from './vehicles_page_logic';
 
 /** What the page draws. A new object on every change. */
@@ -33,164 +37,154 @@ export interface VistaVeiculos {
   tamanhoUltimaResposta: number;
 }
 
-/**
- * The vehicle list's state and refresh loop, apart from the screen: the page subscribes to it and calls
- * its handlers. Refreshes run back to back, at most one in flight, while online and not searching.
- */
-export class ControladorVeiculos {
-  private vista: VistaVeiculos = {
-    viewState: NAO_EXISTE_VEICULO_CADASTRADA,
-    erro: '',
-    mostrada: [],
-    tamanhoUltimaResposta: 0,
+/** What the vehicle list reaches outside itself. */
+export interface DependenciasVeiculos {
+  servico: Pick<ServicoMobileService, 'onListarMeusVeiculos' | 'onDescricaoEnderecoVeiculo'>;
+  conexao: () => Promise<TipoConexao>;
+  /** The vehicle records shared with the pages the list opens, by id text. */
+  veiculos: Map<string, Devices>;
+  /** Subscribes to the end of the session (sign-out). */
+  onSessaoEncerrada: (cb: () => void) => () => void;
+  toast: (texto: string) => void;
+  agora: () => number;
+  log: (texto: string) => void;
+  laco: DependenciasDoLaco;
+}
+
+export function dependenciasVeiculos(): DependenciasVeiculos {
+  return {
+    servico: new ServicoMobileService(),
+    conexao: getConnectivity,
+    veiculos: sessao.veiculos,
+    onSessaoEncerrada,
+    toast: (texto) => showSnackbar(texto, { lines: 2 }),
+    agora: () => performance.now(),
+    log,
+    laco: dependenciasDoLaco(),
   };
-  private readonly ouvintes = new Set<() => void>();
-  private readonly servico = new ServicoMobileService();
+}
+
+/**
+ * The vehicle list's state and refresh apart from the screen: refreshes run back to back on the
+ * shared refresh loop, at most one in flight, while online and not searching.
+ */
+export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
   private completa: Devices[] = [];
   private readonly indice = new Map<number | null, number>();
   private busca = '';
-  private idle = true;
-  private pollingOn = true;
   private firstLoad = true;
-  /** A refresh is running. `idle` can be set again by the search or a reconnection while one runs. */
-  private emVoo = false;
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private naTela = false;
-  private cancelamentos: (() => void)[] = [];
+  private readonly laco: LacoDeAtualizacao;
 
-  constructor(private readonly usuario: TbUsuario) {}
-
-  subscribe = (l: () => void): (() => void) => {
-    this.ouvintes.add(l);
-    return () => this.ouvintes.delete(l);
-  };
-
-  getSnapshot = (): VistaVeiculos => this.vista;
-
-  private publicar(mudancas: Partial<VistaVeiculos>): void {
-    this.vista = { ...this.vista, ...mudancas };
-    for (const l of this.ouvintes) l();
+  constructor(
+    private readonly usuario: TbUsuario,
+    private readonly d: DependenciasVeiculos = dependenciasVeiculos(),
+  ) {
+    super({ viewState: NAO_EXISTE_VEICULO_CADASTRADA, erro: '', mostrada: [], tamanhoUltimaResposta: 0 });
+    this.laco = new LacoDeAtualizacao(
+      {
+        atualizar: () => this.realizarConsultaVeiculos(),
+        antesDeAtualizar: () => {
+          // A first answer that failed keeps its error panel while the retry runs.
+          if (!this.temCards && this.getSnapshot().viewState !== ERRO_INFORMACAO) {
+            this.publicar({ viewState: REALIZANDO_OPERACAO });
+          }
+        },
+        temDados: () => this.temCards,
+        aoRetomar: () => void this.onIncRealizandoConsulta(),
+        aoMudarConexao: () => void this.onConexaoComInternet(),
+        textosDoCiclo: {
+          resumed: 'resumed veículo..............',
+          inactive: 'inactive veículo..............',
+          paused: 'paused veículo..............',
+          detached: 'detached veículo.............',
+        },
+      },
+      d.laco,
+    );
   }
 
   private get temCards(): boolean {
-    return this.vista.mostrada.length > 0;
+    return this.getSnapshot().mostrada.length > 0;
+  }
+
+  /** The refresh loop (tests). */
+  get lacoDeAtualizacao(): LacoDeAtualizacao {
+    return this.laco;
   }
 
   /** Creation: lifecycle and connectivity subscriptions, then the first connectivity step. */
-  iniciar(): void {
-    this.naTela = true;
-    this.idle = true;
-    this.cancelamentos.push(onLifecycle((s) => this.onCicloDeVida(s)));
-    this.cancelamentos.push(onConnectivityChange((k) => this.onMudancaDeConexao(k)));
-    void this.onConexaoComInternet();
-  }
-
-  /** Closing: stops everything the page started. */
-  encerrar(): void {
-    this.naTela = false;
-    for (const c of this.cancelamentos.splice(0)) c();
-    this.cancelarTimer();
-  }
-
-  private cancelarTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-  }
-
-  private onCicloDeVida(s: string): void {
-    if (s === 'resumed') {
-      log('resumed veículo..............');
-      void this.onIncRealizandoConsulta();
-      return;
-    }
-    this.cancelarTimer();
-    if (s === 'inactive') log('inactive veículo..............');
-    else if (s === 'paused') log('paused veículo..............');
-    else if (s === 'detached') log('detached veículo.............');
-  }
-
-  private onMudancaDeConexao(k: TipoConexao): void {
-    if (k === 'none') {
-      this.cancelarTimer();
-      if (this.temCards) showReconnectSnackbar();
-    } else {
-      hideSnackbar();
-    }
+  protected iniciar(): void {
+    this.laco.iniciar();
+    this.aoFechar(() => this.laco.fechar());
+    this.aoFechar(this.d.onSessaoEncerrada(() => this.fechar()));
     void this.onConexaoComInternet();
   }
 
   async onConexaoComInternet(): Promise<void> {
-    const k = await getConnectivity();
+    const k = await this.d.conexao();
+    if (this.fechado) return;
     if (k === 'none') {
-      this.cancelarTimer();
+      this.laco.desligar();
       this.publicar({ viewState: this.temCards ? RENDERIZACAO_VEICULO : SEM_INTERNET });
       return;
     }
-    this.idle = true;
+    this.laco.liberar();
     this.publicar({ viewState: this.temCards ? RENDERIZACAO_VEICULO : REALIZANDO_OPERACAO });
     await this.onIncRealizandoConsulta();
   }
 
   async onIncRealizandoConsulta(): Promise<void> {
     try {
-      const k = await getConnectivity();
-      if (!this.naTela) return;
+      const k = await this.d.conexao();
+      if (this.fechado) return;
       if (k === 'none') {
-        this.idle = false;
+        this.laco.segurar();
         this.publicar({ viewState: this.temCards ? RENDERIZACAO_VEICULO : SEM_INTERNET });
-        showSnackbar(TEXTO_SEM_CONEXAO, { lines: 2 });
+        this.d.toast(TEXTO_SEM_CONEXAO);
         return;
       }
-      this.cancelarTimer();
-      this.timer = setInterval(() => this.tick(), 0);
+      this.laco.ligar();
     } catch (e) {
-      this.idle = false;
+      this.laco.segurar();
       this.publicar({ viewState: this.temCards ? RENDERIZACAO_VEICULO : NAO_EXISTE_VEICULO_CADASTRADA });
-      showSnackbar(textoDoErro(e), { lines: 2 });
+      this.d.toast(textoDoErro(e));
     }
   }
 
-  private tick(): void {
-    if (this.emVoo || !tickIniciaAtualizacao({ idle: this.idle, pollingOn: this.pollingOn })) return;
-    // Cleared before any wait, so that the next ticks start nothing while this refresh runs.
-    this.idle = false;
-    if (!this.temCards) this.publicar({ viewState: REALIZANDO_OPERACAO });
-    void this.realizarConsultaVeiculos();
-  }
-
-  /** One refresh of the list. */
-  async realizarConsultaVeiculos(): Promise<void> {
-    this.idle = false;
-    this.emVoo = true;
+  /** One refresh of the list. Every wait is followed by a check that the page is still open. */
+  async realizarConsultaVeiculos(): Promise<Desfecho> {
     try {
-      if ((await getConnectivity()) === 'none') {
-        showSnackbar(TEXTO_SEM_CONEXAO, { lines: 2 });
-        return;
+      if ((await this.d.conexao()) === 'none') {
+        if (!this.fechado) this.d.toast(TEXTO_SEM_CONEXAO);
+        return 'parar';
       }
+      if (this.fechado) return 'parar';
       const email = this.usuario.email ?? '';
       const senha = this.usuario.senha ?? '';
-      log('Inicio busca');
-      const op = await this.servico.onListarMeusVeiculos(email, senha);
+      this.d.log('Inicio busca');
+      const op = await this.d.servico.onListarMeusVeiculos(email, senha);
+      if (this.fechado) return 'parar';
       if (op.erro) throw new Error(op.mensagem ?? '');
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
       const ultima = op.resultado.map((o) => Devices.fromJson(o));
-      let ultimaPublicacao = performance.now();
+      let ultimaPublicacao = this.d.agora();
       for (const registro of ultima) {
         if (!this.firstLoad) {
-          const end = await this.servico.onDescricaoEnderecoVeiculo(
+          const end = await this.d.servico.onDescricaoEnderecoVeiculo(
             email,
             senha,
             String(registro.latitude),
             String(registro.longitude),
           );
+          if (this.fechado) return 'parar';
           if (end.erro) throw new Error(end.mensagem ?? '');
           registro.address = enderecoParaExibir(String(end.resultado ?? ''));
         }
         colocarNaLista(this.completa, registro, this.indice);
-        sessao.veiculos.set(String(registro.id), registro);
+        this.d.veiculos.set(String(registro.id), registro);
         // A large fleet geocodes for a long while: the cards follow as the addresses arrive.
-        if (!this.firstLoad && performance.now() - ultimaPublicacao > 250) {
-          ultimaPublicacao = performance.now();
+        if (!this.firstLoad && this.d.agora() - ultimaPublicacao > 250) {
+          ultimaPublicacao = this.d.agora();
           this.publicar({ mostrada: listaMostrada(this.completa, this.busca) });
         }
       }
@@ -200,46 +194,44 @@ export class ControladorVeiculos {
         tamanhoUltimaResposta: ultima.length,
         viewState: estadoAposAtualizacao(ultima.length, mostrada.length),
       });
-      this.idle = true;
       this.firstLoad = false;
+      return 'continuar';
     } catch (e) {
-      await this.onFalha(textoDoErro(e));
-    } finally {
-      this.emVoo = false;
+      return this.onFalha(textoDoErro(e));
     }
   }
 
-  private async onFalha(texto: string): Promise<void> {
-    log(texto);
-    if (!this.naTela) {
-      this.vista = { ...this.vista, viewState: ERRO_INFORMACAO, erro: texto };
-      return;
-    }
-    const offline = (await getConnectivity()) === 'none';
-    const f = flagsAposFalha(offline);
-    this.idle = f.idle;
-    this.pollingOn = f.pollingOn;
-    if (offline) return; // the reconnect bar stays; the connectivity event resumes refreshing
+  /**
+   * A failed refresh. Offline, the reconnect path owns the recovery. With cards shown, automatic
+   * refresh stops until the user restarts it. With nothing shown yet, the error panel says what
+   * failed and the loop keeps retrying by itself.
+   */
+  private async onFalha(texto: string): Promise<Desfecho> {
+    this.d.log(texto);
+    if (this.fechado) return 'parar';
+    const offline = (await this.d.conexao()) === 'none';
+    if (this.fechado) return 'parar';
+    if (offline) return 'continuar'; // the reconnect bar stays; the connectivity event resumes refreshing
     if (this.temCards) {
+      this.laco.pausar();
       this.publicar({ viewState: RENDERIZACAO_VEICULO, erro: texto });
-      showSnackbar(texto, { lines: 2 });
-    } else {
-      this.publicar({ erro: texto });
+      this.d.toast(texto);
+      return 'parar';
     }
+    this.publicar({ viewState: ERRO_INFORMACAO, erro: texto });
+    return 'repetirDepois';
   }
 
-  /** The error panel's "TENTE NOVAMENTE": automatic refresh on again. */
+  /** The error panel's "TENTE NOVAMENTE": automatic refresh on again, at once. */
   onTenteNovamente(): void {
-    this.idle = true;
-    this.pollingOn = true;
+    this.laco.retomar();
   }
 
   /** Every change of the search text. */
   onBusca(texto: string): void {
     this.busca = texto;
-    const f = flagsAposBusca(texto);
-    this.idle = f.idle;
-    this.pollingOn = f.pollingOn;
+    if (flagsAposBusca(texto).pollingOn) this.laco.retomar();
+    else this.laco.pausar();
     this.publicar({ mostrada: listaMostrada(this.completa, texto) });
   }
 }

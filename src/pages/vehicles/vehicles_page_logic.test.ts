@@ -5,7 +5,6 @@ import {
   enderecoParaExibir,
   filtrarPorPlaca,
   flagsAposBusca,
-  flagsAposFalha,
   listaMostrada,
 } from './vehicles_page_logic';
 import {
@@ -53,11 +52,9 @@ describe('vehicle list decisions', () => {
     expect(listaMostrada(completa, 'abd').map((d) => d.speed)).toEqual(['80.0']);
   });
 
-  it('pauses refreshing while searching, and after a failure only when online', () => {
+  it('pauses refreshing while searching', () => {
     expect(flagsAposBusca('a')).toEqual({ idle: false, pollingOn: false });
     expect(flagsAposBusca('')).toEqual({ idle: true, pollingOn: true });
-    expect(flagsAposFalha(false)).toEqual({ idle: false, pollingOn: false });
-    expect(flagsAposFalha(true)).toEqual({ idle: true, pollingOn: true });
   });
 });
 

@@ -46,23 +46,9 @@ export interface FlagsAtualizacao {
   pollingOn: boolean;
 }
 
-/** A tick of the refresh timer starts a refresh only when none is in flight and refresh is allowed. */
-export function tickIniciaAtualizacao(f: FlagsAtualizacao): boolean {
-  return f.idle && f.pollingOn;
-}
-
 /** New flags after the search text changed: any text pauses refreshing, clearing it resumes. */
 export function flagsAposBusca(texto: string): FlagsAtualizacao {
   return texto === '' ? { idle: true, pollingOn: true } : { idle: false, pollingOn: false };
-}
-
-/**
- * How a failed refresh leaves the loop. Offline, the reconnect path owns the recovery: refreshing stays
- * allowed and resumes when the connection returns. With a connection, automatic refresh stops until the
- * user restarts it.
- */
-export function flagsAposFalha(offline: boolean): FlagsAtualizacao {
-  return offline ? { idle: true, pollingOn: true } : { idle: false, pollingOn: false };
 }
 
 /** View state after a successful refresh. */

@@ -1,6 +1,7 @@
 /// <reference types="google.maps" />
 import { GoogleMap, LatLngBounds, MapType } from '@capacitor/google-maps';
 import { criarFrotaGoogle, type FrotaGoogle } from './google_fleet';
+import { superficieNativa } from './google_surface';
 import { settings } from '../../settings';
 import { log } from '../log';
 import { copiaCamera, estadoDe, normalizarPosicao, pngDataUrl, registrarMapa } from './map_state';
@@ -40,13 +41,20 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
   let janela: string | null = null;
   let destruido = false;
 
-  const map = await GoogleMap.create({
-    id: opcoes.id,
-    element,
-    apiKey: settings.googleMapsKey,
-    forceCreate: true,
-    config: { center: camera.target, zoom: camera.zoom, heading: camera.bearing },
-  });
+  const superficie = superficieNativa(element);
+  let map: GoogleMap;
+  try {
+    map = await GoogleMap.create({
+      id: opcoes.id,
+      element: superficie.elemento,
+      apiKey: settings.googleMapsKey,
+      forceCreate: true,
+      config: { center: camera.target, zoom: camera.zoom, heading: camera.bearing },
+    });
+  } catch (e) {
+    superficie.remover();
+    throw e;
+  }
 
   const porNativo = (id: string) => marcadores[idsNativos.indexOf(id)];
   await map.setOnInfoWindowClickListener((d) => porNativo(d.markerId)?.onInfoWindowTap?.());
@@ -238,6 +246,7 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
       } catch (e) {
         log(`Mapa: ${String(e)}`);
       }
+      superficie.remover();
     },
   };
   const cancelar = registrarMapa(controlador);

@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { TbUsuario } from '../../database/tb_usuario';
+import { Operacao } from '../../models/operation/operacao';
+import type { Devices } from '../../models/vehicle/devices';
+import { PAUSA_APOS_FALHA_MS } from '../../commons/refresh_loop';
+import { ControladorVeiculos, type DependenciasVeiculos } from './vehicles_page_controller';
+import { ERRO_INFORMACAO, RENDERIZACAO_VEICULO } from './vehicles_page_logic';
+
+function op(erro: boolean, resultado: unknown, mensagem = ''): Operacao {
+  const o = new Operacao();
+  o.erro = erro;
+  o.resultado = resultado;
+  o.mensagem = mensagem;
+  return o;
+}
+
+const VEICULO = { id: 1, name: 'Argo', attributes: { placa: 'BRA2E19' }, latitude: -23.5, longitude: -46.6 };
+
+/** Controller on fakes: a manual clock, a scripted server whose answers the test releases. */
+function montar() {
+  let repetir: (() => void) | null = null;
+  let unicos: { quando: number; f: () => void }[] = [];
+  let agora = 0;
+  const pedidos: string[] = [];
+  const pendentes: (() => void)[] = [];
+  let respostaDaLista: () => Operacao = () => op(false, [VEICULO]);
+  const veiculos = new Map<string, Devices>();
+  const d: DependenciasVeiculos = {
+    servico: {
+      onListarMeusVeiculos: (email) => {
+        pedidos.push(`devices ${email}`);
+        return new Promise((ok) => pendentes.push(() => ok(respostaDaLista())));
+      },
+      onDescricaoEnderecoVeiculo: async (email) => {
+        pedidos.push(`geocode ${email}`);
+        return op(false, 'Rua A');
+      },
+    },
+    conexao: async () => 'wifi',
+    veiculos,
+    onSessaoEncerrada: () => () => {},
+    toast: () => {},
+    agora: () => agora,
+    log: () => {},
+    laco: {
+      conexao: async () => 'wifi',
+      onConexao: () => () => {},
+      onCicloDeVida: () => () => {},
+      relogio: {
+        repetir: (f) => {
+          repetir = f;
+          return () => (repetir = null);
+        },
+        depois: (ms, f) => {
+          const u = { quando: agora + ms, f };
+          unicos.push(u);
+          return () => (unicos = unicos.filter((x) => x !== u));
+        },
+      },
+      barra: { reconectando: () => {}, esconder: () => {} },
+      log: () => {},
+    },
+  };
+  const usuario = new TbUsuario();
+  usuario.email = 'demo@korvi.com.br';
+  usuario.senha = 'x';
+  const c = new ControladorVeiculos(usuario, d);
+  const passar = async (ms: number) => {
+    for (let i = 0; i < ms; i++) {
+      agora++;
+      for (const u of unicos.filter((x) => x.quando <= agora)) {
+        unicos = unicos.filter((x) => x !== u);
+        u.f();
+      }
+      repetir?.();
+      for (let j = 0; j < 6; j++) await Promise.resolve();
+    }
+  };
+  const responder = async () => {
+    pendentes.shift()?.();
+    await passar(1);
+  };
+  return {
+    c,
+    pedidos,
+    veiculos,
+    passar,
+    responder,
+    set resposta(f: () => Operacao) {
+      respostaDaLista = f;
+    },
+  };
+}
+
+describe('vehicle list controller', () => {
+  it('a failed first answer shows the error panel, keeps retrying and recovers by itself', async () => {
+    const t = montar();
+    t.resposta = () => op(true, null, 'Erro ao realizar consulta dos seus veículos');
+    t.c.abrir();
+    await t.passar(2);
+    await t.responder();
+    expect(t.c.getSnapshot()).toMatchObject({
+      viewState: ERRO_INFORMACAO,
+      erro: 'Erro ao realizar consulta dos seus veículos',
+    });
+    // The panel stays while it waits and while the retry runs.
+    await t.passar(PAUSA_APOS_FALHA_MS + 2);
+    expect(t.pedidos).toHaveLength(2);
+    expect(t.c.getSnapshot().viewState).toBe(ERRO_INFORMACAO);
+    t.resposta = () => op(false, [VEICULO]);
+    await t.responder();
+    expect(t.c.getSnapshot().viewState).toBe(RENDERIZACAO_VEICULO);
+    expect(t.c.getSnapshot().mostrada).toHaveLength(1);
+    t.c.fechar();
+  });
+
+  it('"TENTE NOVAMENTE" retries at once, without waiting for the pause', async () => {
+    const t = montar();
+    t.resposta = () => op(true, null, 'falhou');
+    t.c.abrir();
+    await t.passar(2);
+    await t.responder();
+    t.c.onTenteNovamente();
+    await t.passar(2);
+    expect(t.pedidos).toHaveLength(2);
+    t.c.fechar();
+  });
+
+  it('closed while an answer is on its way: dropped, no geocoding, nothing written to the shared records', async () => {
+    const t = montar();
+    t.c.abrir();
+    await t.passar(2);
+    await t.responder(); // first load: the list's own addresses
+    await t.passar(2); // the second refresh is in flight
+    expect(t.pedidos).toEqual(['devices demo@korvi.com.br', 'devices demo@korvi.com.br']);
+    t.veiculos.clear();
+    t.c.fechar();
+    await t.responder();
+    await t.passar(PAUSA_APOS_FALHA_MS + 10);
+    expect(t.pedidos).toHaveLength(2);
+    expect(t.veiculos.size).toBe(0);
+  });
+});
