@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 // The Google Maps adapter's replay operations, against a stand-in for the native plugin (it only runs
 // inside the phone apps) that records calls and answers marker ids, slowly when told to.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +11,9 @@ const nativo = vi.hoisted(() => ({
 }));
 
 vi.mock('@capacitor/google-maps', () => {
+  if (!customElements.get('capacitor-google-map')) {
+    customElements.define('capacitor-google-map', class extends HTMLElement {});
+  }
   class LatLngBounds {
     constructor(readonly b: { southwest: unknown; northeast: unknown; center: unknown }) {}
   }
@@ -52,7 +56,9 @@ vi.mock('@capacitor/google-maps', () => {
 const { criarMapaGoogle } = await import('./google_map');
 
 async function criar() {
-  return criarMapaGoogle({} as HTMLElement, {
+  const caixa = document.createElement('div');
+  document.body.appendChild(caixa);
+  return criarMapaGoogle(caixa, {
     id: 'trajetos-1',
     camera: { target: { lat: 0, lng: 0 }, zoom: 0, bearing: 0, tilt: 0 },
     mapType: 'normal',
