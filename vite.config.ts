@@ -6,6 +6,14 @@ import { earlyScriptPlugin } from './scripts/early_script_plugin.ts';
 // Starts the database worker before the app's entry has loaded (see the file).
 const EARLY_DATABASE = 'src/platform/sql_wasm_inicio.ts';
 
+// The vehicle list's address cache time, when a build sets it: seconds, 0 or more.
+const geocodeCache = process.env.VITE_KORVI_GEOCODE_CACHE_SECONDS;
+if (geocodeCache && !(Number(geocodeCache) >= 0 && Number.isFinite(Number(geocodeCache)))) {
+  throw new Error(
+    `VITE_KORVI_GEOCODE_CACHE_SECONDS: esperado um número de segundos (0 ou mais), recebido "${geocodeCache}"`,
+  );
+}
+
 // KORVI_E2E_PAGES=1 adds the test-only pages of tests/e2e/fixtures to the build (e2e bundle only).
 const e2ePages: Record<string, string> =
   process.env.KORVI_E2E_PAGES === '1' ? { store: 'tests/e2e/fixtures/store.html' } : {};

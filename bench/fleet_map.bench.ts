@@ -51,6 +51,8 @@ const PROBE = String.raw`(() => {
   w.__frames = [];
   w.__answers = [];
   w.__firstDrawn = null;
+  w.__long = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__long.push(e.duration); }).observe({ type: 'longtask' });
   let last = performance.now();
   const frame = (t) => {
     w.__frames.push(t - last);
@@ -123,12 +125,16 @@ async function measure(dir: string, label: string): Promise<Run> {
   try {
     const phone = await openPhonePage(browser, { serveTiles: true, cpuSlowdown: cpu, initScripts: [PROBE] });
     const { page, cdp } = phone;
+    // The vehicle list under the map would geocode the 5,000 vehicles one by one: its first address
+    // request fails, which stops its refreshing (the list keeps its cards), so only the map works.
+    await page.route('**/api/server/geocode*', (r) => r.abort());
     await page.goto(stack.webUrl);
     await fillAndPressLogin(page, LOGIN.login, LOGIN.senha);
     await page.waitForURL(/\/principal/, { timeout: 120000 });
     // The list under the map geocodes vehicle after vehicle: a search text keeps it still.
     await page.getByTestId('vehicle-card').first().waitFor({ timeout: 120000 });
     await page.getByTestId('vehicle-search').fill('ZZZZ');
+    await page.waitForTimeout(3000);
     await page.evaluate(() => {
       const w = window as unknown as { __answers: number[]; __firstDrawn: number | null };
       w.__answers = [];
@@ -155,7 +161,8 @@ async function measure(dir: string, label: string): Promise<Run> {
     await page.waitForTimeout(3000);
     const before = await answers(page);
     await page.evaluate(() => {
-      (window as unknown as { __frames: number[] }).__frames = [];
+      (window as unknown as { __frames: number[]; __long: number[] }).__frames = [];
+      (window as unknown as { __frames: number[]; __long: number[] }).__long = [];
     });
     const box = (await page.locator('.korvi-fleet-map [data-testid="mapa"]').boundingBox())!;
     const cx = box.x + box.width / 2;
@@ -170,6 +177,10 @@ async function measure(dir: string, label: string): Promise<Run> {
       dir1 = -dir1;
     }
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+    const longas = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+    console.log(
+      `${label}: ${longas.length} tarefas longas, soma ${ms(longas.reduce((a, b) => a + b, 0))}, maior ${ms(Math.max(0, ...longas))}`,
+    );
     const during = (await answers(page)) - before;
     const rounds = await mover.stop();
     console.log(

@@ -1,15 +1,27 @@
-// Start-up in Chromium at 4x CPU slowdown, fresh context (nobody stored) each run, with page
-// transitions on (a phone's default) and with reduced motion: navigation to the login page shown, and the "LOGAR" tap to the first vehicle card, less the time the sign-in and
-// vehicle-list answers took (resource timings). Medians of the runs, and the gzipped size of the
-// JavaScript fetched before the login page shows. Prints figures, asserts nothing; only loopback.
+// Start-up in Chromium at 4x CPU slowdown, a fresh context (nobody stored) each run, page transitions
+// on (a phone's default). Builds, in the same run and with the same Vite:
 //
-//   npx tsx bench/startup.bench.ts [--runs 5] [--cpu 4]
+//   - a bare Ionic React starter (bench/starter), the reference every figure is also given against;
+//   - the app as it was before its start-up measures ("before": all of them left out);
+//   - the app with only one of them (to see what each one brings);
+//   - the app as it is.
+//
+// and loads them interleaved (one run of each, then the next round), so that a change of the shared
+// machine's load falls on all alike. Per build: first paint, navigation -> login page on screen, and
+// for the app "LOGAR" -> first vehicle card after a person's pause on the login page, less the time
+// the sign-in and vehicle-list answers took (resource timings). Medians, with the ratio to the starter
+// beside the absolute figure, and the JavaScript fetched before the login page showed.
+// Prints figures, asserts nothing; only loopback.
+//
+//   npx tsx bench/startup.bench.ts [--runs 5] [--cpu 4] [--pause 2000] [--motion reduce]
+import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
+import { startWebServer } from '../tests/e2e/support/web_server';
 import {
   BENCH_DIST,
   DEMO,
@@ -19,207 +31,279 @@ import {
   median,
   ms,
   numberOption,
+  option,
   openPhonePage,
   printTable,
   startBenchStack,
-  type BenchStack,
 } from './support/app';
 import { STARTUP_PROBE, type StartupMarks } from './support/probe';
 
 const runs = Math.max(1, Math.round(numberOption('runs', 5)));
 const cpu = numberOption('cpu', 4);
+/** Milliseconds on the login page before typing: a person reads the page first. */
+const pause = numberOption('pause', 2000);
+const motion = option('motion') === 'reduce' ? 'reduce' : 'no-preference';
+
+const LEVERS = ['side-effects', 'early-worker', 'own-components', 'late-preload'] as const;
+const LEVER_NAMES: Record<(typeof LEVERS)[number], string> = {
+  'side-effects': 'Ionic components without side effects',
+  'early-worker': 'database worker started by index.html',
+  'own-components': "lazy pages' components in their own modules",
+  'late-preload': 'pages preloaded after the first page',
+};
+
+interface Variant {
+  name: string;
+  dir: string;
+  /** The app (signs in); false for the starter. */
+  app: boolean;
+  url?: string;
+}
 
 interface Run {
-  html: number;
-  domContentLoaded: number;
+  firstPaint: number;
   login: number;
   pressToCard: number;
   session: number;
   devices: number;
-  /** Other tracking-server or relay requests between the tap and the first card (paths). */
-  others: string[];
-  /** Same-origin files requested before the login page showed, by path. */
   beforeLogin: string[];
-  /** ... and before the first card. */
-  beforeCard: string[];
 }
 
-type Timing = { name: string; startTime: number; responseEnd: number };
+const env = {
+  ...process.env,
+  VITE_KORVI_BASE_URL: '/api/',
+  VITE_KORVI_COMMAND_URL: '/api2/commands/send',
+  VITE_KORVI_PUSH_RELAY_URL: '/push/',
+};
 
-type Motion = 'no-preference' | 'reduce';
+function build(config: string, outDir: string, extra: NodeJS.ProcessEnv = {}): void {
+  const command = `npx vite build --config ${config} --outDir ${JSON.stringify(outDir)} --emptyOutDir --logLevel error`;
+  try {
+    execSync(command, { stdio: 'pipe', env: { ...env, ...extra } });
+  } catch (e) {
+    const err = e as { stdout?: Buffer; stderr?: Buffer };
+    process.stderr.write(err.stdout ?? '');
+    process.stderr.write(err.stderr ?? '');
+    throw new Error(`a build falhou: ${command}`);
+  }
+}
 
-async function oneRun(
-  browser: Browser,
-  stack: BenchStack,
-  motion: Motion,
-  offLoopback: string[],
-): Promise<Run> {
+function buildAll(): Variant[] {
+  const tmp = resolve('.tmp');
+  const variants: Variant[] = [];
+  const starter = join(tmp, 'bench-starter');
+  build('bench/starter/vite.config.ts', starter);
+  variants.push({ name: 'bare Ionic React starter', dir: starter, app: false });
+  const variant = (name: string, off: readonly string[]) => {
+    const dir = join(tmp, `bench-startup-${variants.length}`);
+    build('bench/support/vite_variant.config.ts', dir, { KORVI_BENCH_OFF: off.join(',') });
+    variants.push({ name, dir, app: true });
+  };
+  variant('before (all four left out)', LEVERS);
+  for (const lever of LEVERS) {
+    variant(
+      `only: ${LEVER_NAMES[lever]}`,
+      LEVERS.filter((l) => l !== lever),
+    );
+  }
+  buildBenchApp();
+  variants.push({ name: 'the app (all four)', dir: BENCH_DIST, app: true });
+  return variants;
+}
+
+const probe = () => (window as unknown as { __startupProbe: StartupMarks }).__startupProbe;
+
+async function oneRun(browser: Browser, v: Variant): Promise<Run> {
   const app = await openPhonePage(browser, {
     initScripts: [STARTUP_PROBE],
     cpuSlowdown: cpu,
     reducedMotion: motion,
   });
   try {
-    const origin = new URL(stack.webUrl).origin;
-    const requested: string[] = [];
+    const origin = new URL(v.url!).origin;
+    // Same-origin requests with the wall-clock time they were seen; a request's own start time is
+    // used once it is known (a request seen a little after the login page showed may have started
+    // before).
+    const requested: { r: Request; seen: number }[] = [];
     app.context.on('request', (r) => {
-      const u = new URL(r.url());
-      if (u.origin === origin) requested.push(u.pathname);
+      if (new URL(r.url()).origin === origin) requested.push({ r, seen: Date.now() });
     });
-    const marks = () =>
-      app.page.evaluate(() => (window as unknown as { __startupProbe: StartupMarks }).__startupProbe);
-    await app.page.goto(stack.webUrl);
+    await app.page.goto(v.url!);
     await app.page.waitForFunction(
       () => (window as unknown as { __startupProbe: StartupMarks }).__startupProbe.login !== undefined,
       undefined,
       { timeout: 60000, polling: 50 },
     );
-    const beforeLogin = [...requested];
+    const shownAt = await app.page.evaluate(
+      () =>
+        performance.timeOrigin +
+        ((window as unknown as { __startupProbe: StartupMarks }).__startupProbe.login ?? NaN),
+    );
+    await app.page.waitForLoadState('networkidle').catch(() => {});
+    const beforeLogin = requested
+      .filter(({ r, seen }) => (r.timing().startTime > 0 ? r.timing().startTime : seen) <= shownAt)
+      .map(({ r }) => new URL(r.url()).pathname);
+    const firstPaint = await app.page.evaluate(() => {
+      const p = performance.getEntriesByType('paint');
+      return (p.find((e) => e.name === 'first-contentful-paint') ?? p[0])?.startTime ?? NaN;
+    });
+    const marks0 = await app.page.evaluate(probe);
+    const run: Run = {
+      firstPaint,
+      login: marks0.login ?? NaN,
+      pressToCard: NaN,
+      session: NaN,
+      devices: NaN,
+      beforeLogin,
+    };
+    if (!v.app) return run;
+    // The pause counts from the login page on screen (the wait for the network above is part of it).
+    const elapsed = await app.page.evaluate(
+      () =>
+        performance.now() -
+        ((window as unknown as { __startupProbe: StartupMarks }).__startupProbe.login ?? 0),
+    );
+    await app.page.waitForTimeout(Math.max(0, pause - elapsed));
     await fillAndPressLogin(app.page, DEMO.login, DEMO.senha);
     await app.page.waitForFunction(
       () => (window as unknown as { __startupProbe: StartupMarks }).__startupProbe.card !== undefined,
       undefined,
       { timeout: 60000, polling: 50 },
     );
-    const m = await marks();
-    const t = await app.page.evaluate((press) => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const api = performance
+    const m = await app.page.evaluate(probe);
+    const api = await app.page.evaluate((press) => {
+      return performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime >= press && /^\/(api|api2|push)\//.test(new URL(e.name).pathname))
+        .filter((e) => e.startTime >= press && /^\/api\//.test(new URL(e.name).pathname))
         .map((e) => ({
           name: new URL(e.name).pathname + new URL(e.name).search,
-          startTime: e.startTime,
-          responseEnd: (e as PerformanceResourceTiming).responseEnd,
+          took: (e as PerformanceResourceTiming).responseEnd - e.startTime,
+          end: (e as PerformanceResourceTiming).responseEnd,
         }));
-      return { html: nav.responseEnd, domContentLoaded: nav.domContentLoadedEventEnd, api };
     }, m.press ?? 0);
     const card = m.card ?? NaN;
-    const answered = (e: Timing | undefined) =>
-      e && e.responseEnd <= card ? e.responseEnd - e.startTime : NaN;
-    const session = t.api.find((e) => e.name.startsWith('/api/session'));
-    const devices = t.api.find((e) => e.name === '/api/devices');
-    offLoopback.push(...app.blocked);
-    if (app.errors.length) console.log(`page errors (${motion}): ${[...new Set(app.errors)].join(' | ')}`);
-    return {
-      html: t.html,
-      domContentLoaded: t.domContentLoaded,
-      login: m.login ?? NaN,
-      pressToCard: card - (m.press ?? NaN),
-      session: answered(session),
-      devices: answered(devices),
-      others: t.api
-        .filter((e) => e !== session && e !== devices && e.startTime < card)
-        .map((e) => e.name.split('?')[0]),
-      beforeLogin,
-      beforeCard: [...requested],
-    };
+    const took = (e: { took: number; end: number } | undefined) => (e && e.end <= card ? e.took : NaN);
+    run.pressToCard = card - (m.press ?? NaN);
+    run.session = took(api.find((e) => e.name.startsWith('/api/session')));
+    run.devices = took(api.find((e) => e.name === '/api/devices'));
+    if (app.errors.length) console.log(`page errors (${v.name}): ${[...new Set(app.errors)].join(' | ')}`);
+    if (app.blocked.length) console.log(`requests off loopback (${v.name}): ${app.blocked[0]}`);
+    return run;
   } finally {
     await app.context.close();
   }
 }
 
-function report(title: string, results: Run[]): void {
-  console.log(`\n== ${title}`);
-  printTable(
-    ['run', 'HTML', 'DOMContentLoaded', 'login shown', 'LOGAR -> card', 'session', 'devices', 'app part'],
-    results.map((r, i) => [
-      i + 1,
-      ms(r.html),
-      ms(r.domContentLoaded),
-      ms(r.login),
-      ms(r.pressToCard),
-      ms(r.session),
-      ms(r.devices),
-      ms(r.pressToCard - r.session - r.devices),
-    ]),
-  );
-  console.log('');
-  printTable(
-    ['figure (median)', 'value', 'target'],
-    [
-      ['navigation -> login page shown', ms(median(results.map((r) => r.login))), '<= 1500 ms'],
-      ['LOGAR -> first vehicle card', ms(median(results.map((r) => r.pressToCard))), ''],
-      ['  of which session + devices answers', ms(median(results.map((r) => r.session + r.devices))), ''],
-      [
-        '  app part (the rest)',
-        ms(median(results.map((r) => r.pressToCard - r.session - r.devices))),
-        '<= 1000 ms',
-      ],
-    ],
-  );
-  const others = [...new Set(results.flatMap((r) => r.others))];
-  if (others.length)
-    console.log(`other server requests before the first card (not subtracted): ${others.join(', ')}`);
+function jsBefore(v: Variant, paths: string[]): { files: number; gz: number } {
+  let gz = 0;
+  const files = [...new Set(paths)].filter((p) => /\.m?js$/.test(p));
+  for (const p of files) {
+    try {
+      gz += gzipSync(readFileSync(join(v.dir, decodeURIComponent(p)))).length;
+    } catch {
+      // not a file of the build
+    }
+  }
+  return { files: files.length, gz };
 }
 
-buildBenchApp();
+console.log('building the starter and 6 builds of the app...');
+const variants = buildAll();
 const stack = await startBenchStack();
+const servers = await Promise.all(
+  variants.map((v) => (v.dir === BENCH_DIST ? null : startWebServer(v.dir, stack.sim.port))),
+);
+variants.forEach((v, i) => (v.url = servers[i]?.url ?? stack.webUrl));
 const browser = await launchBrowser();
-const offLoopback: string[] = [];
 try {
   console.log(
-    `start-up: ${runs} runs per mode, ${cpu}x CPU slowdown, fresh context (nobody stored) each, phone viewport, ` +
-      `pt-BR; load average ${loadavg()
+    `start-up: ${runs} rounds of ${variants.length} builds, interleaved; ${cpu}x CPU slowdown, motion ${motion}, ` +
+      `fresh context each, phone viewport, pt-BR, ${pause} ms on the login page before typing; load average ` +
+      `${loadavg()
         .map((x) => x.toFixed(1))
         .join(' ')} on ${availableParallelism()} CPUs`,
   );
-  const animated: Run[] = [];
-  const reduced: Run[] = [];
-  // Interleaved, so that a change of the machine's load falls on both modes alike.
+  const results: Run[][] = variants.map(() => []);
   for (let i = 0; i < runs; i++) {
-    animated.push(await oneRun(browser, stack, 'no-preference', offLoopback));
-    reduced.push(await oneRun(browser, stack, 'reduce', offLoopback));
+    for (let k = 0; k < variants.length; k++) results[k].push(await oneRun(browser, variants[k]));
   }
-  report("page transitions on (a phone's default)", animated);
-  report('reduced motion (no page transitions, as the end-to-end tests run)', reduced);
-  const results = animated;
 
-  // Sizes of what the last run fetched, read from the build.
-  const last = results[results.length - 1];
-  const size = (paths: string[], ext: RegExp) => {
-    let raw = 0;
-    let gz = 0;
-    const files = [...new Set(paths)].filter((p) => ext.test(p));
-    for (const p of files) {
-      try {
-        const bytes = readFileSync(join(BENCH_DIST, decodeURIComponent(p)));
-        raw += bytes.length;
-        gz += gzipSync(bytes).length;
-      } catch {
-        // not a file of the build (a route of the app)
-      }
-    }
-    return { files: files.length, raw, gz };
-  };
-  const html = readFileSync(join(BENCH_DIST, 'index.html'), 'utf8');
-  const entry = [
-    ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g),
-  ].map((x) => x[1]);
-  const rows: [string, ReturnType<typeof size>][] = [
-    ['JS named by index.html (entry + preloads)', size(entry, /\.m?js$/)],
-    ['JS fetched before the login page showed', size(last.beforeLogin, /\.m?js$/)],
-    ['wasm fetched before the login page showed', size(last.beforeLogin, /\.wasm$/)],
-    ['CSS fetched before the login page showed', size(last.beforeLogin, /\.css$/)],
-    ['JS fetched before the first vehicle card', size(last.beforeCard, /\.m?js$/)],
-    ['wasm fetched before the first vehicle card', size(last.beforeCard, /\.wasm$/)],
-  ];
+  const med = (k: number, f: (r: Run) => number) => median(results[k].map(f));
+  const starterLogin = med(0, (r) => r.login);
+  const starterPaint = med(0, (r) => r.firstPaint);
+  const before = variants.findIndex((v) => v.name.startsWith('before'));
+  const ratio = (x: number, ref: number) => (Number.isFinite(x / ref) ? `${(x / ref).toFixed(2)}x` : '-');
+  const appPart = (r: Run) => r.pressToCard - r.session - r.devices;
   console.log('');
   printTable(
-    ['start-up code', 'files', 'raw', 'gzip (zlib level 6)'],
-    rows.map(([name, s]) => [name, s.files, kb(s.raw), kb(s.gz)]),
+    [
+      'build (medians)',
+      'first paint',
+      '/ starter',
+      'nav -> login',
+      '/ starter',
+      '/ before',
+      'LOGAR -> card',
+      'app part',
+      '/ before',
+      'JS before login (gz)',
+    ],
+    variants.map((v, k) => {
+      const size = jsBefore(v, results[k][results[k].length - 1].beforeLogin);
+      return [
+        v.name,
+        ms(med(k, (r) => r.firstPaint)),
+        ratio(
+          med(k, (r) => r.firstPaint),
+          starterPaint,
+        ),
+        ms(med(k, (r) => r.login)),
+        ratio(
+          med(k, (r) => r.login),
+          starterLogin,
+        ),
+        v.app
+          ? ratio(
+              med(k, (r) => r.login),
+              med(before, (r) => r.login),
+            )
+          : '',
+        v.app ? ms(med(k, (r) => r.pressToCard)) : '',
+        v.app ? ms(med(k, appPart)) : '',
+        v.app ? ratio(med(k, appPart), med(before, appPart)) : '',
+        `${kb(size.gz)} in ${size.files} files`,
+      ];
+    }),
   );
-  const byFile = [...new Set(last.beforeLogin)]
-    .filter((p) => /\.(m?js|wasm)$/.test(p))
-    .map((p) => ({ p, ...size([p], /./) }))
-    .sort((a, b) => b.gz - a.gz);
-  console.log(
-    `\nfetched before the login page showed: ${byFile.map((f) => `${f.p} ${kb(f.gz)}`).join(', ')}`,
+  const last = variants.length - 1;
+  console.log('');
+  printTable(
+    ['the app, figure (median)', 'value', 'goal'],
+    [
+      [
+        'navigation -> login page shown',
+        `${ms(med(last, (r) => r.login))} (${ratio(
+          med(last, (r) => r.login),
+          starterLogin,
+        )} the starter)`,
+        '<= 1300 ms',
+      ],
+      [
+        'first paint',
+        `${ms(med(last, (r) => r.firstPaint))} (starter ${ms(starterPaint)})`,
+        "<= the starter's",
+      ],
+      ['LOGAR -> first vehicle card', ms(med(last, (r) => r.pressToCard)), ''],
+      ['  of which session + devices answers', ms(med(last, (r) => r.session + r.devices)), ''],
+      ['  app part (the rest)', ms(med(last, appPart)), '<= 800 ms'],
+    ],
   );
-  console.log(
-    `\nrequests off loopback: ${offLoopback.length}${offLoopback.length ? ' e.g. ' + offLoopback[0] : ''}`,
+  console.log('\nper run, navigation -> login (ms):');
+  variants.forEach((v, k) =>
+    console.log(`  ${v.name}: ${results[k].map((r) => r.login.toFixed(0)).join(' ')}`),
   );
 } finally {
   await browser.close();
+  await Promise.all(servers.map((s) => s?.close()));
   await stack.close();
 }

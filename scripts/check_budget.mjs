@@ -5,7 +5,8 @@
 // ask for before the login page is on screen is counted (entry, its imports, preloaded pages, the
 // database worker and what it imports; the SQLite WebAssembly file is not JavaScript and not counted).
 // Their gzipped sizes together must stay within the budget, and the map, PDF and gauge code must not
-// be among them: those load when their pages open.
+// be among them, nor the Ionic components that only pages loaded on demand use: those load when their
+// pages open.
 //
 // Usage: node scripts/check_budget.mjs [dist]   (exit 1 when the budget fails)
 import { execSync } from 'node:child_process';
@@ -24,6 +25,14 @@ const LAZY_ONLY = [
   { name: 'PDF builder (pdfmake)', test: (id) => id.includes('node_modules/pdfmake/') },
   { name: 'PDF preview (pdfjs-dist)', test: (id) => id.includes('node_modules/pdfjs-dist/') },
   { name: 'speed gauge', test: (id) => /(^|\/)src\/pages\/vehicles\/speed_gauge\.tsx?$/.test(id) },
+  {
+    // Only pages that load on demand use these: they come from src/commons/ionic/, never @ionic/react.
+    name: 'a lazy-only Ionic component',
+    test: (id) =>
+      /\/@ionic\/core\/components\/ion-(datetime|range|toggle|refresher|refresher-content|fab|fab-button|menu|footer)\.js$/.test(
+        id,
+      ),
+  },
 ];
 
 const dist = resolve(process.argv[2] ?? 'dist');
@@ -217,4 +226,4 @@ if (faults.length) {
   for (const f of faults) console.error(`budget: ${f}`);
   process.exit(1);
 }
-console.log('budget: ok (map, PDF and gauge code load only with their pages)');
+console.log('budget: ok (map, PDF, gauge and lazy-only component code load only with their pages)');

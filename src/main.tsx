@@ -79,13 +79,22 @@ export const preloadPages = (): Promise<unknown> =>
 /** Pages that an offline path opens (the login page's privacy link): loaded at start-up. */
 const preloadPagesOffline = (): Promise<unknown> => Promise.allSettled([PrivacyPolicyRouteLazy.preload()]);
 
+/**
+ * What waits for the first page past the start page: the other pages' code, so that on the web build a
+ * connection lost later does not keep a page from opening (on phones the files are local anyway), and
+ * the receiver that files push alerts in the inbox (the bell and the inbox start it too).
+ */
+function aposAPrimeiraPagina(): void {
+  void preloadPages();
+  void import('./services/push_receiver').then(
+    (m) => m.iniciarReceptorDePush(),
+    (e: unknown) => log(`Falha ao iniciar o receptor de notificações: ${textoDoErro(e)}`),
+  );
+}
+
 let precargaAgendada = false;
 
-/**
- * Once the route leaves the start page: after the next frame, when the browser is idle, the other
- * pages' code loads in the background, so that on the web build a connection lost later does not
- * keep a page from opening (on phones the files are local anyway), without delaying the first page.
- */
+/** Once the route leaves the start page: after the next frame, when the browser is idle. */
 function PrecargaAposOInicio() {
   const { pathname } = useLocation();
   useEffect(() => {
@@ -93,9 +102,9 @@ function PrecargaAposOInicio() {
     precargaAgendada = true;
     requestAnimationFrame(() => {
       if (typeof window.requestIdleCallback === 'function') {
-        window.requestIdleCallback(() => void preloadPages(), { timeout: 2000 });
+        window.requestIdleCallback(aposAPrimeiraPagina, { timeout: 2000 });
       } else {
-        setTimeout(() => void preloadPages(), 300);
+        setTimeout(aposAPrimeiraPagina, 300);
       }
     });
   }, [pathname]);
@@ -205,11 +214,6 @@ async function iniciar(): Promise<void> {
   } catch (e) {
     log(`Falha ao iniciar o serviço de notificações: ${textoDoErro(e)}`);
   }
-  // The receiver that files push alerts in the inbox is not needed to draw the first page.
-  void import('./services/push_receiver').then(
-    (m) => m.iniciarReceptorDePush(),
-    (e: unknown) => log(`Falha ao iniciar o receptor de notificações: ${textoDoErro(e)}`),
-  );
   // Unsubscribes that an earlier sign-out could not send go out now (and whenever the connection
   // comes back).
   if (haCancelamentosPendentes())

@@ -32,6 +32,11 @@ export interface Settings {
   maxJsonDepth: number;
   mapTiles: { normal: string; satellite: string };
   mapLinkHosts: { waze: string; googleMaps: string; hereWeGo: string; appleMaps: string; uber: string };
+  /**
+   * Seconds for which the vehicle list reuses the server's address for the same coordinate texts
+   * instead of asking again; 0 asks for every vehicle on every refresh.
+   */
+  geocodeCacheSeconds: number;
   /** Fleet map: a vehicle whose last report is older than this many hours counts as without signal. */
   fleetNoSignalHours: number;
   /** Fleet map: vehicles group into clusters at low zoom (false: one marker each at every zoom). */
@@ -58,6 +63,9 @@ function fromEnv(env: Env): Partial<Settings> {
   if (env.VITE_KORVI_TILE_NORMAL) out.mapTiles = { ...defaults.mapTiles, normal: env.VITE_KORVI_TILE_NORMAL };
   if (env.VITE_KORVI_TILE_SATELLITE)
     out.mapTiles = { ...(out.mapTiles ?? defaults.mapTiles), satellite: env.VITE_KORVI_TILE_SATELLITE };
+  // A number of seconds, 0 or more (the build refuses anything else, see vite.config.ts).
+  const cache = Number(env.VITE_KORVI_GEOCODE_CACHE_SECONDS || NaN);
+  if (Number.isFinite(cache) && cache >= 0) out.geocodeCacheSeconds = cache;
   if (env.VITE_KORVI_FLEET_CLUSTERING) out.fleetClustering = env.VITE_KORVI_FLEET_CLUSTERING !== '0';
   return out;
 }

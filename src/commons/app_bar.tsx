@@ -26,24 +26,34 @@ export interface AppBarProps {
   logo?: boolean;
   /** Actions at the right, before the logo. */
   actions?: ReactNode;
+  /** Actions at the left, after the menu or back button (where the centred title leaves room). */
+  startActions?: ReactNode;
 }
 
 /** The app bar of the pages: 50 high, dark, white icons, centred bold Lato title on one line. */
-export function AppBar({ title, leading = 'none', onBack, logo = false, actions }: AppBarProps) {
+export function AppBar({
+  title,
+  leading = 'none',
+  onBack,
+  logo = false,
+  actions,
+  startActions,
+}: AppBarProps) {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="korvi-toolbar">
-        {leading !== 'none' && (
+        {(leading !== 'none' || startActions) && (
           <IonButtons slot="start">
             {leading === 'menu' ? (
               <IonButton aria-label="Menu" onClick={abrirMenuLateral}>
                 <IonIcon slot="icon-only" icon={menu} style={{ fontSize: 25 }} />
               </IonButton>
-            ) : (
+            ) : leading === 'back' ? (
               <IonButton aria-label="Voltar" onClick={onBack}>
                 <IonIcon slot="icon-only" icon={usaEstiloIos() ? chevronBack : arrowBack} />
               </IonButton>
-            )}
+            ) : null}
+            {startActions}
           </IonButtons>
         )}
         <IonTitle>{title}</IonTitle>

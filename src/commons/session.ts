@@ -1,5 +1,6 @@
 import type { TbUsuario } from '../database/tb_usuario';
 import type { Devices } from '../models/vehicle/devices';
+import { cacheDeEnderecos } from './geocode_cache';
 
 /** What the error page shows: the error's text and the user as the calling page held it. */
 export interface ErroInformacao {
@@ -53,4 +54,5 @@ export function limparSessao(): void {
   sessao.usuario = null;
   sessao.veiculos.clear();
   sessao.erro = null;
+  cacheDeEnderecos.limpar();
 }

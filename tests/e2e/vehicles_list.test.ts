@@ -93,6 +93,25 @@ describe('vehicle list', () => {
     expect(errosReais(app.errors)).toEqual([]);
   });
 
+  it('within the cache time a vehicle that has not moved is not asked again; one moved elsewhere is', async () => {
+    await veiculo(h, 1, { latitude: -23.5611, longitude: -46.6559 });
+    await veiculo(h, 2, { latitude: -23.5612, longitude: -46.6561 });
+    await listaDoDemo();
+    await esperarListas(3, (await listas()).length); // two whole geocoding rounds at least
+    await veiculo(h, 1, { latitude: -23.5701, longitude: -46.6401 });
+    await esperarListas(2, (await listas()).length);
+    const log = await pedidos(h);
+    semSobreposicao(log);
+    const pares = log
+      .filter((p) => p.path === '/api/server/geocode')
+      .map((p) => `${p.query.latitude} ${p.query.longitude}`);
+    const vezes = (par: string) => pares.filter((p) => p === par).length;
+    expect([vezes('-23.5611 -46.6559'), vezes('-23.5612 -46.6561'), vezes('-23.5701 -46.6401')]).toEqual([
+      1, 1, 1,
+    ]);
+    expect(new Set(pares).size).toBe(pares.length);
+  });
+
   it('first refresh shows the list answer address, later ones the geocoded address', async () => {
     // The geocoder is slow: the first refresh ends before any address is asked. Vehicle 8 comes without one.
     await falha(h, { endpoint: 'geocode', kind: 'slow', ms: 800, count: -1 });
@@ -121,6 +140,16 @@ describe('vehicle list', () => {
   it('filters by plate prefix in any case, pauses refreshing and resumes on clearing', async () => {
     const { page } = await listaDoDemo('ios');
     const busca = page.getByTestId('vehicle-search');
+    // A filter redraws the rows already on screen instead of creating new cards: the second vehicle,
+    // found alone, is shown in the card element that showed the first one.
+    const [, segunda] = await placas(page);
+    await page
+      .getByTestId('vehicle-card')
+      .first()
+      .evaluate((el) => el.setAttribute('data-marca', 'primeiro'));
+    await busca.fill(segunda!);
+    expect(await placas(page)).toEqual([segunda]);
+    expect(await page.getByTestId('vehicle-card').first().getAttribute('data-marca')).toBe('primeiro');
     await busca.fill('bRa');
     expect(await placas(page)).toEqual(['BRA2E19']);
     await busca.fill('abc');

@@ -58,7 +58,7 @@ export function FleetMapPage(props: { usuario?: TbUsuario }) {
   return (
     <IonPage className="korvi-fleet">
       <AppBar title={TITULO_FROTA} leading="back" onBack={() => nav.back()} logo />
-      <IonContent scrollY={vista.viewState !== RENDERIZAR_MAPS}>
+      <IonContent scrollY={vista.viewState !== RENDERIZAR_MAPS && vista.viewState !== REALIZANDO_OPERACAO}>
         {_tipoWidget(vista, controlador, abrir)}
       </IonContent>
     </IonPage>
@@ -78,14 +78,24 @@ function _tipoWidget(vista: VistaFrota, controlador: ControladorFrota, abrir: Ab
           }}
         />
       );
-    case REALIZANDO_OPERACAO:
-      return <LoadingPanel />;
     case NAO_EXISTE_VEICULO_CADASTRADA:
       return <NoRecordPanel mainLine="Não existe veículo cadastrado" supportLine />;
     case ERRO_INFORMACAO:
       return <ErrorPanel text={vista.erro} onRetry={() => controlador.onTenteNovamente()} />;
+    case REALIZANDO_OPERACAO:
     case RENDERIZAR_MAPS:
-      return <CorpoDoMapa vista={vista} controlador={controlador} abrir={abrir} />;
+      // The map loads while the first answer is on its way (under the loading panel), so that the
+      // markers follow the answer at once; the same tree in both states keeps the map view alive.
+      return (
+        <>
+          <CorpoDoMapa vista={vista} controlador={controlador} abrir={abrir} />
+          {vista.viewState === REALIZANDO_OPERACAO && (
+            <div className="korvi-fleet-loading">
+              <LoadingPanel />
+            </div>
+          )}
+        </>
+      );
     default:
       return null;
   }

@@ -80,18 +80,16 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
         title="Meus veículos"
         leading="menu"
         logo
-        actions={
-          <>
-            <IonButton
-              aria-label={TITULO_FROTA}
-              data-testid="fleet-map-button"
-              onClick={() => nav.push('/frota')}
-            >
-              <IonIcon slot="icon-only" icon={mapOutline} />
-            </IonButton>
-            <NotificationBell usuario={usuario} />
-          </>
+        startActions={
+          <IonButton
+            aria-label={TITULO_FROTA}
+            data-testid="fleet-map-button"
+            onClick={() => nav.push('/frota')}
+          >
+            <IonIcon slot="icon-only" icon={mapOutline} />
+          </IonButton>
         }
+        actions={<NotificationBell usuario={usuario} />}
       />
       <IonContent scrollY={vista.viewState !== RENDERIZACAO_VEICULO}>
         {_tipoWidget(vista, busca, onBusca, grupoServicoCard, () => controlador.onTenteNovamente())}
@@ -148,7 +146,6 @@ function _tipoWidget(
             itens={vista.mostrada}
             alturaDaLinha={ALTURA_DO_CARD}
             testId="vehicle-list"
-            chave={(v) => v.id ?? -1}
             render={(v, i) => <VehicleCard veiculo={v} indice={i} onTap={onTap} />}
           />
         </div>

@@ -4,6 +4,7 @@ import { TbUsuario } from '../../database/tb_usuario';
 import { Operacao } from '../../models/operation/operacao';
 import type { Devices } from '../../models/vehicle/devices';
 import { PAUSA_APOS_FALHA_MS } from '../../commons/refresh_loop';
+import { CacheDeEnderecos } from '../../commons/geocode_cache';
 import { ControladorVeiculos, type DependenciasVeiculos } from './vehicles_page_controller';
 import { ERRO_INFORMACAO, RENDERIZACAO_VEICULO } from './vehicles_page_logic';
 
@@ -17,8 +18,11 @@ function op(erro: boolean, resultado: unknown, mensagem = ''): Operacao {
 
 const VEICULO = { id: 1, name: 'Argo', attributes: { placa: 'BRA2E19' }, latitude: -23.5, longitude: -46.6 };
 
-/** Controller on fakes: a manual clock, a scripted server whose answers the test releases. */
-function montar() {
+/**
+ * Controller on fakes: a manual clock, a scripted server whose answers the test releases, and an
+ * address cache of `segundosDoCache` on that clock (0: off).
+ */
+function montar(segundosDoCache = 0) {
   let repetir: (() => void) | null = null;
   let unicos: { quando: number; f: () => void }[] = [];
   let agora = 0;
@@ -61,6 +65,10 @@ function montar() {
       barra: { reconectando: () => {}, esconder: () => {} },
       log: () => {},
     },
+    enderecos: new CacheDeEnderecos(
+      () => segundosDoCache,
+      () => agora,
+    ),
   };
   const usuario = new TbUsuario();
   usuario.email = 'demo@korvi.com.br';
@@ -141,4 +149,26 @@ describe('vehicle list controller', () => {
     expect(t.pedidos).toHaveLength(2);
     expect(t.veiculos.size).toBe(0);
   });
+
+  it.each([
+    [300, 1],
+    [0, 3],
+  ])(
+    'address cache of %s s: %s geocode request(s) over three refreshes of an unmoved vehicle',
+    async (segundos, pedidosDeEndereco) => {
+      const t = montar(segundos);
+      t.c.abrir();
+      await t.passar(2);
+      await t.responder(); // first load: the list's own addresses, no geocoding
+      for (let i = 0; i < 3; i++) {
+        await t.passar(2);
+        await t.responder();
+      }
+      expect(t.pedidos.filter((p) => p.startsWith('geocode'))).toHaveLength(pedidosDeEndereco);
+      // The list request still comes first in every refresh, and the card shows the server's answer.
+      expect(t.pedidos.filter((p) => p.startsWith('devices')).length).toBeGreaterThanOrEqual(4);
+      expect(t.c.getSnapshot().mostrada[0].address).toBe('Rua A');
+      t.c.fechar();
+    },
+  );
 });

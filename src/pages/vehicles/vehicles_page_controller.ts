@@ -8,6 +8,7 @@ import {
 } from '../../commons/refresh_loop';
 import { onSessaoEncerrada, sessao } from '../../commons/session';
 import { showSnackbar } from '../../commons/snackbar_store';
+import { cacheDeEnderecos, type CacheDeEnderecos } from '../../commons/geocode_cache';
 import type { TbUsuario } from '../../database/tb_usuario';
 import { textoDoErro } from '../../models/operation/operacao';
 import { Devices } from '../../models/vehicle/devices';
@@ -49,6 +50,8 @@ export interface DependenciasVeiculos {
   agora: () => number;
   log: (texto: string) => void;
   laco: DependenciasDoLaco;
+  /** The server's recent addresses by coordinate texts (cleared at sign-out). */
+  enderecos: CacheDeEnderecos;
 }
 
 export function dependenciasVeiculos(): DependenciasVeiculos {
@@ -61,6 +64,7 @@ export function dependenciasVeiculos(): DependenciasVeiculos {
     agora: () => performance.now(),
     log,
     laco: dependenciasDoLaco(),
+    enderecos: cacheDeEnderecos,
   };
 }
 
@@ -70,6 +74,8 @@ export function dependenciasVeiculos(): DependenciasVeiculos {
  */
 export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
   private completa: Devices[] = [];
+  /** Each record's plate in lower case, at its position in `completa` (the search's input). */
+  private readonly placas: string[] = [];
   private readonly indice = new Map<number | null, number>();
   private busca = '';
   private firstLoad = true;
@@ -170,25 +176,28 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
       let ultimaPublicacao = this.d.agora();
       for (const registro of ultima) {
         if (!this.firstLoad) {
-          const end = await this.d.servico.onDescricaoEnderecoVeiculo(
-            email,
-            senha,
-            String(registro.latitude),
-            String(registro.longitude),
-          );
-          if (this.fechado) return 'parar';
-          if (end.erro) throw new Error(end.mensagem ?? '');
-          registro.address = enderecoParaExibir(String(end.resultado ?? ''));
+          const latitude = String(registro.latitude);
+          const longitude = String(registro.longitude);
+          // The server's answer for these same coordinate texts, when it came recently enough.
+          let texto = this.d.enderecos.buscar(latitude, longitude);
+          if (texto === null) {
+            const end = await this.d.servico.onDescricaoEnderecoVeiculo(email, senha, latitude, longitude);
+            if (this.fechado) return 'parar';
+            if (end.erro) throw new Error(end.mensagem ?? '');
+            texto = String(end.resultado ?? '');
+            this.d.enderecos.guardar(latitude, longitude, texto);
+          }
+          registro.address = enderecoParaExibir(texto);
         }
-        colocarNaLista(this.completa, registro, this.indice);
+        colocarNaLista(this.completa, registro, this.indice, this.placas);
         this.d.veiculos.set(String(registro.id), registro);
         // A large fleet geocodes for a long while: the cards follow as the addresses arrive.
         if (!this.firstLoad && this.d.agora() - ultimaPublicacao > 250) {
           ultimaPublicacao = this.d.agora();
-          this.publicar({ mostrada: listaMostrada(this.completa, this.busca) });
+          this.publicar({ mostrada: listaMostrada(this.completa, this.busca, this.placas) });
         }
       }
-      const mostrada = listaMostrada(this.completa, this.busca);
+      const mostrada = listaMostrada(this.completa, this.busca, this.placas);
       this.publicar({
         mostrada,
         tamanhoUltimaResposta: ultima.length,
@@ -232,6 +241,6 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
     this.busca = texto;
     if (flagsAposBusca(texto).pollingOn) this.laco.retomar();
     else this.laco.pausar();
-    this.publicar({ mostrada: listaMostrada(this.completa, texto) });
+    this.publicar({ mostrada: listaMostrada(this.completa, texto, this.placas) });
   }
 }

@@ -32,24 +32,31 @@ function v(id: number, placa: string, extra: Record<string, unknown> = {}): Devi
 describe('vehicle list decisions', () => {
   const frota = [v(1, 'ABC1D23'), v(2, 'abd9z99'), v(3, 'XAB1234'), v(4, 'AbC0000')];
 
-  it('filters by plate prefix in any letter case, keeping list order', () => {
-    expect(filtrarPorPlaca(frota, 'abc').map((d) => d.id)).toEqual([1, 4]);
-    expect(filtrarPorPlaca(frota, 'AB').map((d) => d.id)).toEqual([1, 2, 4]);
-    expect(filtrarPorPlaca(frota, 'b')).toEqual([]);
-    expect(listaMostrada(frota, '')).toEqual(frota);
-    expect(listaMostrada(frota, '')).not.toBe(frota);
+  it.each([
+    ['plates lower-cased on each keystroke', undefined],
+    ['plates kept lower-cased beside the list', frota.map((d) => d.placa.toLowerCase())],
+  ])('filters by plate prefix in any letter case, keeping list order (%s)', (_caso, placas) => {
+    expect(filtrarPorPlaca(frota, 'abc', placas).map((d) => d.id)).toEqual([1, 4]);
+    expect(filtrarPorPlaca(frota, 'AB', placas).map((d) => d.id)).toEqual([1, 2, 4]);
+    expect(filtrarPorPlaca(frota, 'b', placas)).toEqual([]);
+    expect(listaMostrada(frota, '', placas)).toEqual(frota);
+    expect(listaMostrada(frota, '', placas)).not.toBe(frota);
   });
 
   it('merges an answer by id: replaced in place, new ones appended, none removed', () => {
     const completa: Devices[] = [];
+    const placas: string[] = [];
     const indice = new Map<number | null, number>();
-    for (const d of frota) colocarNaLista(completa, d, indice);
+    for (const d of frota) colocarNaLista(completa, d, indice, placas);
     const novo2 = v(2, 'ABD9Z99', { speed: '80.0' });
-    for (const d of [v(5, 'NEW0001'), novo2]) colocarNaLista(completa, d, indice);
+    // Vehicle 3's plate changed on the server: the kept lower-case plate follows it.
+    for (const d of [v(5, 'NEW0001'), novo2, v(3, 'ABD0001')]) colocarNaLista(completa, d, indice, placas);
     expect(completa.map((d) => d.id)).toEqual([1, 2, 3, 4, 5]);
     expect(completa[1]).toBe(novo2);
+    expect(placas).toEqual(completa.map((d) => d.placa.toLowerCase()));
     // During a search the shown list is the matching part of the updated full list.
-    expect(listaMostrada(completa, 'abd').map((d) => d.speed)).toEqual(['80.0']);
+    expect(listaMostrada(completa, 'abd', placas).map((d) => d.id)).toEqual([2, 3]);
+    expect(listaMostrada(completa, 'abd', placas)[0].speed).toBe('80.0');
   });
 
   it('pauses refreshing while searching', () => {

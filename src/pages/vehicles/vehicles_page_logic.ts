@@ -9,33 +9,52 @@ export const RENDERIZACAO_VEICULO = 'renderizacao_veiculo';
 
 export const TEXTO_TENTANDO_CONECTAR = 'Tentando conectar a internet';
 
-/** The records of the list whose plate starts with the text, in any letter case, in list order. */
-export function filtrarPorPlaca(lista: readonly Devices[], texto: string): Devices[] {
+/**
+ * The records of the list whose plate starts with the text, in any letter case, in list order.
+ * `placasMinusculas`, when given, holds each record's plate already lower-cased at the same position
+ * (kept beside the list, so that a keystroke lower-cases nothing but the text).
+ */
+export function filtrarPorPlaca(
+  lista: readonly Devices[],
+  texto: string,
+  placasMinusculas?: readonly string[],
+): Devices[] {
   const prefixo = texto.toLowerCase();
-  return lista.filter((d) => d.placa.toLowerCase().startsWith(prefixo));
+  if (!placasMinusculas) return lista.filter((d) => d.placa.toLowerCase().startsWith(prefixo));
+  const out: Devices[] = [];
+  for (let i = 0; i < lista.length; i++) if (placasMinusculas[i].startsWith(prefixo)) out.push(lista[i]);
+  return out;
 }
 
 /** What the cards show: the whole list, or its plate-filtered part while a search text is entered. */
-export function listaMostrada(completa: readonly Devices[], busca: string): Devices[] {
-  return busca === '' ? [...completa] : filtrarPorPlaca(completa, busca);
+export function listaMostrada(
+  completa: readonly Devices[],
+  busca: string,
+  placasMinusculas?: readonly string[],
+): Devices[] {
+  return busca === '' ? [...completa] : filtrarPorPlaca(completa, busca, placasMinusculas);
 }
 
 /**
  * Puts a record of a new answer into the full list: in place of the record with the same id, or at the
- * end when the vehicle is new. Records are never removed.
+ * end when the vehicle is new. Records are never removed. `placasMinusculas` (optional) follows the
+ * list with each record's lower-cased plate.
  */
 export function colocarNaLista(
   completa: Devices[],
   registro: Devices,
   indice: Map<number | null, number>,
+  placasMinusculas?: string[],
 ): void {
-  const pos = indice.get(registro.id);
+  let pos = indice.get(registro.id);
   if (pos === undefined) {
-    indice.set(registro.id, completa.length);
+    pos = completa.length;
+    indice.set(registro.id, pos);
     completa.push(registro);
   } else {
     completa[pos] = registro;
   }
+  if (placasMinusculas) placasMinusculas[pos] = registro.placa.toLowerCase();
 }
 
 /** Flags of the refresh loop. */

@@ -4,7 +4,6 @@ interface Props<T> {
   itens: readonly T[];
   /** Height of every row, in CSS pixels. */
   alturaDaLinha: number;
-  chave: (item: T, indice: number) => string | number;
   render: (item: T, indice: number) => ReactNode;
   /** Rows drawn beyond each edge of the visible part. */
   margem?: number;
@@ -25,16 +24,12 @@ export function faixaVisivel(
   return { inicio, fim: Math.max(inicio, fim) };
 }
 
-/** A scrolling list that draws only the rows on screen, so that thousands of rows stay light. */
-export function ListaVirtual<T>({
-  itens,
-  alturaDaLinha,
-  chave,
-  render,
-  margem = 3,
-  className,
-  testId,
-}: Props<T>) {
+/**
+ * A scrolling list that draws only the rows on screen, so that thousands of rows stay light. Rows are
+ * keyed by their position, not by their item: a new filter or answer updates the rows already drawn
+ * in place (a memoised row redraws only what changed) instead of removing and creating every one.
+ */
+export function ListaVirtual<T>({ itens, alturaDaLinha, render, margem = 3, className, testId }: Props<T>) {
   const caixa = useRef<HTMLDivElement>(null);
   const [topo, setTopo] = useState(0);
   const [alturaVisivel, setAlturaVisivel] = useState(() =>
@@ -72,7 +67,7 @@ export function ListaVirtual<T>({
   for (let i = inicio; i < fim; i++) {
     linhas.push(
       <div
-        key={chave(itens[i], i)}
+        key={i}
         style={{ position: 'absolute', top: i * alturaDaLinha, left: 0, right: 0, height: alturaDaLinha }}
       >
         {render(itens[i], i)}

@@ -228,7 +228,8 @@ export function criarCamadaFrota(map: MlMap) {
     const passo = (agora: number) => {
       if (destruido) return;
       const t = Math.min(1, (agora - inicio) / DURACAO_DESLIZE);
-      if (t < 1 && agora - ultimo < PASSO_DESLIZE) {
+      // A large fleet takes fewer steps: each one hands every vehicle to the map's worker again.
+      if (t < 1 && agora - ultimo < Math.max(PASSO_DESLIZE, pontos.length / 20)) {
         deslize = requestAnimationFrame(passo);
         return;
       }

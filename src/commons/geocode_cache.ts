@@ -1,0 +1,71 @@
+import { settings } from '../settings';
+
+/** Most answers kept; past it the oldest answer goes first. */
+export const MAXIMO_DE_ENDERECOS = 10000;
+
+interface Entrada {
+  texto: string;
+  em: number;
+}
+
+/**
+ * The server's reverse-geocoding answers of the last `geocodeCacheSeconds`, by the exact coordinate
+ * texts asked for: a vehicle that has not moved gets the answer the server gave for that same query
+ * instead of a new request. Bounded (oldest answers dropped first), in memory only, cleared at
+ * sign-out. A time limit of 0 keeps nothing: every address is asked for, as without it.
+ */
+export class CacheDeEnderecos {
+  private readonly entradas = new Map<string, Entrada>();
+
+  constructor(
+    private readonly segundos: () => number = () => settings.geocodeCacheSeconds,
+    private readonly agora: () => number = () => Date.now(),
+    private readonly maximo: number = MAXIMO_DE_ENDERECOS,
+  ) {}
+
+  private static chave(latitude: string, longitude: string): string {
+    return `${latitude}\u0000${longitude}`;
+  }
+
+  private validade(): number {
+    const s = this.segundos();
+    return Number.isFinite(s) && s > 0 ? s * 1000 : 0;
+  }
+
+  /** The answer for these coordinate texts, when one came within the time limit; else null. */
+  buscar(latitude: string, longitude: string): string | null {
+    const validade = this.validade();
+    if (validade === 0) return null;
+    const chave = CacheDeEnderecos.chave(latitude, longitude);
+    const e = this.entradas.get(chave);
+    if (!e) return null;
+    const idade = this.agora() - e.em;
+    if (idade < 0 || idade >= validade) {
+      this.entradas.delete(chave);
+      return null;
+    }
+    return e.texto;
+  }
+
+  /** Keeps a successful answer for these coordinate texts. */
+  guardar(latitude: string, longitude: string, texto: string): void {
+    if (this.validade() === 0) return;
+    const chave = CacheDeEnderecos.chave(latitude, longitude);
+    this.entradas.delete(chave); // a renewed answer moves to the newest end
+    this.entradas.set(chave, { texto, em: this.agora() });
+    while (this.entradas.size > this.maximo) {
+      this.entradas.delete(this.entradas.keys().next().value as string);
+    }
+  }
+
+  get tamanho(): number {
+    return this.entradas.size;
+  }
+
+  limpar(): void {
+    this.entradas.clear();
+  }
+}
+
+/** The app's one cache, shared by every vehicle list of the signed-in user. */
+export const cacheDeEnderecos = new CacheDeEnderecos();
