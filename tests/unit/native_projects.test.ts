@@ -489,6 +489,20 @@ describe('Android build', () => {
     expect(read('android/variables.gradle')).toMatch(/firebaseMessagingVersion = '[\d.]+'/);
   });
 
+  it('calls no Java library API newer than the minimum SDK (24) in its own classes', () => {
+    // Library APIs are not desugared without core library desugaring: they would crash on Android 7.
+    const sources = execFileSync('git', ['ls-files', 'android/app/src/main/java'], { cwd: root })
+      .toString()
+      .trim()
+      .split('\n');
+    expect(read('android/variables.gradle')).toMatch(/minSdkVersion = 24/);
+    for (const path of sources) {
+      expect(read(path), path).not.toMatch(
+        /String\.join\(|\.stream\(\)|java\.time\.|java\.util\.Optional|List\.of\(|Map\.of\(/,
+      );
+    }
+  });
+
   it('keeps the template tests in the app package, expecting its id', () => {
     const tests = execFileSync('git', ['ls-files', 'android/app/src/test', 'android/app/src/androidTest'], {
       cwd: root,

@@ -1,5 +1,6 @@
 package br.com.korvi.app;
 
+import android.text.TextUtils;
 import android.util.Base64;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -80,7 +81,8 @@ public class KorviHttpPlugin extends Plugin {
             JSObject answerHeaders = new JSObject();
             for (Map.Entry<String, List<String>> header : connection.getHeaderFields().entrySet()) {
                 if (header.getKey() == null) continue; // the status line
-                answerHeaders.put(header.getKey().toLowerCase(Locale.ROOT), String.join(", ", header.getValue()));
+                // TextUtils.join, not String.join: the latter needs API 26 and the app runs from API 24.
+                answerHeaders.put(header.getKey().toLowerCase(Locale.ROOT), TextUtils.join(", ", header.getValue()));
             }
             JSObject result = new JSObject();
             result.put("status", status);
