@@ -12,8 +12,8 @@ export default defineConfig({
     // one refresh cycle of a map page (vehicle, then address) takes longer than the default second.
     expect: { poll: { timeout: 10000 } },
     // Each file drives its own Chromium: half the cores keeps the machine responsive enough for
-    // timing-sensitive pages, and one retry absorbs a test starved by a loaded machine.
+    // timing-sensitive pages. No retries: a test that passes only the second time is a race to fix,
+    // and a retry would hide it.
     maxWorkers: '50%',
-    retry: 1,
   },
 });

@@ -2,11 +2,14 @@
 // "reports/route" body of at least 100,000 points, fetched from the simulator as bytes.
 // Prints, per body, the size, the JSON.parse time of the decoded text, the app's own reading
 // time (strict UTF-8 decoding, the parser the server client uses, fromJson of every element)
-// and their ratio (target: at most 2.5x). Medians of several runs in this one process.
+// and their ratio (target: at most 2.5x). Medians of several runs in this one process. Last, an
+// answer nested a million levels deep: the time the nesting check takes to refuse it, against the
+// time JSON.parse spends on it.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { startSimulator } from '../tests/support/sim';
-import { parseJsonKeepingNumberText } from '../src/models/json_text';
+import { settings } from '../src/settings';
+import { aninhamentoPassaDe, parseJsonKeepingNumberText } from '../src/models/json_text';
 import { DEVICES_NUMBER_TEXT_KEYS, Devices } from '../src/models/vehicle/devices';
 import { PontoLocalizacaoVeiculoModelo } from '../src/models/vehicle/ponto_localizacao_veiculo_modelo';
 
@@ -41,6 +44,14 @@ async function fetchBytes(url: string, authorization: string): Promise<Uint8Arra
   const bytes = new Uint8Array(await res.arrayBuffer());
   if (res.status !== 200) throw new Error(`${url}: status ${res.status}`);
   return bytes;
+}
+
+/** What the server client does before parsing: refuse a body nested deeper than the setting. */
+function verificado<T>(parse: (text: string) => T): (text: string) => T {
+  return (text) => {
+    if (aninhamentoPassaDe(text, settings.maxJsonDepth)) throw new Error('aninhamento demais');
+    return parse(text);
+  };
 }
 
 function median(values: number[]): number {
@@ -108,7 +119,7 @@ async function main(): Promise<void> {
     report(
       'devices',
       devicesBytes,
-      (text) => parseJsonKeepingNumberText(text, DEVICES_NUMBER_TEXT_KEYS),
+      verificado((text) => parseJsonKeepingNumberText(text, DEVICES_NUMBER_TEXT_KEYS)),
       (value) => (value as unknown[]).map((o) => Devices.fromJson(o)),
     );
 
@@ -132,8 +143,25 @@ async function main(): Promise<void> {
     report(
       'reports/route',
       routeBytes!,
-      (text) => JSON.parse(text),
+      verificado((text) => JSON.parse(text) as unknown),
       (value) => (value as unknown[]).map((o) => PontoLocalizacaoVeiculoModelo.fromJson(o)),
+    );
+
+    const niveis = 1_000_000;
+    const fundo = '['.repeat(niveis) + ']'.repeat(niveis);
+    const [recusa, parse] = medians([
+      () => aninhamentoPassaDe(fundo, settings.maxJsonDepth),
+      () => {
+        try {
+          JSON.parse(fundo);
+        } catch {
+          // too deep for the engine, after spending its time
+        }
+      },
+    ]);
+    console.log(
+      `answer nested ${niveis.toLocaleString('en-US')} levels deep: refused in ${recusa.toFixed(3)} ms; ` +
+        `JSON.parse ${parse.toFixed(1)} ms (${(parse / Math.max(recusa, 0.001)).toFixed(0)}x)`,
     );
   } finally {
     await sim.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { parseJsonKeepingNumberText } from './json_text';
+import { aninhamentoPassaDe, parseJsonKeepingNumberText } from './json_text';
 
 const KEYS: ReadonlySet<string> = new Set(['power', 'speed', 'pat_ativo']);
 
@@ -233,6 +233,36 @@ describe('parseJsonKeepingNumberText', () => {
         return agrees(kept.value, plain.value, false);
       }),
       { numRuns: 3000 },
+    );
+  });
+});
+
+describe('aninhamentoPassaDe', () => {
+  it.each([
+    ['[[1]]', 2, false],
+    ['[[[1]]]', 2, true],
+    ['{"a":{"b":[]}}', 3, false],
+    ['{"a":{"b":[{}]}}', 3, true],
+    // brackets inside strings, escaped quotes and escaped backslashes do not count
+    ['["[[[[[", "\\"[[[[", {}]', 2, false],
+    ['["a\\\\", [[1]]]', 2, true],
+    ['["\\\\"]', 1, false],
+    ['', 1, false],
+    ['"[[[[', 1, false],
+  ])('%s deeper than %i: %s', (texto, limite, esperado) => {
+    expect(aninhamentoPassaDe(texto, limite)).toBe(esperado);
+  });
+
+  it('agrees with the depth of arbitrary JSON', () => {
+    const profundidade = (v: unknown): number =>
+      typeof v === 'object' && v !== null
+        ? 1 + Math.max(0, ...Object.values(v as Record<string, unknown>).map(profundidade))
+        : 0;
+    fc.assert(
+      fc.property(fc.jsonValue({ maxDepth: 6 }), fc.integer({ min: 0, max: 7 }), (v, limite) => {
+        expect(aninhamentoPassaDe(JSON.stringify(v), limite)).toBe(profundidade(v) > limite);
+      }),
+      { numRuns: 500 },
     );
   });
 });

@@ -24,6 +24,9 @@ const BACKSLASH = 0x5c;
 const COLON = 0x3a;
 const COMMA = 0x2c;
 const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
 const DOT = 0x2e;
@@ -195,26 +198,40 @@ export function parseJsonKeepingNumberText(text: string, keys: ReadonlySet<strin
 
 /**
  * True when the JSON text nests arrays and objects deeper than `limite` (brackets inside strings do
- * not count). One pass over the text, so that a hostile answer is refused before JSON.parse spends
- * its time on it.
+ * not count). One pass over the text, jumping over strings with indexOf, so that a hostile answer is
+ * refused before JSON.parse spends its time on it. A string left open ends the pass: JSON.parse
+ * refuses that text anyway.
  */
 export function aninhamentoPassaDe(texto: string, limite: number): boolean {
   let nivel = 0;
+  let i = 0;
   const n = texto.length;
-  for (let i = 0; i < n; i++) {
-    const c = texto.charCodeAt(i);
-    if (c === QUOTE) {
-      // Skip the string: to the next quote not escaped by a backslash.
-      for (i++; i < n; i++) {
-        const d = texto.charCodeAt(i);
-        if (d === BACKSLASH) i++;
-        else if (d === QUOTE) break;
+  while (i < n) {
+    const aspas = texto.indexOf('"', i);
+    const fim = aspas < 0 ? n : aspas;
+    for (let p = i; p < fim; p++) {
+      const c = texto.charCodeAt(p);
+      if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+        if (++nivel > limite) return true;
+      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        nivel--;
       }
-    } else if (c === OPEN_BRACE || c === 0x5b) {
-      if (++nivel > limite) return true;
-    } else if (c === 0x7d || c === 0x5d) {
-      nivel--;
     }
+    if (aspas < 0) return false;
+    // The closing quote: the next one not escaped, that is, preceded by an even run of backslashes.
+    let j = aspas + 1;
+    for (;;) {
+      const q = texto.indexOf('"', j);
+      if (q < 0) return false;
+      let barras = 0;
+      for (let k = q - 1; texto.charCodeAt(k) === BACKSLASH; k--) barras++;
+      if ((barras & 1) === 0) {
+        j = q;
+        break;
+      }
+      j = q + 1;
+    }
+    i = j + 1;
   }
   return false;
 }

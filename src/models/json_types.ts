@@ -10,8 +10,16 @@ export type JsonValor = unknown;
 /** A decoded JSON object: text keys to JSON values. */
 export type JsonObject = Record<string, unknown>;
 
+/** A server record that cannot be read: the readers fail with this type (and only this type). */
+export class ErroDeLeitura extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ErroDeLeitura';
+  }
+}
+
 /** A value of the wrong JSON type for its key. */
-export class ErroDeTipo extends Error {
+export class ErroDeTipo extends ErroDeLeitura {
   constructor(
     readonly chave: string,
     readonly esperado: string,

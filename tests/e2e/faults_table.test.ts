@@ -7,7 +7,9 @@ import { startHarness, type Harness } from './support/harness';
 /**
  * Every page that talks to the server, against every kind of server misbehaviour: the page must show
  * something (a message, a panel or its content), never a blank screen, and never raise an uncaught
- * error; once the server behaves again the page must come back to its content. Prints a table.
+ * error; what it says must be the Portuguese text of that failure (never the engine's English); once
+ * the server behaves again the page must come back to its content. A loading panel is neither a
+ * message nor the content. Prints a table.
  */
 
 const KINDS = [
@@ -19,14 +21,37 @@ const KINDS = [
   'slow',
   'drop',
   'huge',
+  'empty',
+  'latin1',
+  'deep',
+  'tooSlow',
 ] as const;
 type Kind = (typeof KINDS)[number];
 const SLOW_MS = 2500;
-const FAULT_EXTRA: Partial<Record<Kind, Record<string, number>>> = {
+/** Past the app's time limit of a request (30 s by default). */
+const TOO_SLOW_MS = 31_000;
+const FAULT_EXTRA: Partial<Record<Kind, Record<string, unknown>>> = {
   slow: { ms: SLOW_MS },
+  tooSlow: { kind: 'slow', ms: TOO_SLOW_MS },
   huge: { bytes: 3_000_000 },
+  deep: { bytes: 2_000_000 },
   status: { status: 500 },
 };
+const ESPERA: Partial<Record<Kind, number>> = { slow: SLOW_MS, tooSlow: TOO_SLOW_MS };
+
+/** The text a message or panel must show for a fault, where the fault has one text of its own. */
+const TEXTO_DA_FALHA: Partial<Record<Kind, string>> = {
+  notJson: 'A resposta do servidor não é um JSON válido.',
+  empty: 'A resposta do servidor não é um JSON válido.',
+  badUtf8: 'A resposta do servidor não é UTF-8 válido.',
+  drop: 'Não foi possível conectar ao servidor. Verifique sua conexão com a internet e tente novamente.',
+  tooSlow:
+    'O servidor demorou demais para responder. Verifique sua conexão com a internet e tente novamente.',
+  deep: 'A resposta do servidor tem níveis de aninhamento demais para ser lida.',
+};
+/** Engine texts that must never reach the user. */
+const TEXTO_DO_MOTOR =
+  /Unexpected (token|end)|is not valid JSON|Failed to fetch|NetworkError|TypeError|SyntaxError|undefined|\bnull\b|\[object /;
 
 const TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -44,6 +69,8 @@ interface Alvo {
   antes(page: Page, falhar: () => Promise<void>): Promise<void>;
   /** Waits until the page shows its normal content again, with the server healthy. */
   recuperar(page: Page): Promise<void>;
+  /** The page's own fixed text for every failure, where it has one instead of the failure's. */
+  textoDaPagina?: string;
 }
 
 async function entrar(page: Page): Promise<void> {
@@ -84,7 +111,18 @@ async function mapaComFalha(page: Page, falhar: () => Promise<void>): Promise<vo
 }
 
 /** The faults that fail an answer (as opposed to delaying or enlarging it). */
-const FALHAS: readonly Kind[] = ['status', 'notJson', 'badUtf8', 'objectForArray', 'wrongTypes', 'drop'];
+const FALHAS: readonly Kind[] = [
+  'status',
+  'notJson',
+  'badUtf8',
+  'objectForArray',
+  'wrongTypes',
+  'drop',
+  'empty',
+  'latin1',
+  'deep',
+  'tooSlow',
+];
 
 /** The error panel with its text and "TENTE NOVAMENTE" on the top page. */
 async function painelDeErro(page: Page): Promise<void> {
@@ -185,6 +223,7 @@ const ALVOS: Alvo[] = [
   {
     page: 'parameters',
     endpoint: 'set-odometer',
+    textoDaPagina: 'Erro ao Realizar operação. Tente novamente mais tarde!',
     antes: async (page, falhar) => {
       await naLista(page);
       await botaoDoCartao(page, 'Parâmetros').click();
@@ -227,13 +266,15 @@ const ALVOS: Alvo[] = [
   },
 ];
 
-type Desfecho = 'message' | 'panel' | 'content' | 'blank';
+type Desfecho = 'message' | 'panel' | 'content' | 'loading' | 'blank';
 
 interface Resultado {
   page: string;
   endpoint: string;
   kind: Kind;
   shown: Desfecho;
+  /** The text of the message or panel seen. */
+  texto: string;
   recovered: boolean;
   failures: string[];
   /** The journey broke before the fault was set: the environment's trouble, not the fault's. */
@@ -252,12 +293,21 @@ function olhar(page: Page): Promise<{ desfecho: Desfecho; detalhe: string }> {
       ...document.querySelectorAll('[data-testid="snackbar"], ion-alert:not(.overlay-hidden), ion-toast'),
     ].filter(visivel);
     if (mensagens.length > 0) {
-      return { desfecho: 'message' as const, detalhe: (mensagens[0] as HTMLElement).innerText.slice(0, 80) };
+      return { desfecho: 'message' as const, detalhe: (mensagens[0] as HTMLElement).innerText.slice(0, 200) };
     }
     const paginas = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(visivel);
     const topo = paginas.at(-1);
-    const painel = topo ? [...topo.querySelectorAll('.korvi-panel')].find(visivel) : undefined;
-    if (painel) return { desfecho: 'panel' as const, detalhe: painel.getAttribute('data-testid') ?? '' };
+    // A loading panel says nothing yet: neither a message nor the content.
+    const painel = topo
+      ? [...topo.querySelectorAll('.korvi-panel:not([data-testid="panel-loading"])')].find(visivel)
+      : undefined;
+    if (painel)
+      return {
+        desfecho: 'panel' as const,
+        detalhe: `${painel.getAttribute('data-testid') ?? ''}: ${(painel as HTMLElement).innerText.slice(0, 200)}`,
+      };
+    if (topo && [...topo.querySelectorAll('[data-testid="panel-loading"]')].some(visivel))
+      return { desfecho: 'loading' as const, detalhe: 'carregando' };
     const area = topo?.querySelector('ion-content') ?? topo;
     const texto = ((area as HTMLElement | null | undefined)?.innerText ?? '').trim();
     const figuras = area
@@ -285,6 +335,7 @@ async function experimentar(browser: Browser, h: Harness, alvo: Alvo, kind: Kind
     endpoint: alvo.endpoint,
     kind,
     shown: 'blank',
+    texto: '',
     recovered: false,
     failures: [],
   };
@@ -307,16 +358,24 @@ async function experimentar(browser: Browser, h: Harness, alvo: Alvo, kind: Kind
     await alvo.antes(page, falhar);
 
     // A message or a panel may come and go; watch for one, then look at what stays.
-    const fim = Date.now() + (kind === 'slow' ? SLOW_MS : 0) + 4000;
+    const fim = Date.now() + (ESPERA[kind] ?? 0) + 4000;
     let visto: Desfecho | null = null;
     while (Date.now() < fim && visto === null) {
       const o = await olhar(page);
-      if (o.desfecho === 'message' || o.desfecho === 'panel') visto = o.desfecho;
-      else await page.waitForTimeout(100);
+      if (o.desfecho === 'message' || o.desfecho === 'panel') {
+        visto = o.desfecho;
+        res.texto = o.detalhe;
+      } else await page.waitForTimeout(100);
     }
     const final = await olhar(page);
     res.shown = visto ?? final.desfecho;
     if (final.desfecho === 'blank') res.failures.push(`blank screen at ${final.detalhe}`);
+    if (final.desfecho === 'loading' && visto === null) res.failures.push('still loading, nothing said');
+    if (visto !== null) {
+      const esperado = TEXTO_DA_FALHA[kind] && (alvo.textoDaPagina ?? TEXTO_DA_FALHA[kind]);
+      if (esperado && !res.texto.includes(esperado)) res.failures.push(`wrong text: ${res.texto}`);
+      if (TEXTO_DO_MOTOR.test(res.texto)) res.failures.push(`engine text: ${res.texto}`);
+    }
     if (alvo.exige) {
       try {
         await alvo.exige(page);
@@ -382,11 +441,12 @@ describe('server faults on every page', () => {
       [
         `faults tried: ${linhas.length}, pages: ${new Set(linhas.map((r) => r.page)).size}, ` +
           `recovered: ${linhas.filter((r) => r.recovered).length}, failures: ${falhas.length}`,
-        'page             endpoint      kind            shown    recovered',
+        'page             endpoint      kind            shown    recovered  text',
         ...linhas.map(
           (r) =>
             `${r.page.padEnd(16)} ${r.endpoint.padEnd(13)} ${r.kind.padEnd(15)} ${r.shown.padEnd(8)} ` +
-            `${r.recovered ? 'yes' : 'NO'}${r.failures.length ? `  ${r.failures.join('; ')}` : ''}`,
+            `${(r.recovered ? 'yes' : 'NO').padEnd(10)} ${r.texto.replace(/\s+/g, ' ').slice(0, 90)}` +
+            `${r.failures.length ? `  ${r.failures.join('; ')}` : ''}`,
         ),
       ].join('\n'),
     );

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { agora } from './support/clock';
 import { suiteE2e } from './support/suite';
-import { controle, errosReais, veiculo } from './vehicles_helpers';
+import { controle, entrar, errosReais, veiculo } from './vehicles_helpers';
 
 // The notification inbox, fed for real: the app's push receiver reads the relay's event stream and
 // writes the rows; messages are published through the simulator (directly or by its live alerts).
@@ -295,5 +295,58 @@ describe.skipIf(!sinoMontado)('notification bell of the vehicle list', () => {
     // A later alert counts again.
     await veiculo(h, 1, { ignicao: true });
     await expect.poll(() => sino(page).getByTestId('notification-bell-count').textContent()).toBe('1');
+  });
+
+  it("a signed-out user's alerts never reach the next user, even when the relay refused the unsubscribes", async () => {
+    const { page, errors } = await listaDoDemo();
+    await veiculo(h, 1, { ignicao: false });
+    // User A switches on the ignition alert of vehicle 1.
+    await page.getByTestId('vehicle-search').fill('BRA2E19');
+    await page
+      .locator('[data-testid="vehicle-card"][data-placa="BRA2E19"]')
+      .getByRole('button', { name: 'Parâmetros' })
+      .click();
+    await page.waitForURL(/\/veiculo\/1\/parametros$/);
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="switch-ignicao"]').click();
+    const dialogo = page.getByTestId('params-info-dialog').last();
+    await dialogo.waitFor();
+    await dialogo.getByRole('button', { name: 'OK' }).click();
+    const doA = await clientId(page);
+    const inscricoes = async (id: string | null) =>
+      (
+        (await (await fetch(`${h.sim.origin}/push/subscriptions?clientId=${id}`)).json()) as {
+          topics: string[];
+        }
+      ).topics;
+    await expect.poll(() => inscricoes(doA)).toContain('ignition-1');
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Voltar' }).click();
+    await page.waitForURL(/\/principal$/);
+
+    // The relay refuses the nine unsubscribes of the sign-out; A signs out anyway.
+    await controle(h, 'fault', { endpoint: 'push-unsubscribe', kind: 'status', status: 503, count: 9 });
+    await page.locator('#korvi-drawer-body [aria-label="Menu"]').first().click();
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+    await page.click('ion-menu >> text=Sair');
+    await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Sim' }).click();
+    await page.waitForURL(/\/login$/, { timeout: 20000 });
+    expect(await inscricoes(doA)).toContain('ignition-1');
+
+    // User B signs in; vehicle 1 turns its ignition on, which publishes on A's topic.
+    await entrar(page, 'joão.conceição@korvi.demo', 'sênha çã 1');
+    await page.getByTestId('vehicle-card').first().waitFor();
+    expect(await clientId(page)).not.toBe(doA);
+    await veiculo(h, 1, { ignicao: true });
+    await page.waitForTimeout(1500);
+    await expect(sino(page).getByTestId('notification-bell-count').count()).resolves.toBe(0);
+    await abrirCaixa(page);
+    await expect(page.getByTestId('panel-no-record').textContent()).resolves.toContain(
+      'No momento não há nenhuma notificação.',
+    );
+
+    // When the connection comes back, the refused unsubscribes go out again and end A's subscription.
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect.poll(() => inscricoes(doA)).toEqual([]);
+    expect(errosReais(errors)).toEqual([]);
   });
 });

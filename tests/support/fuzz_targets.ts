@@ -3,6 +3,7 @@
 // tests/unit/fuzz_readers.test.ts (a few hundred cases of the text routines).
 import fc from 'fast-check';
 import { parseJsonKeepingNumberText } from '../../src/models/json_text';
+import { ErroDeLeitura } from '../../src/models/json_types';
 import { ModeloUsuario } from '../../src/models/user/usuario_modelo';
 import { DEVICES_NUMBER_TEXT_KEYS, Devices } from '../../src/models/vehicle/devices';
 import {
@@ -195,6 +196,9 @@ export function runCase(target: FuzzTarget, input: unknown): Desfecho {
   try {
     return { ok: true, value: target.run(input) };
   } catch (e) {
+    // A record reader fails only with its own error type; anything else (a TypeError) is a bug.
+    if (target.name.endsWith('.fromJson') && !(e instanceof ErroDeLeitura))
+      throw new Error(`${target.name} falhou sem ser um ErroDeLeitura: ${String(e)}`, { cause: e });
     if (e instanceof Error) return { ok: false, error: e };
     throw new Error(`${target.name} lançou algo que não é um Error: ${String(e)}`, { cause: e });
   }

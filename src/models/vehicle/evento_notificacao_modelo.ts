@@ -1,4 +1,4 @@
-import { comoObjeto, inteiro, real, texto } from '../json_types';
+import { ErroDeLeitura, comoObjeto, inteiro, real, texto } from '../json_types';
 import { dataHoraLocalAtual } from '../record_texts';
 import { AlermeNotificacaoModelo } from './alerme_notificacao_modelo';
 import { onMensagemNotificacao } from './event_catalogue';
@@ -37,7 +37,7 @@ export class EventoNotificacaoModelo {
         : AlermeNotificacaoModelo.fromJson(atributos);
 
     const alerta = onMensagemNotificacao(texto(o.type, 'type'), name, placa, e.attributes);
-    if (alerta === null) throw new Error('Não foi possível compor a mensagem do evento');
+    if (alerta === null) throw new ErroDeLeitura('Não foi possível compor a mensagem do evento');
     if (alerta.titulo === '') return e;
 
     e.titulo = alerta.titulo;
