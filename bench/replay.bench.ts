@@ -47,6 +47,20 @@ const SONDA_DE_QUADROS = String.raw`(() => {
   q.parar = () => { q.ativo = false; return q.lista; };
 })()`;
 
+/**
+ * Waits for the replay to end with a cheap check every 200 ms: Playwright's own waiting would poll the
+ * page's accessibility tree on every frame and take the frames' time itself.
+ */
+async function fimDaReproducao(app: PhonePage): Promise<void> {
+  const fim = Date.now() + 60_000;
+  while (Date.now() < fim) {
+    await new Promise((r) => setTimeout(r, 200));
+    const tocando = await app.page.evaluate(() => document.querySelector('[aria-label="Pausar"]') !== null);
+    if (!tocando) return;
+  }
+  throw new Error('a reprodução não terminou em 60 s');
+}
+
 async function quadrosDurante(app: PhonePage, fazer: () => Promise<void>): Promise<number[]> {
   await app.page.evaluate(() =>
     (window as unknown as { __quadros: { iniciar(): void } }).__quadros.iniciar(),
@@ -88,13 +102,32 @@ try {
   const referencia = await quadrosDurante(app, () => page.waitForTimeout(2000));
   const heapInicial = (await readMetrics(app.cdp)).heap;
 
+  if (process.env.KORVI_BENCH_PERFIL) {
+    // one replay under the profiler: where the main thread's time goes, by function (self time)
+    await app.cdp.send('Profiler.enable');
+    await app.cdp.send('Profiler.start');
+    await tocar.click();
+    await fimDaReproducao(app);
+    const { profile } = await app.cdp.send('Profiler.stop');
+    const porFuncao = new Map<string, number>();
+    const dt = profile.timeDeltas ?? [];
+    const porNo = new Map(profile.nodes.map((n) => [n.id, n]));
+    (profile.samples ?? []).forEach((id, i) => {
+      const n = porNo.get(id)!;
+      const nome = `${n.callFrame.functionName || '(anônima)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+      porFuncao.set(nome, (porFuncao.get(nome) ?? 0) + (dt[i] ?? 0) / 1000);
+    });
+    for (const [nome, ms] of [...porFuncao].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+      console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${nome}`);
+    }
+  }
   const p95s: number[] = [];
   const piores: number[] = [];
   const heaps: number[] = [];
   for (let k = 0; k < REPETICOES; k++) {
     const quadros = await quadrosDurante(app, async () => {
       await tocar.click();
-      await page.getByRole('button', { name: 'Pausar' }).waitFor({ state: 'detached', timeout: 60_000 });
+      await fimDaReproducao(app);
     });
     p95s.push(quantile(quadros, 0.95));
     piores.push(Math.max(...quadros));

@@ -20,5 +20,6 @@ if [ -d tests/e2e ] && ls tests/e2e/*.test.ts >/dev/null 2>&1; then
   # fleet's first trip: a test that depends on the hour it runs at fails here at once.
   echo "== trips and events tests at 00:05 local time"
   KORVI_E2E_NOW="$(date +%F)T00:05:00-03:00" npx vitest run --config vitest.e2e.config.ts --reporter=dot \
-    tests/e2e/trips.test.ts tests/e2e/trips_pdf.test.ts tests/e2e/events.test.ts
+    tests/e2e/trips.test.ts tests/e2e/trips_pdf.test.ts tests/e2e/trips_replay.test.ts tests/e2e/events.test.ts \
+    tests/e2e/events_map.test.ts
 fi
