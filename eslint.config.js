@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // Credentials must never reach a log line: any call of a log routine whose arguments mention
 // a password, a secret or an Authorization header is rejected.
@@ -15,6 +17,67 @@ const consoleCredential = {
     "CallExpression[callee.object.name='console'] :matches(Identifier[name=/(senha|password|secret|authorization)/i], MemberExpression[property.name=/(senha|password|secret|authorization)/i])",
   message: 'Nunca escreva credenciais no log.',
 };
+
+// The layers of src/ (CONTRIBUTING.md, "Camadas"): each may import only what lies below it.
+//   models                 -> models
+//   platform               -> platform, settings
+//   database, services     -> models, platform, settings, and commons' plain modules (no UI)
+//   commons                -> everything above but pages (the route table alone loads pages on demand)
+//   pages/<area>           -> everything above, its own area; other areas only through the route table
+//                             or commons. Declared exceptions (PASSAGENS): the main page (drawer) hosts the
+//                             menu's views; the trips report (pdfs) prints the trips page's day totals.
+const AREAS = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+const PASSAGENS = {
+  drawer: [
+    './vehicles/vehicles_page.tsx',
+    './privacy/privacy_policy_page.tsx',
+    './contact/contact_us_page.tsx',
+    './auth/change_password_page.tsx',
+    './about/about_app_page.tsx',
+  ],
+  pdfs: ['./vehicles/routes_totals_logic.ts'],
+};
+const ACIMA_DE_PLATFORM = [
+  './src/models',
+  './src/database',
+  './src/services',
+  './src/commons',
+  './src/pages',
+  './src/main.tsx',
+];
+const zonas = [
+  { target: './src/models', from: './src', except: ['./models'], message: 'models importam só models.' },
+  {
+    target: './src/platform',
+    from: ACIMA_DE_PLATFORM,
+    message: 'platform não conhece as camadas acima dela.',
+  },
+  {
+    target: ['./src/database', './src/services'],
+    from: ['./src/pages', './src/main.tsx'],
+    message: 'database e services nunca importam páginas.',
+  },
+  {
+    target: ['./src/database', './src/services'],
+    from: './src/commons',
+    except: ['./session.ts', './texts.ts', './dates.ts'],
+    message: 'database e services nunca importam a interface de commons.',
+  },
+  {
+    target: './src/commons/!(route_table).{ts,tsx}',
+    from: ['./src/pages', './src/main.tsx'],
+    message: 'commons não importa páginas (só a tabela de rotas as carrega).',
+  },
+  ...AREAS.map((area) => ({
+    target: `./src/pages/${area}`,
+    from: './src/pages',
+    except: [`./${area}`, ...(PASSAGENS[area] ?? [])],
+    message:
+      'Uma área de páginas chega a outra só pela tabela de rotas (commons/route_table.ts) ou por commons.',
+  })),
+];
 
 export default tseslint.config(
   {
@@ -56,6 +119,21 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: zonas }],
+      // Loading a page on demand (the route table) is not a cycle: nothing runs at import time.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   {

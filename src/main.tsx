@@ -2,7 +2,7 @@ import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route, useLocation } from 'react-router-dom';
+import { useLocation } from 'react-router-dom';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -24,60 +24,15 @@ import { textoDoErro } from './models/operation/operacao';
 import { SplashPage } from './pages/splash/splash_page';
 import { LoginPage } from './pages/auth/login_page';
 import { ErrorInformationPage } from './pages/error/error_information_page';
-import { lazyPage } from './commons/lazy_page';
+import { ROTAS } from './commons/route_table';
+import { precarregarPaginas, rotasDoApp } from './commons/page_routes';
 
-// Pages past the login page load on demand (see lazyPage) and are preloaded once the first page after
-// the start page is on screen (see PrecargaAposOInicio).
-const MenuDrawerPageLazy = lazyPage(() =>
-  import('./pages/drawer/menu_drawer_page').then((m) => m.MenuDrawerPage),
-);
-const PrivacyPolicyRouteLazy = lazyPage(() =>
-  import('./pages/privacy/privacy_policy_page').then((m) => m.PrivacyPolicyRoute),
-);
-const ContactUspageLazy = lazyPage(() =>
-  import('./pages/contact/contact_us_page').then((m) => m.ContactUspage),
-);
-const AboutAppRouteLazy = lazyPage(() => import('./pages/about/about_app_page').then((m) => m.AboutAppRoute));
-const VehicleLocationPageLazy = lazyPage(() =>
-  import('./pages/vehicles/vehicle_location_page').then((m) => m.VehicleLocationPage),
-);
-const ParametersVehiclePageLazy = lazyPage(() =>
-  import('./pages/vehicles/parameters_vehicle_page').then((m) => m.ParametersVehiclePage),
-);
-const RoutesVehiclePageLazy = lazyPage(() =>
-  import('./pages/vehicles/routes_vehicle_page').then((m) => m.RoutesVehiclePage),
-);
-const EventsNotificationsVehiclePageLazy = lazyPage(() =>
-  import('./pages/events/events_notifications_vehicle_page').then((m) => m.EventsNotificationsVehiclePage),
-);
-const NotificationPageLazy = lazyPage(() =>
-  import('./pages/events/notification_page').then((m) => m.NotificationPage),
-);
-const ChangePasswordPageLazy = lazyPage(() =>
-  import('./pages/auth/change_password_page').then((m) => m.ChangePasswordPage),
-);
-const FleetMapPageLazy = lazyPage(() =>
-  import('./pages/vehicles/fleet_map_page').then((m) => m.FleetMapPage),
-);
-const PdfPageLazy = lazyPage(() => import('./pages/pdfs/pdf_page').then((m) => m.PdfPage));
-/** The pages preloaded once the first page past the start page is on screen. */
-export const preloadPages = (): Promise<unknown> =>
-  Promise.allSettled([
-    MenuDrawerPageLazy.preload(),
-    ContactUspageLazy.preload(),
-    AboutAppRouteLazy.preload(),
-    VehicleLocationPageLazy.preload(),
-    ParametersVehiclePageLazy.preload(),
-    RoutesVehiclePageLazy.preload(),
-    EventsNotificationsVehiclePageLazy.preload(),
-    NotificationPageLazy.preload(),
-    ChangePasswordPageLazy.preload(),
-    PdfPageLazy.preload(),
-    FleetMapPageLazy.preload(),
-  ]);
+// The pages drawn before anything else are in the start-up chunk; every other page loads on demand
+// and is preloaded once the first page after the start page is on screen (see PrecargaAposOInicio).
+const ROTAS_DO_APP = rotasDoApp({ splash: SplashPage, login: LoginPage, erro: ErrorInformationPage });
 
 /** Pages that an offline path opens (the login page's privacy link): loaded at start-up. */
-const preloadPagesOffline = (): Promise<unknown> => Promise.allSettled([PrivacyPolicyRouteLazy.preload()]);
+const preloadPagesOffline = (): Promise<unknown> => precarregarPaginas(['privacidade']);
 
 /**
  * What waits for the first page past the start page: the other pages' code, so that on the web build a
@@ -85,7 +40,7 @@ const preloadPagesOffline = (): Promise<unknown> => Promise.allSettled([PrivacyP
  * the receiver that files push alerts in the inbox (the bell and the inbox start it too).
  */
 function aposAPrimeiraPagina(): void {
-  void preloadPages();
+  void precarregarPaginas();
   void import('./services/push_receiver').then(
     (m) => m.iniciarReceptorDePush(),
     (e: unknown) => log(`Falha ao iniciar o receptor de notificações: ${textoDoErro(e)}`),
@@ -98,7 +53,7 @@ let precargaAgendada = false;
 function PrecargaAposOInicio() {
   const { pathname } = useLocation();
   useEffect(() => {
-    if (precargaAgendada || pathname === '/splash') return;
+    if (precargaAgendada || pathname === ROTAS.splash.ir()) return;
     precargaAgendada = true;
     requestAnimationFrame(() => {
       if (typeof window.requestIdleCallback === 'function') {
@@ -139,7 +94,7 @@ function BotaoVoltar() {
   atual.current = router;
   const { pathname } = useLocation();
   const ligado = useRef(false);
-  if (pathname !== '/splash') ligado.current = true;
+  if (pathname !== ROTAS.splash.ir()) ligado.current = true;
   const ligar = ligado.current;
   useEffect(() => {
     if (!ligar) return;
@@ -179,23 +134,7 @@ export function MyApp() {
         <PrecargaAposOInicio />
         <BotaoVoltar />
         <IonRouterOutlet ref={navigatorKey} animated={!semMovimento()}>
-          <Route path="/splash" element={<SplashPage />} />
-          <Route path="/login" element={<LoginPage />} />
-          <Route path="/principal" element={<MenuDrawerPageLazy.Page />} />
-          <Route path="/erro" element={<ErrorInformationPage />} />
-          <Route path="/privacidade" element={<PrivacyPolicyRouteLazy.Page />} />
-          <Route path="/contato" element={<ContactUspageLazy.Page />} />
-          <Route path="/sobre" element={<AboutAppRouteLazy.Page />} />
-          <Route path="/veiculo/:id/localizacao" element={<VehicleLocationPageLazy.Page />} />
-          <Route path="/veiculo//localizacao" element={<VehicleLocationPageLazy.Page />} />
-          <Route path="/veiculo/:id/parametros" element={<ParametersVehiclePageLazy.Page />} />
-          <Route path="/veiculo/:id/trajetos" element={<RoutesVehiclePageLazy.Page />} />
-          <Route path="/veiculo/:id/eventos" element={<EventsNotificationsVehiclePageLazy.Page />} />
-          <Route path="/frota" element={<FleetMapPageLazy.Page />} />
-          <Route path="/trajetos/pdf" element={<PdfPageLazy.Page />} />
-          <Route path="/notificacoes" element={<NotificationPageLazy.Page />} />
-          <Route path="/alterar-senha" element={<ChangePasswordPageLazy.Page />} />
-          <Route path="*" element={<Navigate to="/splash" replace />} />
+          {ROTAS_DO_APP}
         </IonRouterOutlet>
       </IonReactRouter>
       <MessagesHost />
@@ -221,8 +160,9 @@ async function iniciar(): Promise<void> {
       (m) => m.reenviarCancelamentosPendentes(),
       (e: unknown) => log(`Falha ao reenviar os cancelamentos de notificações: ${textoDoErro(e)}`),
     );
-  if (window.location.pathname !== '/splash' || window.location.search || window.location.hash) {
-    window.history.replaceState(null, '', '/splash');
+  const inicio = ROTAS.splash.ir();
+  if (window.location.pathname !== inicio || window.location.search || window.location.hash) {
+    window.history.replaceState(null, '', inicio);
   }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

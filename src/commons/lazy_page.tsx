@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { IonPage } from '@ionic/react';
 import { log } from '../platform/log';
 import { textoDoErro } from '../models/operation/operacao';
+import { TEXTO_SEM_CONEXAO } from './texts';
 
 /**
  * A page whose code loads on demand, so that start-up carries only what the start and login pages
@@ -50,7 +51,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       <IonPage>
         {failed ? (
           <div className="korvi-lazy-page-error" role="alert">
-            Não foi possível abrir esta página. Verifique sua conexão com a internet e tente novamente.
+            {`Não foi possível abrir esta página. ${TEXTO_SEM_CONEXAO}`}
           </div>
         ) : null}
       </IonPage>

@@ -3,6 +3,7 @@ import { useIonRouter } from '@ionic/react';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { sessao } from './session';
 import type { TbUsuario } from '../database/tb_usuario';
+import { ROTAS } from './route_table';
 
 export type Transicao = 'ios-slide' | 'default';
 
@@ -37,7 +38,7 @@ export function useNavegacao(): Navegacao {
 /** Replaces the whole stack by the error page with this text and user. */
 export function abrirPaginaDeErro(nav: Navegacao, mensagem: string, usuario: TbUsuario | null): void {
   sessao.erro = { mensagem, usuario };
-  nav.replaceAll('/erro');
+  nav.replaceAll(ROTAS.erro.ir());
 }
 
 /** App-wide handle of the root navigation stack (the router outlet), given to the root when built. */

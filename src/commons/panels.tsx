@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { TEXTO_SEM_CONEXAO } from './texts';
 
 /*
  * The four shared panels of the data pages: no connection, working, nothing registered, error.
  * Each is centred in a scrollable column at least as tall as the screen, with side margins.
  */
 
-export const TEXTO_SEM_CONEXAO = 'Verifique sua conexão com a internet e tente novamente.';
 export const TEXTO_SUPORTE_CADASTRO = 'Entre em contato com o suporte técnico para realizar o cadastro.';
 
 /** Moves the focus to nothing, which closes the on-screen keyboard. */

@@ -1,5 +1,6 @@
 import type { TbUsuario } from '../database/tb_usuario';
 import type { Devices } from '../models/vehicle/devices';
+import type { RelatoriosRotasVeiculoModelo } from '../models/vehicle/relatorios_rotas_veiculo_modelo';
 import { cacheDeEnderecos } from './geocode_cache';
 
 /** What the error page shows: the error's text and the user as the calling page held it. */
@@ -7,6 +8,33 @@ export interface ErroInformacao {
   mensagem: string;
   /** The signed-in user, or null (an empty record) when the failure came before a user was read. */
   usuario: TbUsuario | null;
+}
+
+/** The totals of a day's trips (counted by the trips page, shown in its list and in the report). */
+export interface TotaisDoDia {
+  trajetos: number;
+  distanciaKm: number;
+  /** Microseconds. */
+  conduzindoUs: number;
+  /** Microseconds. */
+  paradoUs: number;
+  /** The highest `maxSpeed` of the day; null when no trip has one. */
+  velocidadeMaxima: number | null;
+}
+
+/** The vehicle and day a trips report is of. */
+export interface AssuntoDoRelatorio {
+  placa: string | null;
+  nome: string | null;
+  /** "yyyy-MM-dd" of the trips. */
+  dia: string;
+  totais: TotaisDoDia | null;
+}
+
+/** What the trips page hands the report page: a copy of the day's trips, and whose and which day they are. */
+export interface RelatorioDosTrajetos {
+  trajetos: readonly RelatoriosRotasVeiculoModelo[];
+  assunto: AssuntoDoRelatorio | null;
 }
 
 /**
@@ -18,14 +46,17 @@ export interface Sessao {
   usuario: TbUsuario | null;
   /** Vehicle records shared by reference between the list and the pages it opens, by id text. */
   veiculos: Map<string, Devices>;
-  /** Input of the error page (route /erro); set right before opening it. */
+  /** Input of the error page; set right before opening it. */
   erro: ErroInformacao | null;
+  /** Input of the report page; set right before opening it. */
+  relatorio: RelatorioDosTrajetos;
 }
 
 export const sessao: Sessao = {
   usuario: null,
   veiculos: new Map(),
   erro: null,
+  relatorio: { trajetos: [], assunto: null },
 };
 
 const aoEncerrar = new Set<() => void>();
@@ -54,5 +85,6 @@ export function limparSessao(): void {
   sessao.usuario = null;
   sessao.veiculos.clear();
   sessao.erro = null;
+  sessao.relatorio = { trajetos: [], assunto: null };
   cacheDeEnderecos.limpar();
 }

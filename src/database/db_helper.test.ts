@@ -9,6 +9,7 @@ let DBHelper: ModuloHelper['DBHelper'];
 let sql: ModuloSql;
 let ModeloUsuario: typeof import('../models/user/usuario_modelo').ModeloUsuario;
 let TbNotificacoes: typeof import('./tb_notificacoes').TbNotificacoes;
+let TbRegistroNotificacao: typeof import('./tb_registro_notificacao').TbRegistroNotificacao;
 
 // Every test starts from a new installation: fresh modules, so a fresh in-memory database and no
 // open database held by DBHelper.
@@ -18,6 +19,7 @@ beforeEach(async () => {
   sql = await import('../platform/sql');
   ({ ModeloUsuario } = await import('../models/user/usuario_modelo'));
   ({ TbNotificacoes } = await import('./tb_notificacoes'));
+  ({ TbRegistroNotificacao } = await import('./tb_registro_notificacao'));
 });
 
 function usuario(campos: Partial<InstanceType<typeof ModeloUsuario>> = {}) {
@@ -383,6 +385,10 @@ describe('failures are results, never thrown', () => {
     ['onLerNotificacoesNaoLidas', (h) => h.onLerNotificacoesNaoLidas(77)],
     ['onDeletarRegistroNotificacao', (h) => h.onDeletarRegistroNotificacao(1)],
     ['onDeletarTodosRegistroNotificacao', (h) => h.onDeletarTodosRegistroNotificacao()],
+    ['onIdUsuarioGuardado', (h) => h.onIdUsuarioGuardado()],
+    ['onVeiculoComAlertas', (h) => h.onVeiculoComAlertas(77, 1)],
+    ['onAdicionarRegistroNotificacao', (h) => h.onAdicionarRegistroNotificacao(new TbRegistroNotificacao())],
+    ['onContarNaoLidas', (h) => h.onContarNaoLidas(77)],
   ];
 
   it('a database that cannot be opened fails every operation with its text; a later use tries again', async () => {

@@ -62,14 +62,14 @@ async function apagarCadaUm(
   }
 }
 
-function sucesso(op: Operacao, mensagem: string, resultado: unknown): Operacao {
+function sucesso<T>(op: Operacao<T>, mensagem: string, resultado: T): Operacao<T> {
   op.erro = false;
   op.mensagem = mensagem;
   op.resultado = resultado;
   return op;
 }
 
-function falha(op: Operacao, e: unknown): Operacao {
+function falha<T>(op: Operacao<T>, e: unknown): Operacao<T> {
   op.erro = true;
   op.mensagem = textoDoErro(e);
   return op;
@@ -140,8 +140,8 @@ export class DBHelper {
   }
 
   /** Inserts the signed-in user (key empty or 0) or updates the stored row of that key. */
-  async onAddUpdateUsuario(usuario: ModeloUsuario, chave?: number | null): Promise<Operacao> {
-    const op = new Operacao();
+  async onAddUpdateUsuario(usuario: ModeloUsuario, chave?: number | null): Promise<Operacao<TbUsuario>> {
+    const op = new Operacao<TbUsuario>();
     try {
       const registro = new TbUsuario({
         idUsuario: usuario.id,
@@ -169,8 +169,8 @@ export class DBHelper {
   }
 
   /** The stored user, or an empty result; two or more rows are all deleted and reported. */
-  async onSelecionarUsuario(): Promise<Operacao> {
-    const op = new Operacao();
+  async onSelecionarUsuario(): Promise<Operacao<TbUsuario | null>> {
+    const op = new Operacao<TbUsuario | null>();
     op.erro = false;
     op.mensagem = '';
     try {
@@ -192,8 +192,8 @@ export class DBHelper {
   }
 
   /** Deletes every user row (also succeeds when there is none). */
-  async onDeletarUsuario(): Promise<Operacao> {
-    const op = new Operacao();
+  async onDeletarUsuario(): Promise<Operacao<string>> {
+    const op = new Operacao<string>();
     try {
       const db = await this.db;
       await apagarCadaUm(db, 'tbUsuario', await db.query('SELECT * FROM tbUsuario'));
@@ -204,8 +204,8 @@ export class DBHelper {
   }
 
   /** Deletes the user's alert choices, then the user's notification log. */
-  async limparTabelas(idUsuario: number | null): Promise<Operacao> {
-    const op = new Operacao();
+  async limparTabelas(idUsuario: number | null): Promise<Operacao<boolean>> {
+    const op = new Operacao<boolean>();
     try {
       const db = await this.db;
       await db.run('DELETE FROM tbNotificacoes WHERE idUsuario = ?', [idUsuario]);
@@ -248,8 +248,8 @@ export class DBHelper {
   }
 
   /** Inserts the row (no key, or 0) and sets its key, or updates the row of its key. */
-  async addUpdateNotificacoes(notificacoes: TbNotificacoes): Promise<Operacao> {
-    const op = new Operacao();
+  async addUpdateNotificacoes(notificacoes: TbNotificacoes): Promise<Operacao<TbNotificacoes>> {
+    const op = new Operacao<TbNotificacoes>();
     try {
       const db = await this.db;
       const mapa: Mapa = notificacoes.toJson();
@@ -266,8 +266,8 @@ export class DBHelper {
   }
 
   /** The alert choices of one vehicle, or an empty result; duplicates are all deleted and reported. */
-  async onNotificacoes(idVeiculo: number | null): Promise<Operacao> {
-    const op = new Operacao();
+  async onNotificacoes(idVeiculo: number | null): Promise<Operacao<TbNotificacoes | null>> {
+    const op = new Operacao<TbNotificacoes | null>();
     op.erro = false;
     op.mensagem = '';
     try {
@@ -288,8 +288,8 @@ export class DBHelper {
   }
 
   /** Every alert-choice row of the user, as a list (possibly empty). */
-  async onListarTodasAsNotificacoes(idUsuario: number | null): Promise<Operacao> {
-    const op = new Operacao();
+  async onListarTodasAsNotificacoes(idUsuario: number | null): Promise<Operacao<TbNotificacoes[]>> {
+    const op = new Operacao<TbNotificacoes[]>();
     try {
       const db = await this.db;
       const linhas = await db.query('SELECT * FROM tbNotificacoes WHERE idUsuario = ?', [idUsuario]);
@@ -304,8 +304,10 @@ export class DBHelper {
   }
 
   /** The user's notification log as a list, or an empty result (not an empty list) when there is none. */
-  async onVeiculoListarRegistroNotificacao(idUsuario: number | null): Promise<Operacao> {
-    const op = new Operacao();
+  async onVeiculoListarRegistroNotificacao(
+    idUsuario: number | null,
+  ): Promise<Operacao<TbRegistroNotificacao[] | null>> {
+    const op = new Operacao<TbRegistroNotificacao[] | null>();
     try {
       const db = await this.db;
       const linhas = await db.query('SELECT * FROM tbRegistroNotificacao WHERE idUsuario = ?', [idUsuario]);
@@ -321,8 +323,8 @@ export class DBHelper {
   }
 
   /** Marks every unseen notification of the user (the column holding 0) as seen, one row at a time. */
-  async onLerNotificacoesNaoLidas(idUsuario: number | null): Promise<Operacao> {
-    const op = new Operacao();
+  async onLerNotificacoesNaoLidas(idUsuario: number | null): Promise<Operacao<boolean>> {
+    const op = new Operacao<boolean>();
     try {
       const db = await this.db;
       const linhas = await db.query(
@@ -341,8 +343,8 @@ export class DBHelper {
   }
 
   /** Deletes the notification of that key; the result is the number of rows deleted. */
-  async onDeletarRegistroNotificacao(id: number | null): Promise<Operacao> {
-    const op = new Operacao();
+  async onDeletarRegistroNotificacao(id: number | null): Promise<Operacao<number>> {
+    const op = new Operacao<number>();
     try {
       const db = await this.db;
       const r = await db.run('DELETE FROM tbRegistroNotificacao WHERE id = ?', [id]);
@@ -353,12 +355,72 @@ export class DBHelper {
   }
 
   /** Deletes every notification row of every user. */
-  async onDeletarTodosRegistroNotificacao(): Promise<Operacao> {
-    const op = new Operacao();
+  async onDeletarTodosRegistroNotificacao(): Promise<Operacao<boolean>> {
+    const op = new Operacao<boolean>();
     try {
       const db = await this.db;
       await apagarCadaUm(db, 'tbRegistroNotificacao', await db.query('SELECT * FROM tbRegistroNotificacao'));
       return sucesso(op, 'Todas as notificaçoes foram removidas.', true);
+    } catch (e) {
+      return falha(op, e);
+    }
+  }
+
+  /** The key of the stored user when exactly one row is stored, else an empty result. */
+  async onIdUsuarioGuardado(): Promise<Operacao<number | null>> {
+    const op = new Operacao<number | null>();
+    try {
+      const db = await this.db;
+      const linhas = await db.query('SELECT idUsuario FROM tbUsuario');
+      const id = linhas.length === 1 ? Number(linhas[0].idUsuario) : NaN;
+      return sucesso(op, 'Usuário obtido com sucesso.', Number.isSafeInteger(id) ? id : null);
+    } catch (e) {
+      return falha(op, e);
+    }
+  }
+
+  /** Whether the user has an alert-choice row for the vehicle. */
+  async onVeiculoComAlertas(idUsuario: number, idVeiculo: number): Promise<Operacao<boolean>> {
+    const op = new Operacao<boolean>();
+    try {
+      const db = await this.db;
+      const linhas = await db.query(
+        'SELECT COUNT(*) AS n FROM tbNotificacoes WHERE idUsuario = ? AND idVeiculo = ?',
+        [idUsuario, idVeiculo],
+      );
+      return sucesso(op, 'Comando notificações obtidos com sucesso.', Number(linhas[0]?.n ?? 0) > 0);
+    } catch (e) {
+      return falha(op, e);
+    }
+  }
+
+  /** Files a received notification as unseen; the result is its new key. */
+  async onAdicionarRegistroNotificacao(linha: TbRegistroNotificacao): Promise<Operacao<number>> {
+    const op = new Operacao<number>();
+    try {
+      const db = await this.db;
+      const r = await db.run(
+        'INSERT INTO tbRegistroNotificacao (idUsuario, isMensagemLinda, idVeiculo, titulo, mensagem, dataHoraRegistro) ' +
+          'VALUES (?, ?, ?, ?, ?, ?)',
+        [linha.idUsuario, 0, linha.idVeiculo, linha.titulo, linha.mensagem, linha.dataHoraRegistro],
+      );
+      return sucesso(op, 'Notificação registrada com sucesso.', r.lastInsertId);
+    } catch (e) {
+      return falha(op, e);
+    }
+  }
+
+  /** How many notifications of the user are not seen yet. */
+  async onContarNaoLidas(idUsuario: number): Promise<Operacao<number>> {
+    const op = new Operacao<number>();
+    try {
+      const db = await this.db;
+      const linhas = await db.query(
+        'SELECT COUNT(*) AS n FROM tbRegistroNotificacao WHERE idUsuario = ? AND isMensagemLinda = ?',
+        [idUsuario, 0],
+      );
+      const n = Number(linhas[0]?.n ?? 0);
+      return sucesso(op, 'Comando notificações obtidos com sucesso.', Number.isFinite(n) ? n : 0);
     } catch (e) {
       return falha(op, e);
     }

@@ -4,6 +4,9 @@
  * `ErroDeTipo` whose text names the key, the expected kind and the kind found.
  */
 
+/** Any decoded JSON value, read further by the records' `fromJson`. */
+export type JsonValor = unknown;
+
 /** A decoded JSON object: text keys to JSON values. */
 export type JsonObject = Record<string, unknown>;
 

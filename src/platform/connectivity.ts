@@ -1,8 +1,9 @@
 import { isNative } from './native';
 import * as phone from './connectivity_capacitor';
 
-/** Kind of the current connection; "none" means offline, every other kind counts as online. */
-export type TipoConexao = 'wifi' | 'cellular' | 'ethernet' | 'none' | 'unknown';
+import type { TipoConexao } from './platform_types';
+
+export type { TipoConexao } from './platform_types';
 
 interface NavigatorConnection {
   type?: string;

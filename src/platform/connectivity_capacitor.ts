@@ -1,6 +1,6 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { TipoConexao } from './connectivity';
+import type { TipoConexao } from './platform_types';
 
 function kind(status: ConnectionStatus): TipoConexao {
   if (!status.connected || status.connectionType === 'none') return 'none';

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
 import { settings } from '../settings';
 
 import {
@@ -97,7 +97,7 @@ const httpNativo: HttpImplementacao = async (req) => {
   return (await nativa)(req);
 };
 
-const implementacao: HttpImplementacao = Capacitor.isNativePlatform() ? httpNativo : httpFetch;
+const implementacao: HttpImplementacao = isNative ? httpNativo : httpFetch;
 
 /**
  * Sends one request on its own. Fails with ErroDeConexao when no answer came (in time), or with

@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { TempoEsgotado, type HttpImplementacao, type HttpPedido } from './http_tipos';
+import { base64ParaBytes, bytesParaBase64 } from './base64';
 
 /** What the app's own native HTTP plugin takes (android/…/KorviHttpPlugin.java, ios/App/App/KorviHttpPlugin.swift). */
 export interface PedidoNativo {
@@ -24,19 +25,6 @@ export interface KorviHttpLike {
 }
 
 const KorviHttp = registerPlugin<KorviHttpLike>('KorviHttp');
-
-function base64ParaBytes(texto: string): Uint8Array {
-  const binario = atob(texto);
-  const bytes = new Uint8Array(binario.length);
-  for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
-  return bytes;
-}
-
-function bytesParaBase64(bytes: Uint8Array): string {
-  let binario = '';
-  for (let i = 0; i < bytes.length; i += 8192) binario += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  return btoa(binario);
-}
 
 /** The request's time limit; none when the caller gives no positive one. */
 function tempoLimite(req: HttpPedido): number | undefined {

@@ -1,8 +1,9 @@
 import { isNative } from './native';
 import * as phone from './lifecycle_capacitor';
 
-/** Application lifecycle states, as the pages react to them. */
-export type EstadoCicloDeVida = 'resumed' | 'inactive' | 'paused' | 'detached';
+import type { EstadoCicloDeVida } from './platform_types';
+
+export type { EstadoCicloDeVida } from './platform_types';
 
 function webSubscribe(cb: (s: EstadoCicloDeVida) => void): () => void {
   if (typeof document === 'undefined') return () => {};

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { EstadoCicloDeVida } from './lifecycle';
+import type { EstadoCicloDeVida } from './platform_types';
 
 export function onLifecycle(cb: (s: EstadoCicloDeVida) => void): () => void {
   const handles: PluginListenerHandle[] = [];

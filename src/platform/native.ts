@@ -1,5 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 
+/** True under Node (tests, benchmarks): no browser storage, the database in memory. */
+export const isNode: boolean = (() => {
+  const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
+  return typeof p?.versions?.node === 'string';
+})();
+
 /** True inside the Android or iOS app; false in the web build and in Node. Decided once, at load. */
 export const isNative: boolean = (() => {
   try {

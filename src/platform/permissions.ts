@@ -1,8 +1,9 @@
 import { isNative } from './native';
 import * as phone from './permissions_capacitor';
 
-export type EstadoPermissao =
-  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'prompt';
+import type { EstadoPermissao } from './platform_types';
+
+export type { EstadoPermissao } from './platform_types';
 
 async function webCheck(): Promise<EstadoPermissao> {
   if (typeof navigator === 'undefined' || !navigator.permissions) return 'prompt';

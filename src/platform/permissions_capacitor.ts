@@ -1,7 +1,7 @@
 import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { AppLauncher } from '@capacitor/app-launcher';
-import type { EstadoPermissao } from './permissions';
+import type { EstadoPermissao } from './platform_types';
 
 // Capacitor answers "prompt-with-rationale" when the user refused once and may still be asked, and
 // "denied" when the system will not ask again.

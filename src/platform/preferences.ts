@@ -2,7 +2,7 @@
  * The platform's key-value preferences store: the Preferences plugin on phones, window.localStorage in
  * the browser, a map in memory under Node (tests). Values are texts.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNative, isNode } from './native';
 import { Preferences } from '@capacitor/preferences';
 
 export interface ArmazenamentoDePreferencias {
@@ -51,14 +51,9 @@ function emMemoria(): ArmazenamentoDePreferencias {
   };
 }
 
-function rodandoNoNode(): boolean {
-  const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
-  return typeof p?.versions?.node === 'string';
-}
-
 function escolher(): ArmazenamentoDePreferencias {
-  if (Capacitor.isNativePlatform()) return doAparelho;
-  if (rodandoNoNode()) return emMemoria();
+  if (isNative) return doAparelho;
+  if (isNode) return emMemoria();
   return doNavegador;
 }
 

@@ -6,15 +6,16 @@
  * - browser: a non-extractable Web Crypto key kept in IndexedDB (only the key object is stored, never
  *   its bytes);
  * - Node (tests, benchmarks): a key held in memory for the life of the process.
- * Stored form: "v1:" + base64(iv ‖ ciphertext). A value without the prefix is a clear-text password
+ * Stored form: "v1:" + Base64(iv ‖ ciphertext). A value without the prefix is a clear-text password
  * written by an earlier store and is used as it is.
  *
  * Only storing a password makes a key. Opening one never does: a key that is missing or cannot be
  * read then (a phone woken while locked can read nothing) is an error, and the key the password was
  * made with is kept. Sign-out deletes the key; the next sign-in makes a new one.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNative, isNode } from './native';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { base64ParaBytes, bytesParaBase64 } from './base64';
 
 const PREFIXO = 'v1:';
 const TAMANHO_IV = 12;
@@ -23,21 +24,6 @@ const CHAVE_NO_APARELHO = 'korvi.chaveDaSenha';
 const BANCO_DE_CHAVES = 'korvi-chaves';
 const DEPOSITO_DE_CHAVES = 'chaves';
 const ID_DA_CHAVE = 'senha';
-
-function base64(bytes: Uint8Array): string {
-  let binario = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binario);
-}
-
-function deBase64(texto: string): Uint8Array<ArrayBuffer> {
-  const binario = atob(texto);
-  const bytes = new Uint8Array(binario.length);
-  for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
-  return bytes;
-}
 
 /** The key could not be had: missing where a password needs it, or unreadable. */
 export class ErroDaChave extends Error {
@@ -55,7 +41,7 @@ interface FonteDaChave {
 }
 
 async function importar(guardada: string): Promise<CryptoKey> {
-  const bruta = deBase64(guardada);
+  const bruta = base64ParaBytes(guardada);
   try {
     return await crypto.subtle.importKey('raw', bruta, ALGORITMO, false, ['encrypt', 'decrypt']);
   } finally {
@@ -74,7 +60,7 @@ const fonteDoAparelho: FonteDaChave = {
     return guardada ? importar(guardada) : null;
   },
   async criar() {
-    const guardada = base64(crypto.getRandomValues(new Uint8Array(32)));
+    const guardada = bytesParaBase64(crypto.getRandomValues(new Uint8Array(32)));
     // Readable by the app after the first unlock (a push can wake it while locked), and never
     // carried to another device by a backup.
     await SecureStorage.set(
@@ -151,11 +137,6 @@ const fonteDoNavegador: FonteDaChave = {
     }),
 };
 
-function rodandoNoNode(): boolean {
-  const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
-  return typeof p?.versions?.node === 'string';
-}
-
 /** Node (tests, benchmarks): the key lives in memory for the life of the process. */
 function fonteNaMemoria(): FonteDaChave {
   let guardada: CryptoKey | null = null;
@@ -169,8 +150,8 @@ function fonteNaMemoria(): FonteDaChave {
 }
 
 function escolherFonteDaChave(): FonteDaChave {
-  if (Capacitor.isNativePlatform()) return fonteDoAparelho;
-  if (rodandoNoNode()) return fonteNaMemoria();
+  if (isNative) return fonteDoAparelho;
+  if (isNode) return fonteNaMemoria();
   return fonteDoNavegador;
 }
 
@@ -217,7 +198,7 @@ export async function protegerSenha(senha: string | null): Promise<string | null
   const junto = new Uint8Array(iv.length + cifrado.length);
   junto.set(iv, 0);
   junto.set(cifrado, iv.length);
-  return PREFIXO + base64(junto);
+  return PREFIXO + bytesParaBase64(junto);
 }
 
 /** The password from its stored form; a value without the prefix is an earlier clear-text password. */
@@ -226,7 +207,7 @@ export async function abrirSenhaGuardada(guardada: string | null): Promise<strin
   if (!guardada.startsWith(PREFIXO)) return guardada;
   let junto: Uint8Array<ArrayBuffer>;
   try {
-    junto = deBase64(guardada.slice(PREFIXO.length));
+    junto = base64ParaBytes(guardada.slice(PREFIXO.length));
   } catch {
     throw new Error('A senha guardada está corrompida.');
   }

@@ -1,5 +1,6 @@
 import { isNative } from './native';
 import * as phone from './share_capacitor';
+import { bytesParaBase64 } from './base64';
 
 export type ResultadoCompartilhar = 'shared' | 'downloaded' | 'cancelled';
 
@@ -9,13 +10,6 @@ export type ResultadoCompartilhar = 'shared' | 'downloaded' | 'cancelled';
  * the system's print service.
  */
 export const imprimeNaPagina: boolean = !isNative;
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
 
 function isAbort(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: string }).name === 'AbortError';
@@ -43,7 +37,7 @@ export async function sharePdf(
   fileName: string,
   title: string,
 ): Promise<ResultadoCompartilhar> {
-  if (isNative) return phone.shareFile(base64(bytes), fileName, title);
+  if (isNative) return phone.shareFile(bytesParaBase64(bytes), fileName, title);
   const file = new File([bytes.slice()], fileName, { type: 'application/pdf' });
   const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
   if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {

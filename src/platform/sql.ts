@@ -3,44 +3,12 @@
  * parameters. The implementation is chosen once, at load: the native plugin on phones, SQLite wasm in
  * a worker (OPFS storage) in the browser, SQLite wasm in memory under Node (tests, benchmarks).
  */
-import { Capacitor } from '@capacitor/core';
-
-import type { ValorSql } from './sql_parametros';
+import { isNative, isNode } from './native';
 
 export { normalizarParametros, type ValorSql } from './sql_parametros';
 
-export interface SqlDatabase {
-  /** Runs one statement that yields no rows. */
-  execute(sql: string, params?: readonly ValorSql[]): Promise<void>;
-  /** Runs one statement and answers its rows as maps of column name to value, in the order returned. */
-  query(sql: string, params?: readonly ValorSql[]): Promise<Record<string, unknown>[]>;
-  /** Runs one statement that changes rows; answers how many rows changed and the last inserted key. */
-  run(sql: string, params?: readonly ValorSql[]): Promise<{ changes: number; lastInsertId: number }>;
-}
-
-export interface DriverSql {
-  /** Opens (creating if needed) the database file of that name; one shared instance per name. */
-  openDatabase(nome: string): Promise<SqlDatabase>;
-}
-
-/**
- * A driver that opens each database name once: later calls share that opening, and an opening that
- * failed is forgotten, so the next call tries again.
- */
-export function driverDeAberturaUnica(abrir: (nome: string) => Promise<SqlDatabase>): DriverSql {
-  const abertos = new Map<string, Promise<SqlDatabase>>();
-  return {
-    openDatabase(nome) {
-      let aberto = abertos.get(nome);
-      if (!aberto) {
-        aberto = abrir(nome);
-        abertos.set(nome, aberto);
-        aberto.catch(() => abertos.delete(nome));
-      }
-      return aberto;
-    },
-  };
-}
+export { driverDeAberturaUnica, type DriverSql, type SqlDatabase } from './sql_driver';
+import type { DriverSql, SqlDatabase } from './sql_driver';
 
 /** Database file names are fixed by the app, never taken from input: a plain name ending in ".db". */
 export function validarNomeDoBanco(nome: string): void {
@@ -49,16 +17,11 @@ export function validarNomeDoBanco(nome: string): void {
   }
 }
 
-function rodandoNoNode(): boolean {
-  const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
-  return typeof p?.versions?.node === 'string';
-}
-
 function escolherDriver(): () => Promise<DriverSql> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNative) {
     return async () => (await import('./sql_capacitor')).driverCapacitor;
   }
-  if (rodandoNoNode()) {
+  if (isNode) {
     // Kept out of the browser bundle: Node only.
     const modulo = './sql_wasm_node';
     return async () =>

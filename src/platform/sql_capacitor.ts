@@ -4,7 +4,7 @@
  * naming, kept so that the platform's push receiver finds the same file).
  */
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { driverDeAberturaUnica, type DriverSql, type SqlDatabase } from './sql';
+import { driverDeAberturaUnica, type DriverSql, type SqlDatabase } from './sql_driver';
 import { normalizarParametros, type ValorSql } from './sql_parametros';
 
 const conexao = new SQLiteConnection(CapacitorSQLite);

@@ -3,7 +3,7 @@
  * One database per name for the life of the process, like one file per name on a phone.
  */
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { driverDeAberturaUnica, type DriverSql, type SqlDatabase } from './sql';
+import { driverDeAberturaUnica, type DriverSql, type SqlDatabase } from './sql_driver';
 import { consultarWasm, executarWasm, rodarWasm } from './sql_wasm_comum';
 
 let modulo: ReturnType<typeof sqlite3InitModule> | null = null;

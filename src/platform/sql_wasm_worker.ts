@@ -5,7 +5,8 @@
  * back to a database in memory.
  */
 import { log } from './log';
-import { driverDeAberturaUnica, type DriverSql, type SqlDatabase, type ValorSql } from './sql';
+import { driverDeAberturaUnica, type DriverSql, type SqlDatabase } from './sql_driver';
+import type { ValorSql } from './sql_parametros';
 import {
   ERRO_AO_INICIAR_O_WORKER,
   type BancoAntecipado,

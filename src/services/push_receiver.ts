@@ -1,8 +1,8 @@
 import { sessao } from '../commons/session';
-import { Utils } from '../commons/utils';
+import { onMensagemNotificacao } from '../models/vehicle/event_catalogue';
 import { DBHelper } from '../database/db_helper';
 import { TbRegistroNotificacao } from '../database/tb_registro_notificacao';
-import { Operacao, textoDoErro } from '../models/operation/operacao';
+import { Operacao, textoDoErro, resultadoOuFalha } from '../models/operation/operacao';
 import { AlermeNotificacaoModelo } from '../models/vehicle/evento_notificacao_modelo';
 import { log } from '../platform/log';
 import { onRegistroTrocado, pushClientId } from '../platform/push';
@@ -65,7 +65,7 @@ export function linhaDaMensagem(m: MensagemPush, idUsuario: number, agora: Date)
     const veiculo = idVeiculo !== null ? sessao.veiculos.get(idVeiculo) : undefined;
     const atributos = new AlermeNotificacaoModelo();
     atributos.alarm = dados.alarm ?? '';
-    const alerta = Utils.onMensagemNotificacao(
+    const alerta = onMensagemNotificacao(
       dados.type ?? null,
       dados.name ?? veiculo?.name ?? '',
       dados.placa ?? veiculo?.placa ?? '',
@@ -89,11 +89,7 @@ export function linhaDaMensagem(m: MensagemPush, idUsuario: number, agora: Date)
 async function usuarioDasNotificacoes(helper: DBHelper): Promise<number | null> {
   const daSessao = sessao.usuario?.idUsuario;
   if (daSessao !== null && daSessao !== undefined) return daSessao;
-  const db = await helper.db;
-  const linhas = await db.query('SELECT idUsuario FROM tbUsuario');
-  if (linhas.length !== 1) return null;
-  const id = Number(linhas[0].idUsuario);
-  return Number.isSafeInteger(id) ? id : null;
+  return resultadoOuFalha(await helper.onIdUsuarioGuardado());
 }
 
 /**
@@ -103,12 +99,7 @@ async function usuarioDasNotificacoes(helper: DBHelper): Promise<number | null> 
  */
 async function veiculoDoUsuario(helper: DBHelper, idUsuario: number, idVeiculo: string): Promise<boolean> {
   if (sessao.usuario?.idUsuario === idUsuario && sessao.veiculos.has(idVeiculo)) return true;
-  const db = await helper.db;
-  const linhas = await db.query(
-    'SELECT COUNT(*) AS n FROM tbNotificacoes WHERE idUsuario = ? AND idVeiculo = ?',
-    [idUsuario, Number(idVeiculo)],
-  );
-  return Number(linhas[0]?.n ?? 0) > 0;
+  return resultadoOuFalha(await helper.onVeiculoComAlertas(idUsuario, Number(idVeiculo)));
 }
 
 /* ------------------------------------------------------------- listeners */
@@ -159,13 +150,7 @@ export function onAbrirCaixaDeEntrada(abrir: () => void): () => void {
 /* ----------------------------------------------------------------- rows */
 
 async function inserirLinha(helper: DBHelper, linha: TbRegistroNotificacao): Promise<number> {
-  const db = await helper.db;
-  const r = await db.run(
-    'INSERT INTO tbRegistroNotificacao (idUsuario, isMensagemLinda, idVeiculo, titulo, mensagem, dataHoraRegistro) ' +
-      'VALUES (?, ?, ?, ?, ?, ?)',
-    [linha.idUsuario, 0, linha.idVeiculo, linha.titulo, linha.mensagem, linha.dataHoraRegistro],
-  );
-  return r.lastInsertId;
+  return resultadoOuFalha(await helper.onAdicionarRegistroNotificacao(linha));
 }
 
 const idsVistos: string[] = [];
@@ -233,13 +218,7 @@ export function registrarMensagemPush(m: MensagemPush, agora: Date = new Date())
 export async function contarNaoLidas(idUsuario: number | null): Promise<number> {
   if (idUsuario === null) return 0;
   try {
-    const db = await new DBHelper().db;
-    const linhas = await db.query(
-      'SELECT COUNT(*) AS n FROM tbRegistroNotificacao WHERE idUsuario = ? AND isMensagemLinda = ?',
-      [idUsuario, 0],
-    );
-    const n = Number(linhas[0]?.n ?? 0);
-    return Number.isFinite(n) ? n : 0;
+    return resultadoOuFalha(await new DBHelper().onContarNaoLidas(idUsuario));
   } catch (e) {
     log(`Falha ao contar as notificações não lidas: ${textoDoErro(e)}`);
     return 0;

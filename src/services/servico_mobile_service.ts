@@ -1,6 +1,7 @@
 import { Operacao, textoDoErro } from '../models/operation/operacao';
 import { aninhamentoPassaDe, parseJsonKeepingNumberText } from '../models/json_text';
 import { DEVICES_NUMBER_TEXT_KEYS } from '../models/vehicle/devices';
+import type { JsonValor } from '../models/json_types';
 import type { ModeloUsuario, UsuarioLoginModelo } from '../models/user/usuario_modelo';
 import {
   ErroDeConexao,
@@ -11,6 +12,7 @@ import {
 } from '../platform/http';
 import { log } from '../platform/log';
 import { baseAddress, commandAddress, settings } from '../settings';
+import { bytesParaBase64, textoLatin1 } from '../platform/base64';
 
 const SUCESSO_LOGIN = 'Login realizado com sucesso! ';
 const FALHA_LOGIN = ' Erro ao realizar o login do usuario ';
@@ -59,9 +61,7 @@ function relatorioDoDia(
 }
 
 function autorizacaoBasica(usuario: string, senha: string): string {
-  let binario = '';
-  for (const b of new TextEncoder().encode(`${usuario}:${senha}`)) binario += String.fromCharCode(b);
-  return 'Basic ' + btoa(binario);
+  return 'Basic ' + bytesParaBase64(new TextEncoder().encode(`${usuario}:${senha}`));
 }
 
 function cabecalhosAutenticados(usuario: string, senha: string, comCorpo: boolean): Record<string, string> {
@@ -82,14 +82,6 @@ function endereco(texto: string): string {
   }
 }
 
-function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return out;
-}
-
 const ALIASES_LATIN1 =
   /^(iso-8859-1|iso8859-1|iso88591|iso_8859-1|iso_8859-1:1987|iso-ir-100|latin1|l1|csisolatin1|cp819|ibm819|us-ascii|ascii|ansi_x3\.4-1968)$/;
 
@@ -101,12 +93,12 @@ function textoPeloCharset(resposta: HttpResposta, estrito: boolean): string {
   const tipo = resposta.headers['content-type'] ?? '';
   const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(tipo);
   const charset = m ? m[1].toLowerCase() : '';
-  if (!charset || ALIASES_LATIN1.test(charset)) return latin1(resposta.body);
+  if (!charset || ALIASES_LATIN1.test(charset)) return textoLatin1(resposta.body);
   let decodificador: TextDecoder;
   try {
     decodificador = new TextDecoder(charset, { fatal: estrito });
   } catch {
-    return latin1(resposta.body);
+    return textoLatin1(resposta.body);
   }
   if (decodificador.encoding === 'utf-8')
     return estrito ? utf8(resposta.body) : utf8Tolerante.decode(resposta.body);
@@ -168,7 +160,7 @@ function duracao(ms: number): string {
   return `${h}:${String(min).padStart(2, '0')}:${String(s).padStart(2, '0')}.${String(frac).padStart(6, '0')}`;
 }
 
-interface Pedido {
+interface Pedido<T> {
   method: HttpPedido['method'];
   /** Address text, with the caller's values already encoded. */
   endereco: string;
@@ -178,18 +170,18 @@ interface Pedido {
   mensagemSucesso: string;
   mensagemFalha: (status: number) => string;
   /** Turns a success answer into `resultado` (and `resultadoList` where the operation fills it). */
-  ler: (resposta: HttpResposta, op: Operacao) => void;
+  ler: (resposta: HttpResposta, op: Operacao<T>) => void;
   /** Time limit in milliseconds; the common setting when not given. */
   tempoLimiteMs?: number;
   /** Largest body accepted; the common setting when not given. */
   limiteDeBytes?: number;
   /** Runs once the record has been filled from a response (not after a captured error), given the milliseconds since sending. */
-  depois?: (op: Operacao, decorrido: number) => void;
+  depois?: (op: Operacao<T>, decorrido: number) => void;
 }
 
 /** The request frame every operation shares. Never rejects: every path sets `erro`. */
-async function executar(p: Pedido): Promise<Operacao> {
-  const op = new Operacao();
+async function executar<T>(p: Pedido<T>): Promise<Operacao<T>> {
+  const op = new Operacao<T>();
   try {
     const url = endereco(p.endereco);
     const body = p.body;
@@ -209,7 +201,8 @@ async function executar(p: Pedido): Promise<Operacao> {
     } else {
       op.erro = true;
       op.mensagem = p.mensagemFalha(resposta.status);
-      op.resultado = textoPeloCharset(resposta, false);
+      // every operation's payload type admits the body text (a JSON value or a text)
+      (op as Operacao).resultado = textoPeloCharset(resposta, false);
     }
     p.depois?.(op, performance.now() - enviado);
   } catch (e) {
@@ -249,14 +242,14 @@ function textoParaOUsuario(e: unknown): string {
 const SO_200 = [200] as const;
 const COMANDO = [200, 202] as const;
 
-const lerJson = (r: HttpResposta, op: Operacao): void => {
+const lerJson = (r: HttpResposta, op: Operacao<JsonValor>): void => {
   op.resultado = json(utf8(r.body));
 };
 
 /** Parses the UTF-8 body into `resultado`, then parses it again into `resultadoList`, which must be an array. */
 const lerJsonELista =
   (leitor: (t: string) => unknown = JSON.parse) =>
-  (r: HttpResposta, op: Operacao): void => {
+  (r: HttpResposta, op: Operacao<JsonValor>): void => {
     const texto = utf8(r.body);
     op.resultado = json(texto, leitor);
     op.resultadoList = lista(json(texto, leitor));
@@ -268,7 +261,7 @@ export class ServicoMobileService {
     endereco: string,
     usuario: string,
     senha: string,
-  ): Pick<Pedido, 'method' | 'endereco' | 'headers'> {
+  ): Pick<Pedido<unknown>, 'method' | 'endereco' | 'headers'> {
     return {
       method: 'GET',
       endereco: baseAddress() + endereco,
@@ -277,7 +270,7 @@ export class ServicoMobileService {
   }
 
   /** Signs in: POST "session" with the login record as form fields. */
-  onLogin(login: UsuarioLoginModelo): Promise<Operacao> {
+  onLogin(login: UsuarioLoginModelo): Promise<Operacao<JsonValor>> {
     return executar({
       method: 'POST',
       get endereco() {
@@ -301,7 +294,7 @@ export class ServicoMobileService {
     });
   }
 
-  onListarMeusVeiculos(usuario: string, senha: string): Promise<Operacao> {
+  onListarMeusVeiculos(usuario: string, senha: string): Promise<Operacao<JsonValor>> {
     return executar({
       ...this.consulta('devices', usuario, senha),
       sucesso: SO_200,
@@ -315,7 +308,7 @@ export class ServicoMobileService {
     });
   }
 
-  onDadosVeiculo(idVeiculo: string, usuario: string, senha: string): Promise<Operacao> {
+  onDadosVeiculo(idVeiculo: string, usuario: string, senha: string): Promise<Operacao<JsonValor>> {
     return executar({
       ...this.consulta(`devices?id=${componente(idVeiculo)}`, usuario, senha),
       sucesso: SO_200,
@@ -330,7 +323,7 @@ export class ServicoMobileService {
     senha: string,
     latitude: string,
     longitude: string,
-  ): Promise<Operacao> {
+  ): Promise<Operacao<string>> {
     return executar({
       ...this.consulta(
         `server/geocode?latitude=${componente(latitude)}&longitude=${componente(longitude)}`,
@@ -352,7 +345,7 @@ export class ServicoMobileService {
     idVeiculo: string,
     dia: string,
     diaSeguinte: string,
-  ): Promise<Operacao> {
+  ): Promise<Operacao<JsonValor>> {
     return executar({
       ...this.consulta(
         relatorioDoDia('events', idVeiculo, dia, diaSeguinte, 'T03%3A00%3A00.000Z'),
@@ -372,7 +365,7 @@ export class ServicoMobileService {
     idVeiculo: string,
     inicio: string,
     fim: string,
-  ): Promise<Operacao> {
+  ): Promise<Operacao<JsonValor>> {
     return executar({
       ...this.consulta(
         `reports/route?deviceId=${componente(idVeiculo)}&type=allEvents&from=${componente(inicio)}&to=${componente(fim)}`,
@@ -394,7 +387,7 @@ export class ServicoMobileService {
     idVeiculo: string,
     dia: string,
     diaSeguinte: string,
-  ): Promise<Operacao> {
+  ): Promise<Operacao<JsonValor>> {
     return executar({
       ...this.consulta(
         relatorioDoDia('trips', idVeiculo, dia, diaSeguinte, 'T02%3A59%3A00.000Z'),
@@ -414,7 +407,7 @@ export class ServicoMobileService {
     idVeiculo: number,
     uniqueId: string,
     valor: string,
-  ): Promise<Operacao> {
+  ): Promise<Operacao<JsonValor>> {
     return this.comando('set-odometer', idVeiculo, uniqueId, `value=${componente(valor)}`, usuario, senha);
   }
 
@@ -424,7 +417,7 @@ export class ServicoMobileService {
     idVeiculo: number,
     uniqueId: string,
     enable: boolean,
-  ): Promise<Operacao> {
+  ): Promise<Operacao<JsonValor>> {
     return this.comando(
       'engine-cut-off',
       idVeiculo,
@@ -443,7 +436,7 @@ export class ServicoMobileService {
     valor: string,
     usuario: string,
     senha: string,
-  ): Promise<Operacao> {
+  ): Promise<Operacao<JsonValor>> {
     return executar({
       ...this.consulta(
         `commands/${nome}?deviceId=${componente(String(idVeiculo))}&uniqueId=${componente(uniqueId)}&${valor}`,
@@ -458,7 +451,12 @@ export class ServicoMobileService {
   }
 
   /** Sends the tracker a speed-alert configuration with the given limit in km/h. */
-  sendSpeed(usuario: string, senha: string, idVeiculo: number, velocidade: number): Promise<Operacao> {
+  sendSpeed(
+    usuario: string,
+    senha: string,
+    idVeiculo: number,
+    velocidade: number,
+  ): Promise<Operacao<JsonValor>> {
     const data = `${idVeiculo};355087090651199;02;1;${velocidade};0;0;0;1;1;0;1;1;0;1;0`;
     return executar({
       method: 'POST',
@@ -479,7 +477,7 @@ export class ServicoMobileService {
   }
 
   /** Replaces the account data (PUT "users/" + id), authenticated with the credentials valid before the change. */
-  onAlterarInformacoes(modelo: ModeloUsuario, usuario: string, senha: string): Promise<Operacao> {
+  onAlterarInformacoes(modelo: ModeloUsuario, usuario: string, senha: string): Promise<Operacao<JsonValor>> {
     return executar({
       method: 'PUT',
       get endereco() {

@@ -213,9 +213,14 @@ describe('vehicle map', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, s);
     await visibilidade('hidden');
-    // A refresh started right before may not have reached the server yet: let it arrive and end.
-    await page.waitForTimeout(300);
-    await expect.poll(async () => (await pedidos(h)).every((p) => p.endedAt !== null)).toBe(true);
+    // The cycle under way when the page was hidden may still ask once more: wait until nothing is in
+    // flight and the count holds still.
+    const quieto = async () => {
+      const antes = await pedidosDoVeiculo(1);
+      await page.waitForTimeout(400);
+      return (await pedidos(h)).every((p) => p.endedAt !== null) && (await pedidosDoVeiculo(1)) === antes;
+    };
+    await expect.poll(quieto).toBe(true);
     const n = await pedidosDoVeiculo(1);
     await page.waitForTimeout(1000);
     expect(await pedidosDoVeiculo(1)).toBe(n);

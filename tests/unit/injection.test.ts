@@ -147,7 +147,7 @@ describe('hostile texts through DBHelper', () => {
       [7, 0, texto, texto, texto, texto],
     );
     expect((await db.onLerNotificacoesNaoLidas(7)).erro).toBe(false);
-    const registros = (await db.onVeiculoListarRegistroNotificacao(7)).resultado as Record<string, unknown>[];
+    const registros = (await db.onVeiculoListarRegistroNotificacao(7)).resultado ?? [];
     expect(registros).toHaveLength(1);
     expect(registros[0]).toMatchObject({
       titulo: texto,

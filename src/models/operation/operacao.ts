@@ -1,12 +1,31 @@
 /**
  * Uniform result of every server and local-database operation. A fresh record has all four fields
  * empty (null); every path of an operation sets `erro` before the record is handed back.
+ *
+ * `T` is the payload of a success. After a failed server status `resultado` holds the answer's
+ * body as text, so every server operation's `T` admits a text; nobody reads it but the log.
  */
-export class Operacao {
+export class Operacao<T = unknown> {
   erro: boolean | null = null;
   mensagem: string | null = null;
-  resultado: unknown = null;
+  resultado: T | null = null;
   resultadoList: unknown[] | null = null;
+}
+
+/** A failed operation raised by `resultadoOuFalha`: its text is the operation's `mensagem`. */
+export class FalhaDaOperacao extends Error {
+  constructor(mensagem: string) {
+    super(mensagem);
+  }
+}
+
+/**
+ * The callers' convention in one place: the payload of a successful operation, or its `mensagem`
+ * raised as a `FalhaDaOperacao` when `erro` is set (or was never set).
+ */
+export function resultadoOuFalha<T>(op: Operacao<T>): T {
+  if (op.erro !== false) throw new FalhaDaOperacao(op.mensagem ?? '');
+  return op.resultado as T;
 }
 
 /** Text of any thrown value, for `mensagem`. */

@@ -1,5 +1,5 @@
-import { Utils } from '../../commons/utils';
 import { comoObjeto, inteiro, logico, real, texto, textoDoValor, metrosParaQuilometros } from '../json_types';
+import { dataHoraLocalAtual, quantidadeMaxima } from '../record_texts';
 
 /**
  * Keys of a vehicle object whose value the record keeps as its text form. Vehicle bodies are
@@ -78,7 +78,7 @@ export class Devices {
     d.distance_unit = texto(o.distance_unit, 'distance_unit') ?? '';
     d.uniqueId = texto(o.uniqueId, 'uniqueId') ?? '';
     d.status = texto(o.status, 'status') ?? '';
-    d.lastUpdate = texto(o.lastUpdate, 'lastUpdate') ?? Utils.dataHoraLocalAtual();
+    d.lastUpdate = texto(o.lastUpdate, 'lastUpdate') ?? dataHoraLocalAtual();
     d.ignicao = logico(o.ignicao, 'ignicao') ?? false;
     d.movimento = logico(o.movimento, 'movimento') ?? false;
     d.blocked = logico(o.blocked, 'blocked') ?? false;
@@ -86,7 +86,7 @@ export class Devices {
     d.battery = textoDoValor(o.battery, 'battery') ?? '0.0';
     d.batteryLevel = textoDoValor(o.batteryLevel, 'batteryLevel') ?? '0.0';
     const speed = textoDoValor(o.speed, 'speed');
-    d.speed = speed === null ? '0.0' : (Utils.quantidadeMaxima(speed) ?? '0.0');
+    d.speed = speed === null ? '0.0' : (quantidadeMaxima(speed) ?? '0.0');
     d.latitude = real(o.latitude, 'latitude') ?? 0;
     d.longitude = real(o.longitude, 'longitude') ?? 0;
     const odometro = real(o.odometro, 'odometro');

@@ -1,27 +1,9 @@
-import { Utils } from '../../commons/utils';
 import { comoObjeto, inteiro, real, texto } from '../json_types';
+import { dataHoraLocalAtual } from '../record_texts';
+import { AlermeNotificacaoModelo } from './alerme_notificacao_modelo';
+import { onMensagemNotificacao } from './event_catalogue';
 
-/** The "attributes" object of an event. */
-export class AlermeNotificacaoModelo {
-  alarm = '';
-  maintenanceName = '';
-  geofenceName = '';
-
-  static fromJson(json: unknown): AlermeNotificacaoModelo {
-    const o = comoObjeto(json, 'attributes');
-    const a = new AlermeNotificacaoModelo();
-    a.alarm = texto(o.alarm, 'alarm') ?? '';
-    a.maintenanceName = texto(o.maintenanceName, 'maintenanceName') ?? '';
-    a.geofenceName = texto(o.geofenceName, 'geofenceName') ?? '';
-    return a;
-  }
-}
-
-/** Title and message that the event catalogue composes; an empty title means "not shown". */
-export class AlermeAlerta {
-  titulo = '';
-  mensagem = '';
-}
+export { AlermeAlerta, AlermeNotificacaoModelo } from './alerme_notificacao_modelo';
 
 /** One server event of a vehicle, with the title and message shown for it. */
 export class EventoNotificacaoModelo {
@@ -54,7 +36,7 @@ export class EventoNotificacaoModelo {
         ? new AlermeNotificacaoModelo()
         : AlermeNotificacaoModelo.fromJson(atributos);
 
-    const alerta = Utils.onMensagemNotificacao(texto(o.type, 'type'), name, placa, e.attributes);
+    const alerta = onMensagemNotificacao(texto(o.type, 'type'), name, placa, e.attributes);
     if (alerta === null) throw new Error('Não foi possível compor a mensagem do evento');
     if (alerta.titulo === '') return e;
 
@@ -64,7 +46,7 @@ export class EventoNotificacaoModelo {
     e.deviceId = inteiro(o.deviceId, 'deviceId');
     e.type = texto(o.type, 'type');
     e.serverTime = texto(o.serverTime, 'serverTime');
-    e.dataHora = texto(o.serverTime, 'serverTime') ?? Utils.dataHoraLocalAtual();
+    e.dataHora = texto(o.serverTime, 'serverTime') ?? dataHoraLocalAtual();
     e.latitude = real(o.latitude, 'latitude');
     e.longitude = real(o.longitude, 'longitude');
     e.address = texto(o.address, 'address');

@@ -5,7 +5,7 @@ import { AppBar } from '../../commons/app_bar';
 import { useNavegacao } from '../../commons/navigation';
 import { WebView, type ControladorWebView } from '../../platform/webview';
 import { settings } from '../../settings';
-import { Pagina } from '../placeholder/pagina';
+import { Pagina } from '../../commons/pagina';
 
 /**
  * The operator's "about" web page in a web view. Hosted by the main page it carries the menu button

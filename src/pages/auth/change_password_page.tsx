@@ -3,10 +3,10 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { AppBar } from '../../commons/app_bar';
 import { useNavegacao } from '../../commons/navigation';
 import { ErrorPanel, LoadingPanel, NoInternetPanel, fecharTeclado } from '../../commons/panels';
-import { sessao } from '../../commons/session';
+import { ROTAS } from '../../commons/route_table';
 import { useControlador } from '../../commons/use_controlador';
-import { TbUsuario } from '../../database/tb_usuario';
-import { Pagina } from '../placeholder/pagina';
+import type { TbUsuario } from '../../database/tb_usuario';
+import { Pagina } from '../../commons/pagina';
 import { ControladorSenha, type EstadoSenha } from './change_password_page_controller';
 import { CARREGANDO, ERRO, FORMULARIO, SEM_INTERNET, type CamposDeSenha } from './change_password_page_logic';
 import './change_password_page.css';
@@ -55,17 +55,14 @@ function CampoDeSenha({
 }
 
 /**
- * Changes the account's password. Hosted by the main page (with `usuario`, menu button) or opened on
- * its own (back arrow).
+ * Changes the account's password. Hosted by the main page (`hosted`, menu button) or opened on its
+ * own (back arrow).
  */
-export function ChangePasswordPage(props: { usuario?: TbUsuario }) {
-  const hosted = props.usuario !== undefined;
+export function ChangePasswordPage(props: { usuario: TbUsuario; hosted?: boolean }) {
+  const hosted = props.hosted === true;
   const nav = useNavegacao();
   const [estado, controlador] = useControlador(
-    () =>
-      new ControladorSenha(props.usuario ?? sessao.usuario ?? new TbUsuario(), () =>
-        nav.replaceAll('/splash'),
-      ),
+    () => new ControladorSenha(props.usuario, () => nav.replaceAll(ROTAS.splash.ir())),
   );
 
   return (

@@ -17,10 +17,10 @@ import {
   validarAlteracaoDeSenha,
   type CamposDeSenha,
 } from './change_password_page_logic';
+import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 
 const VERMELHO = '#DB3444';
 const VERMELHO_CONEXAO = '#DC3545';
-const SEM_CONEXAO = 'Verifique sua conexão com a internet e tente novamente.';
 
 export interface EstadoSenha {
   vista: string;
@@ -97,7 +97,7 @@ export class ControladorSenha extends ControladorBase<EstadoSenha> {
   async OnInc(): Promise<void> {
     if ((await this.d.conexao()) === 'none') {
       this.publicar({ ocupado: false });
-      this.d.toast(SEM_CONEXAO, VERMELHO_CONEXAO);
+      this.d.toast(TEXTO_SEM_CONEXAO, VERMELHO_CONEXAO);
       return;
     }
     if (this.fechado) return;
@@ -124,7 +124,7 @@ export class ControladorSenha extends ControladorBase<EstadoSenha> {
       const semRegistro = this.registro.id === null;
       if (conexao === 'none') {
         this.publicar({ vista: semRegistro ? SEM_INTERNET : FORMULARIO });
-        this.d.toast(SEM_CONEXAO, VERMELHO);
+        this.d.toast(TEXTO_SEM_CONEXAO, VERMELHO);
         return;
       }
       if (semRegistro) this.publicar({ vista: FORMULARIO });
@@ -152,7 +152,7 @@ export class ControladorSenha extends ControladorBase<EstadoSenha> {
     try {
       if ((await this.d.conexao()) === 'none') {
         this.publicar({ ocupado: false });
-        this.d.toast(SEM_CONEXAO, VERMELHO_CONEXAO);
+        this.d.toast(TEXTO_SEM_CONEXAO, VERMELHO_CONEXAO);
         return;
       }
       const { campos } = this.getSnapshot();

@@ -1,3 +1,4 @@
+import { resultadoOuFalha } from '../../models/operation/operacao';
 import type { DBHelper } from '../../database/db_helper';
 import type { TbUsuario } from '../../database/tb_usuario';
 import { ModeloUsuario } from '../../models/user/usuario_modelo';
@@ -59,6 +60,6 @@ export async function alterarSenha(
   }
   registro.login = linha.login;
   const local = await db.onAddUpdateUsuario(registro, linha.id);
-  if (local.erro) throw new Error(local.mensagem ?? '');
+  resultadoOuFalha(local);
   return op.mensagem ?? '';
 }

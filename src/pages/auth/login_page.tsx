@@ -9,6 +9,7 @@ import { textoDoErro } from '../../models/operation/operacao';
 import { settings } from '../../settings';
 import { realizarLogin } from './login_page_logic';
 import './login_page.css';
+import { ROTAS } from '../../commons/route_table';
 
 /** Sign-in with the tracking server's login and password. */
 export function LoginPage() {
@@ -25,7 +26,7 @@ export function LoginPage() {
       const usuario = await realizarLogin(login, senha, () => setAguardando(true));
       setAguardando(false);
       sessao.usuario = usuario;
-      nav.replaceAll('/principal');
+      nav.replaceAll(ROTAS.principal.ir());
     } catch (e) {
       setAguardando(false);
       OnInformacao(textoDoErro(e));
@@ -101,7 +102,7 @@ export function LoginPage() {
           <button
             type="button"
             className="korvi-login-footer"
-            onClick={() => nav.push('/privacidade?menu=0')}
+            onClick={() => nav.push(ROTAS.privacidade.ir(false))}
           >
             <span className="korvi-login-footer-link">Política de privacidade </span>
             <span className="korvi-login-footer-notice">{settings.ownershipNotice}</span>

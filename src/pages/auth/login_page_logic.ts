@@ -1,3 +1,4 @@
+import { resultadoOuFalha } from '../../models/operation/operacao';
 import { DBHelper } from '../../database/db_helper';
 import { TbUsuario } from '../../database/tb_usuario';
 import { ModeloUsuario, UsuarioLoginModelo } from '../../models/user/usuario_modelo';
@@ -23,13 +24,10 @@ export async function realizarLogin(
   aoEsperar();
   const servico = deps.servico ?? new ServicoMobileService();
   const db = deps.db ?? new DBHelper();
-  const resposta = await servico.onLogin(pedido);
-  if (resposta.erro) throw new Error(resposta.mensagem ?? '');
-  const modelo = ModeloUsuario.fromJson(resposta.resultado);
+  const modelo = ModeloUsuario.fromJson(resultadoOuFalha(await servico.onLogin(pedido)));
   modelo.login = login;
   modelo.password = senha;
-  const gravado = await db.onAddUpdateUsuario(modelo, 0);
-  if (gravado.erro) throw new Error(gravado.mensagem ?? '');
-  if (!(gravado.resultado instanceof TbUsuario)) throw new Error('Usuário não foi gravado.');
-  return gravado.resultado;
+  const gravado = resultadoOuFalha(await db.onAddUpdateUsuario(modelo, 0));
+  if (!(gravado instanceof TbUsuario)) throw new Error('Usuário não foi gravado.');
+  return gravado;
 }

@@ -3,7 +3,7 @@ import { AppBar } from '../../commons/app_bar';
 import { fecharTeclado } from '../../commons/panels';
 import { useNavegacao } from '../../commons/navigation';
 import { settings } from '../../settings';
-import { Pagina } from '../placeholder/pagina';
+import { Pagina } from '../../commons/pagina';
 import './contact_us_page.css';
 
 function Caixa({ texto }: { texto: string }) {

@@ -25,7 +25,7 @@ import {
 import { MENU_PRINCIPAL, fecharMenuLateral } from '../../commons/app_bar';
 import { confirm, onToastInformacaoComAcao, showCardDialog } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
-import { limparSessao, sessao } from '../../commons/session';
+import { limparSessao } from '../../commons/session';
 import { TbUsuario } from '../../database/tb_usuario';
 import { textoDoErro } from '../../models/operation/operacao';
 import { getOsVersion } from '../../platform/device';
@@ -36,9 +36,10 @@ import { PrivacyPolicyPage } from '../privacy/privacy_policy_page';
 import { ContactUspage } from '../contact/contact_us_page';
 import { AboutAppPage } from '../about/about_app_page';
 import { ChangePasswordPage } from '../auth/change_password_page';
-import { removerDadosDoUsuario } from './sign_out';
+import { removerDadosDoUsuario } from '../../services/sign_out';
 import { version as versaoDoApp } from '../../../package.json';
 import './menu_drawer_page.css';
+import { ROTAS } from '../../commons/route_table';
 
 export type NomeDaVista =
   'VeiculosView' | 'PoliticaPrivacidadeView' | 'FaleConoscoView' | 'MudarSenhaView' | 'SobreAplicativoView';
@@ -55,7 +56,7 @@ export function _tipoWidget(vista: string, usuario: TbUsuario): ReactNode {
     case 'FaleConoscoView':
       return <ContactUspage hosted />;
     case 'MudarSenhaView':
-      return <ChangePasswordPage usuario={usuario} />;
+      return <ChangePasswordPage usuario={usuario} hosted />;
     case 'SobreAplicativoView':
       return <AboutAppPage hosted />;
     default:
@@ -69,9 +70,9 @@ export function textoDaVersao(versaoDoSistema: string): string {
 }
 
 /** The main page of a signed-in user: one hosted view at a time and the side menu. */
-export function MenuDrawerPage() {
+export function MenuDrawerPage(props: { usuario: TbUsuario }) {
   const nav = useNavegacao();
-  const [usuario] = useState<TbUsuario>(() => sessao.usuario ?? new TbUsuario());
+  const [usuario] = useState<TbUsuario>(() => props.usuario);
   const [vista, setVista] = useState<NomeDaVista>('VeiculosView');
   const [versao, setVersao] = useState('');
 
@@ -133,7 +134,7 @@ export function MenuDrawerPage() {
           await removerDadosDoUsuario(usuario);
           await fechar();
           limparSessao();
-          nav.replaceAll('/splash');
+          nav.replaceAll(ROTAS.splash.ir());
         } catch (e) {
           await fechar();
           onToastInformacao(textoDoErro(e), VERMELHO);
@@ -203,7 +204,7 @@ export function MenuDrawerPage() {
               vista === 'SobreAplicativoView',
             )}
             {entrada('Mapa da frota', mapOutline, () => {
-              void fecharMenuLateral().then(() => nav.push('/frota'));
+              void fecharMenuLateral().then(() => nav.push(ROTAS.frota.ir()));
             })}
           </IonList>
         </IonContent>

@@ -7,6 +7,7 @@ import { useNavegacao } from '../../commons/navigation';
 import { limparSessao, sessao } from '../../commons/session';
 import { textoDoErro } from '../../models/operation/operacao';
 import './error_information_page.css';
+import { ROTAS } from '../../commons/route_table';
 
 /** This page's snack bar: Open Sans 14 medium, white on black, two lines, no action. */
 function onToastInformacao(texto: string): void {
@@ -29,16 +30,16 @@ export function ErrorInformationPage() {
           if (!usuario || usuario.idUsuario === null || usuario.idUsuario === undefined) {
             // No user could be read: whatever is stored (an unreadable row, two rows) goes, with
             // its subscriptions, so that the next start does not meet it again.
-            await (await import('../drawer/sign_out')).removerTodosOsDados();
+            await (await import('../../services/sign_out')).removerTodosOsDados();
             await fechar();
             limparSessao();
-            nav.replaceAll('/login');
+            nav.replaceAll(ROTAS.login.ir());
             return;
           }
-          await (await import('../drawer/sign_out')).removerDadosDoUsuario(usuario);
+          await (await import('../../services/sign_out')).removerDadosDoUsuario(usuario);
           await fechar();
           limparSessao();
-          nav.replaceAll('/splash');
+          nav.replaceAll(ROTAS.splash.ir());
         } catch (e) {
           await fechar();
           onToastInformacao(textoDoErro(e));

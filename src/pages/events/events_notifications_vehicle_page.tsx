@@ -12,9 +12,9 @@ import {
   NoRecordPanel,
   fecharTeclado,
 } from '../../commons/panels';
-import { sessao } from '../../commons/session';
+import { ROTAS } from '../../commons/route_table';
 import { useControlador } from '../../commons/use_controlador';
-import { TbUsuario } from '../../database/tb_usuario';
+import type { TbUsuario } from '../../database/tb_usuario';
 import { ControladorEventos, type EstadoEventos } from './events_notifications_vehicle_page_controller';
 import {
   MARCA_DO_DIA,
@@ -27,12 +27,10 @@ import { FolhaDoMapaDoEvento } from './event_map_sheet';
 import './events_pages.css';
 
 /** The events the server recorded for one vehicle on one day, as alert cards; a date picker picks the day. */
-export function EventsNotificationsVehiclePage() {
+export function EventsNotificationsVehiclePage(props: { usuario: TbUsuario }) {
   const { id = '' } = useParams();
   const nav = useNavegacao();
-  const [estado, controlador] = useControlador(
-    () => new ControladorEventos(id, sessao.usuario ?? new TbUsuario()),
-  );
+  const [estado, controlador] = useControlador(() => new ControladorEventos(id, props.usuario));
   const { min, max } = controlador.limitesDoSeletor();
   const calendario = useCalendarioComMarcas((ano, mes) => void controlador.onMesMostrado(ano, mes));
 
@@ -50,7 +48,7 @@ export function EventsNotificationsVehiclePage() {
       />
       <IonContent className="korvi-events-content">
         <div className="korvi-events-body" data-vista={estado.vista}>
-          {_typeWidget(estado, controlador, (deviceId) => nav.push(`/veiculo/${deviceId}/localizacao`))}
+          {_typeWidget(estado, controlador, (deviceId) => nav.push(ROTAS.localizacao.ir(deviceId)))}
         </div>
         <IonModal
           isOpen={estado.seletorAberto}

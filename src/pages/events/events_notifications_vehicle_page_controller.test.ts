@@ -10,8 +10,8 @@ import {
   type DependenciasEventos,
 } from './events_notifications_vehicle_page_controller';
 
-function op(dados: Partial<Operacao>): Operacao {
-  return Object.assign(new Operacao(), { erro: false, mensagem: '', ...dados });
+function op<T = unknown>(dados: Partial<Operacao<T>>): Operacao<T> {
+  return Object.assign(new Operacao<T>(), { erro: false, mensagem: '', ...dados });
 }
 
 const evento = (serverTime: string, type = 'ignitionOn', extra: Record<string, unknown> = {}) => ({
@@ -28,7 +28,7 @@ const evento = (serverTime: string, type = 'ignitionOn', extra: Record<string, u
 /** A controller whose server answers come from the test; every request is recorded. */
 function montar(respostas: {
   eventos?: (de: string, ate: string) => Promise<Operacao>;
-  endereco?: () => Promise<Operacao>;
+  endereco?: () => Promise<Operacao<string>>;
 }) {
   const pedidos: string[] = [];
   const servico: DependenciasEventos['servico'] = {

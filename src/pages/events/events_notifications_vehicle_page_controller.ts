@@ -21,8 +21,7 @@ import {
   textosDoDia,
   type VistaEventos,
 } from './events_notifications_vehicle_page_logic';
-
-const SEM_CONEXAO = 'Verifique sua conexão com a internet e tente novamente.';
+import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 
 /** What the events page draws. */
 export interface EstadoEventos {
@@ -132,7 +131,7 @@ export class ControladorEventos extends ControladorBase<EstadoEventos> {
   async realizandoConsultaVeiculo(): Promise<void> {
     try {
       if ((await this.d.conexao()) === 'none') {
-        this.d.toast(SEM_CONEXAO);
+        this.d.toast(TEXTO_SEM_CONEXAO);
         return;
       }
     } catch (e) {
@@ -213,7 +212,7 @@ export class ControladorEventos extends ControladorBase<EstadoEventos> {
     this.meses.set(chave, 'pedindo');
     const { de, ate } = periodoDoMes(ano, mes);
     try {
-      if ((await this.d.conexao()) === 'none') throw new Error(SEM_CONEXAO);
+      if ((await this.d.conexao()) === 'none') throw new Error(TEXTO_SEM_CONEXAO);
       const op = await this.d.servico.onEventos(
         this.usuario.login ?? '',
         this.usuario.senha ?? '',

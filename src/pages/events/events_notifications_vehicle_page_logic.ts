@@ -1,3 +1,4 @@
+import { resultadoOuFalha } from '../../models/operation/operacao';
 import { Devices } from '../../models/vehicle/devices';
 import { EventoNotificacaoModelo } from '../../models/vehicle/evento_notificacao_modelo';
 import type { ServicoMobileService } from '../../services/servico_mobile_service';
@@ -77,7 +78,7 @@ export async function consultarEventosDoDia(
 ): Promise<ResultadoDoDia> {
   const { idVeiculo, login, senha } = credenciais;
   const dados = await servico.onDadosVeiculo(idVeiculo, login, senha);
-  if (dados.erro) throw new Error(dados.mensagem ?? '');
+  resultadoOuFalha(dados);
   const lista = dados.resultadoList;
   if (!lista || lista.length === 0) {
     throw new Error(`Não foi possível obter os dados do veiculo : ${dados.mensagem ?? ''}`);
@@ -86,7 +87,7 @@ export async function consultarEventosDoDia(
   aoObterVeiculo(veiculo);
 
   const resposta = await servico.onEventos(login, senha, idVeiculo, de, ate);
-  if (resposta.erro) throw new Error(resposta.mensagem ?? '');
+  resultadoOuFalha(resposta);
   const elementos = resposta.resultadoList;
   if (!elementos) throw new Error(`Não foi possível obter os dados do veiculo : ${resposta.mensagem ?? ''}`);
   if (elementos.length === 0) return { veiculo, eventos: null };

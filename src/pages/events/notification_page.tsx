@@ -6,19 +6,19 @@ import { refresh, trash } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
 import { useNavegacao } from '../../commons/navigation';
 import { LoadingPanel, NoRecordPanel } from '../../commons/panels';
-import { sessao } from '../../commons/session';
+import { ROTAS } from '../../commons/route_table';
 import { useControlador } from '../../commons/use_controlador';
-import { TbUsuario } from '../../database/tb_usuario';
+import type { TbUsuario } from '../../database/tb_usuario';
 import { ControladorCaixa, type EstadoCaixa } from './notification_page_controller';
 import { TEXTO_CAIXA_VAZIA } from './notification_page_logic';
 import { CartaoDeNotificacao } from './notification_card';
 import './events_pages.css';
 
 /** The inbox of the push alerts received for the signed-in user, from the local database only. */
-export function NotificationPage() {
+export function NotificationPage(props: { usuario: TbUsuario }) {
   const nav = useNavegacao();
-  const [estado, controlador] = useControlador(() => new ControladorCaixa(sessao.usuario ?? new TbUsuario()));
-  const abrirVeiculo = (idVeiculo: string) => nav.push(`/veiculo/${idVeiculo || '-'}/localizacao`);
+  const [estado, controlador] = useControlador(() => new ControladorCaixa(props.usuario));
+  const abrirVeiculo = (idVeiculo: string) => nav.push(ROTAS.localizacao.ir(idVeiculo || '-'));
 
   return (
     <IonPage className="korvi-inbox-page">

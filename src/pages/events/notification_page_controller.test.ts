@@ -7,8 +7,8 @@ import { ControladorCaixa, type DependenciasCaixa } from './notification_page_co
 
 const esperar = () => new Promise((r) => setTimeout(r, 0));
 
-function ok(resultado: unknown): Operacao {
-  const op = new Operacao();
+function ok<T>(resultado: T): Operacao<T> {
+  const op = new Operacao<T>();
   op.erro = false;
   op.resultado = resultado;
   return op;

@@ -3,7 +3,7 @@ import { confirm, showSnackbar } from '../../commons/messages';
 import { DBHelper } from '../../database/db_helper';
 import type { TbRegistroNotificacao } from '../../database/tb_registro_notificacao';
 import type { TbUsuario } from '../../database/tb_usuario';
-import { textoDoErro, type Operacao } from '../../models/operation/operacao';
+import { textoDoErro, type Operacao, resultadoOuFalha } from '../../models/operation/operacao';
 import { getConnectivity, onConnectivityChange, type TipoConexao } from '../../platform/connectivity';
 import { log } from '../../platform/log';
 import {
@@ -14,6 +14,7 @@ import {
 } from '../../services/push_receiver';
 import { TEXTO_LISTA_ATUALIZADA, TEXTO_LISTA_VAZIA } from './events_notifications_vehicle_page_logic';
 import { linhasDaResposta, vistaAposFalha, type VistaCaixa } from './notification_page_logic';
+import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 
 export interface EstadoCaixa {
   vista: VistaCaixa;
@@ -121,7 +122,7 @@ export class ControladorCaixa extends ControladorBase<EstadoCaixa> {
   private async carregar(): Promise<void> {
     try {
       const op = await this.db.onVeiculoListarRegistroNotificacao(this.usuario.idUsuario);
-      if (op.erro) throw new Error(op.mensagem ?? '');
+      resultadoOuFalha(op);
       if (this.fechado) return;
       const linhas = linhasDaResposta(op.resultado);
       if (!linhas) {
@@ -163,7 +164,7 @@ export class ControladorCaixa extends ControladorBase<EstadoCaixa> {
     const conexao = await this.d.conexao();
     this.d.log(`Conectividade: ${conexao}`);
     if (conexao === 'none' && this.getSnapshot().notificacoes.length > 0 && !this.fechado) {
-      this.d.toast('Verifique sua conexão com a internet e tente novamente.');
+      this.d.toast(TEXTO_SEM_CONEXAO);
     }
   }
 

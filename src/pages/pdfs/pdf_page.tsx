@@ -18,9 +18,9 @@ import { formatoDaPagina, NOMES_DOS_FORMATOS, type NomeFormato, type Orientacao 
 import type { AssuntoDoRelatorio, TrajetoDoRelatorio } from './pdf_report';
 import { nomeDoArquivo } from './pdf_logic';
 import type { DocumentoAberto } from './pdf_render';
-import { assuntoDoRelatorio, trajetosDoRelatorio } from './pdf_trips';
 import { PaginaDoPdf } from './pdf_page_view';
 import './pdf_page.css';
+import { sessao } from '../../commons/session';
 
 const TITULO_DO_DOCUMENTO = 'Resumo Dos Trajetos';
 const TITULO_DA_PAGINA = 'Visualizar relatório';
@@ -44,8 +44,8 @@ export function PdfPage({
   assunto?: AssuntoDoRelatorio | null;
 }) {
   const nav = useNavegacao();
-  const [lista] = useState(() => trajetos ?? trajetosDoRelatorio());
-  const [de] = useState(() => (assunto === undefined ? assuntoDoRelatorio() : assunto));
+  const [lista] = useState(() => trajetos ?? sessao.relatorio.trajetos);
+  const [de] = useState(() => (assunto === undefined ? sessao.relatorio.assunto : assunto));
   const [nome, setNome] = useState<NomeFormato>('A4');
   const [orientacao, setOrientacao] = useState<Orientacao>('retrato');
   const [estado, setEstado] = useState<Estado>({ tipo: 'gerando' });

@@ -3,9 +3,11 @@ import type { Content, ContextPageSize, TDocumentDefinitions } from 'pdfmake/int
 import { Utils } from '../../commons/utils';
 import { log } from '../../platform/log';
 import type { FormatoPagina } from './pdf_formats';
-import { textoDaDistancia } from '../vehicles/routes_vehicle_page_logic';
-import { linhasDosTotais, type TotaisDoDia } from '../vehicles/routes_totals_logic';
+import { textoDaDistancia } from '../../commons/texts';
+import type { AssuntoDoRelatorio } from '../../commons/session';
+import { linhasDosTotais } from '../vehicles/routes_totals_logic';
 import { textoDoDia } from './pdf_logic';
+import { bytesParaBase64 } from '../../platform/base64';
 
 /**
  * The trip report "Resumo Dos Trajetos": one unbreakable bordered block per trip, a header with
@@ -31,13 +33,7 @@ export const IMAGEM_PONTO_A = 'assets/imagens/ic_location_a.png';
 export const IMAGEM_PONTO_B = 'assets/imagens/ic_location_b.png';
 
 /** Whose trips and of which day: named under the title, with the day's totals. */
-export interface AssuntoDoRelatorio {
-  placa: string | null;
-  nome: string | null;
-  /** "yyyy-MM-dd" of the trips. */
-  dia: string;
-  totais: TotaisDoDia | null;
-}
+export type { AssuntoDoRelatorio } from '../../commons/session';
 
 export interface OpcoesDoRelatorio {
   assunto?: AssuntoDoRelatorio | null;
@@ -72,14 +68,6 @@ function ehPng(bytes: Uint8Array): boolean {
   return bytes.length > PNG_ASSINATURA.length && PNG_ASSINATURA.every((b, i) => bytes[i] === b);
 }
 
-function base64(bytes: Uint8Array): string {
-  let binario = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binario);
-}
-
 function enderecoBase(): string {
   try {
     return import.meta.env?.BASE_URL ?? '/';
@@ -110,7 +98,7 @@ async function imagemDoPino(
     if (bytes) log(`Imagem ${caminho} não é PNG`);
     return null;
   }
-  return `data:image/png;base64,${base64(bytes)}`;
+  return `data:image/png;base64,${bytesParaBase64(bytes)}`;
 }
 
 function texto(v: string | null | undefined): string {

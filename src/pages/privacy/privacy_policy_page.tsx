@@ -3,13 +3,14 @@ import { IonContent } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { AppBar } from '../../commons/app_bar';
 import { showSnackbar } from '../../commons/messages';
-import { NoInternetPanel, TEXTO_SEM_CONEXAO, fecharTeclado } from '../../commons/panels';
+import { NoInternetPanel, fecharTeclado } from '../../commons/panels';
+import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 import { useNavegacao } from '../../commons/navigation';
 import { getConnectivity, onConnectivityChange } from '../../platform/connectivity';
 import { WebView, type ControladorWebView } from '../../platform/webview';
 import { textoDoErro } from '../../models/operation/operacao';
 import { settings } from '../../settings';
-import { Pagina } from '../placeholder/pagina';
+import { Pagina } from '../../commons/pagina';
 
 /** This page's snack bar: Ubuntu 15, white on black, two lines. */
 function onToastInformacao(texto: string): void {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { appContraSimulador } from '../../../tests/support/app_contra_simulador';
-import type { Operacao } from '../../models/operation/operacao';
+import { Operacao } from '../../models/operation/operacao';
+import type { TbUsuario } from '../../database/tb_usuario';
 
 type Modulos = {
   findUser: typeof import('./find_user').findUser;
@@ -122,8 +123,8 @@ describe('findUser', () => {
     await guardarUsuario('demo@korvi.com.br', 'demo123');
     // The database itself cannot be made to fail here on demand: a helper whose write reports a failure.
     class GravacaoFalha extends m.DBHelper {
-      override async onAddUpdateUsuario(): Promise<Operacao> {
-        const op = (await super.onSelecionarUsuario()) as Operacao;
+      override async onAddUpdateUsuario(): Promise<Operacao<TbUsuario>> {
+        const op = new Operacao<TbUsuario>();
         op.erro = true;
         op.mensagem = 'disk I/O error';
         return op;

@@ -1,7 +1,7 @@
 import { DBHelper } from '../../database/db_helper';
 import { TbUsuario } from '../../database/tb_usuario';
 import { ModeloUsuario, UsuarioLoginModelo } from '../../models/user/usuario_modelo';
-import { textoDoErro } from '../../models/operation/operacao';
+import { textoDoErro, resultadoOuFalha } from '../../models/operation/operacao';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
 import { getConnectivity } from '../../platform/connectivity';
 import { log } from '../../platform/log';
@@ -30,22 +30,19 @@ export async function findUser(deps: DependenciasInicio = {}): Promise<DestinoIn
     log('Inicio busca');
     const lido = await db.onSelecionarUsuario();
     log('Fim busca  busca');
-    if (lido.erro) throw new Error(lido.mensagem ?? '');
-    if (!(lido.resultado instanceof TbUsuario)) return { pagina: 'login' };
+    const guardado = resultadoOuFalha(lido);
+    if (!(guardado instanceof TbUsuario)) return { pagina: 'login' };
 
-    usuario = lido.resultado;
+    usuario = guardado;
     const conexao = await getConnectivity();
     if (conexao === 'none') return { pagina: 'principal', usuario };
 
     const login = await servico.onLogin(new UsuarioLoginModelo(usuario.login ?? '', usuario.senha ?? ''));
-    if (login.erro) throw new Error(login.mensagem ?? '');
-
-    const modelo = ModeloUsuario.fromJson(login.resultado);
+    const modelo = ModeloUsuario.fromJson(resultadoOuFalha(login));
     modelo.login = usuario.login;
     modelo.password = usuario.senha;
 
-    const gravado = await db.onAddUpdateUsuario(modelo, usuario.id);
-    if (gravado.erro) throw new Error(gravado.mensagem ?? '');
+    resultadoOuFalha(await db.onAddUpdateUsuario(modelo, usuario.id));
 
     return { pagina: 'principal', usuario };
   } catch (e) {

@@ -4,6 +4,7 @@ import { useNavegacao, abrirPaginaDeErro } from '../../commons/navigation';
 import { sessao } from '../../commons/session';
 import { findUser } from './find_user';
 import './splash_page.css';
+import { ROTAS } from '../../commons/route_table';
 
 /** First page of the app: logo and "Iniciando . . ." while the start decides where to go. */
 export function SplashPage() {
@@ -17,10 +18,10 @@ export function SplashPage() {
         if (!vivo) return;
         if (destino.pagina === 'login') {
           sessao.usuario = null;
-          nav.replaceAll('/login');
+          nav.replaceAll(ROTAS.login.ir());
         } else if (destino.pagina === 'principal') {
           sessao.usuario = destino.usuario;
-          nav.replaceAll('/principal', 'ios-slide');
+          nav.replaceAll(ROTAS.principal.ir(), 'ios-slide');
         } else {
           sessao.usuario = destino.usuario;
           abrirPaginaDeErro(nav, destino.mensagem, destino.usuario);

@@ -26,8 +26,8 @@ function veiculo(id: number, lat: number, extra: Record<string, unknown> = {}) {
   };
 }
 
-function ok(resultado: unknown): Operacao {
-  return Object.assign(new Operacao(), { erro: false, resultado });
+function ok<T>(resultado: T): Operacao<T> {
+  return Object.assign(new Operacao<T>(), { erro: false, resultado });
 }
 function falhou(mensagem: string): Operacao {
   return Object.assign(new Operacao(), { erro: true, mensagem });

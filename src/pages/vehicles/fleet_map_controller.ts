@@ -1,12 +1,12 @@
 import { Devices } from '../../models/vehicle/devices';
-import { textoDoErro, type Operacao } from '../../models/operation/operacao';
+import { textoDoErro, type Operacao, resultadoOuFalha } from '../../models/operation/operacao';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
 import { getConnectivity, onConnectivityChange, type TipoConexao } from '../../platform/connectivity';
 import { onLifecycle, type EstadoCicloDeVida } from '../../platform/lifecycle';
 import { log } from '../../platform/log';
 import type { ControladorMapa } from '../../platform/map/map_view';
 import { hideSnackbar, showReconnectSnackbar, showSnackbar } from '../../commons/snackbar_store';
-import { TEXTO_SEM_CONEXAO } from '../../commons/panels';
+import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 import type { TbUsuario } from '../../database/tb_usuario';
 import { settings } from '../../settings';
 import { ControladorBase } from '../../commons/controlador';
@@ -243,7 +243,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
         this.usuario.email ?? '',
         this.usuario.senha ?? '',
       );
-      if (op.erro) throw new Error(op.mensagem ?? '');
+      resultadoOuFalha(op);
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
       const lista = op.resultado.map((o) => Devices.fromJson(o));
       for (const r of lista) this.porId.set(String(r.id), r);
@@ -376,7 +376,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
         String(r.latitude),
         String(r.longitude),
       );
-      if (op.erro) throw new Error(op.mensagem ?? '');
+      resultadoOuFalha(op);
       texto = enderecoParaExibir(String(op.resultado ?? '')) || r.address;
     } catch (e) {
       log(textoDoErro(e));

@@ -1,5 +1,5 @@
 import type { Devices } from '../../models/vehicle/devices';
-import { instanteIso } from '../../commons/utils';
+import { instanteIso } from '../../commons/dates';
 import { imagemTipoVeiculo } from '../../commons/vehicle_category';
 import type { PontoFrota, PosicaoMapa } from '../../platform/map/map_view';
 

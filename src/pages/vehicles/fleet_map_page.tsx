@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { close, navigateOutline, scanOutline, search } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
@@ -36,23 +35,18 @@ import {
 import { TEXTO_TENTANDO_CONECTAR } from './vehicles_page_logic';
 import { selectTypeMaps } from './map_apps_chooser';
 import './fleet_map_page.css';
+import { ROTAS } from '../../commons/route_table';
 
 const CAMERA_INICIAL = { target: { lat: -23.55, lng: -46.63 }, zoom: 10, bearing: 0, tilt: 0 };
 
-/** Every vehicle of the account on one map, grouped, coloured by state. Route: /frota. */
-export function FleetMapPage(props: { usuario?: TbUsuario }) {
-  const usuario = props.usuario ?? sessao.usuario;
+/** Every vehicle of the account on one map, grouped, coloured by state. Route `ROTAS.frota`. */
+export function FleetMapPage(props: { usuario: TbUsuario }) {
   const nav = useNavegacao();
-  const [vista, controlador] = useControlador(() => new ControladorFrota(usuario ?? ({} as TbUsuario)));
-
-  useEffect(() => {
-    // Nobody signed in (e.g. the address opened directly): start over, which signs in again.
-    if (!usuario) nav.replaceAll('/splash');
-  }, [usuario, nav]);
+  const [vista, controlador] = useControlador(() => new ControladorFrota(props.usuario));
 
   const abrir = (registro: Devices, rota: 'localizacao' | 'trajetos' | 'parametros') => {
     sessao.veiculos.set(String(registro.id), registro);
-    nav.push(`/veiculo/${registro.id}/${rota}`);
+    nav.push(ROTAS[rota].ir(registro.id));
   };
 
   return (

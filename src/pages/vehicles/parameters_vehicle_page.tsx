@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../commons/app_bar';
@@ -107,19 +106,11 @@ function Parametros({ veiculo, usuario }: { veiculo: Devices; usuario: TbUsuario
   );
 }
 
-/** A vehicle's settings and state. Route: /veiculo/:id/parametros; the record comes from `sessao`. */
-export function ParametersVehiclePage() {
+/** A vehicle's settings and state. Route `ROTAS.parametros`; the record comes from `sessao`. */
+export function ParametersVehiclePage({ usuario }: { usuario: TbUsuario }) {
   const params = useParams<{ id?: string }>();
   const nav = useNavegacao();
   const veiculo = sessao.veiculos.get(params.id ?? '');
-  const usuario = sessao.usuario;
-
-  useEffect(() => {
-    // Nobody signed in (e.g. the address opened directly): start over, which signs in again.
-    if (!usuario) nav.replaceAll('/splash');
-  }, [usuario, nav]);
-
-  if (!usuario) return <IonPage />;
   if (!veiculo) {
     return (
       <IonPage className="korvi-params">

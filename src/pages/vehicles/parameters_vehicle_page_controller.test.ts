@@ -76,12 +76,14 @@ const linhas = async () =>
   (await (await new DBHelper().db).query('SELECT * FROM tbNotificacoes')).map((l) => ({ ...l }));
 
 /** A database whose stores answer as given (the reads stay real). */
-function dbQueResponde(resposta: (op: Operacao) => void): DependenciasParametros['db'] {
+function dbQueResponde(
+  resposta: (op: Operacao<InstanceType<ModuloTb['TbNotificacoes']>>) => void,
+): DependenciasParametros['db'] {
   const real = new DBHelper();
   return {
     onNotificacoes: (id) => real.onNotificacoes(id),
     addUpdateNotificacoes: async () => {
-      const op = new Operacao();
+      const op = new Operacao<InstanceType<ModuloTb['TbNotificacoes']>>();
       op.erro = false;
       resposta(op);
       return op;

@@ -3,7 +3,7 @@ import { DBHelper } from '../../database/db_helper';
 import { LocalStorage } from '../../database/local_storage';
 import { TbNotificacoes } from '../../database/tb_notificacoes';
 import type { TbUsuario } from '../../database/tb_usuario';
-import { textoDoErro, type Operacao } from '../../models/operation/operacao';
+import { textoDoErro, type Operacao, resultadoOuFalha } from '../../models/operation/operacao';
 import type { Devices } from '../../models/vehicle/devices';
 import { NotificationHandler, TOPICO_VELOCIDADE, nomeDoTopico } from '../../services/notification_handler';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
@@ -90,10 +90,6 @@ export function dependenciasPadrao(
     log,
     dialogos,
   };
-}
-
-function erroDaOperacao(op: Operacao): Error {
-  return new Error(op.mensagem ?? '');
 }
 
 /**
@@ -206,7 +202,7 @@ export class ControladorParametros extends ControladorBase<EstadoParametros> {
       this.linha[ITENS[regra.item].coluna] = posicao;
       this.definirAlerta(regra.item, posicao);
       const op = await this.gravarLinha();
-      if (op.erro) throw erroDaOperacao(op);
+      resultadoOuFalha(op);
       if (op.resultado instanceof TbNotificacoes) {
         this.linha = op.resultado;
       } else if (regra.semLinha === 'avisar') {
@@ -265,7 +261,7 @@ export class ControladorParametros extends ControladorBase<EstadoParametros> {
         this.veiculo.uniqueId,
         posicao,
       );
-      if (op.erro) throw erroDaOperacao(op);
+      resultadoOuFalha(op);
       this.veiculo.blocked = posicao;
       this.publicar({
         busy: false,
@@ -329,7 +325,7 @@ export class ControladorParametros extends ControladorBase<EstadoParametros> {
       this.linha.isExcessoDeVelocidadeOverspeed = posicao;
       this.definirAlerta('velocidade', posicao);
       const op = await this.gravarLinha();
-      if (op.erro) throw erroDaOperacao(op);
+      resultadoOuFalha(op);
       if (!(op.resultado instanceof TbNotificacoes)) {
         this.definirAlerta('velocidade', false);
         throw new Error(TEXTO_NAO_FOI_POSSIVEL);

@@ -17,7 +17,7 @@ import {
  */
 
 /** The offline text of the data pages (kept here too: this module loads without the interface kit). */
-export const TEXTO_SEM_CONEXAO = 'Verifique sua conexão com a internet e tente novamente.';
+export { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 export const TITULO_OCUPADO = 'realizando operação .. ';
 export const TEXTO_NAO_FOI_POSSIVEL = 'Não foi possível realizar a operação.';
 export const TEXTO_ERRO_GEOCERCA = 'Erro ao realizar a operação. Tente novamente.';

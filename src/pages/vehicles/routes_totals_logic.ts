@@ -1,3 +1,4 @@
+import type { TotaisDoDia } from '../../commons/session';
 import { instanteEmMicrossegundos, textosDaDuracao } from './routes_vehicle_page_logic';
 
 /*
@@ -21,16 +22,7 @@ export interface TrajetoParaTotais {
   maxSpeed: number | null;
 }
 
-export interface TotaisDoDia {
-  trajetos: number;
-  distanciaKm: number;
-  /** Microseconds. */
-  conduzindoUs: number;
-  /** Microseconds. */
-  paradoUs: number;
-  /** The highest `maxSpeed` of the day; null when no trip has one. */
-  velocidadeMaxima: number | null;
-}
+export type { TotaisDoDia } from '../../commons/session';
 
 /**
  * The Brasília calendar day "yyyy-MM-dd" as a span of instants in microseconds: [inicio, fim). A

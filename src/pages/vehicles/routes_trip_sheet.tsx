@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonModal } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { Utils } from '../../commons/utils';
 import type { RelatoriosRotasVeiculoModelo } from '../../models/vehicle/relatorios_rotas_veiculo_modelo';
-import { textoDaDistancia } from './routes_vehicle_page_logic';
+import { textoDaDistancia } from '../../commons/texts';
 import { TotaisDoDiaCartao } from './routes_day_totals';
 import type { TotaisDoDia } from './routes_totals_logic';
 

@@ -6,11 +6,11 @@ import { chevronUp } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
 import { useNavegacao } from '../../commons/navigation';
 import { sessao } from '../../commons/session';
+import { ROTAS } from '../../commons/route_table';
 import { useControlador } from '../../commons/use_controlador';
 import { Utils } from '../../commons/utils';
 import { TbUsuario } from '../../database/tb_usuario';
 import { Devices } from '../../models/vehicle/devices';
-import { definirTrajetosDoRelatorio } from '../pdfs/pdf_trips';
 import { onAplicativoParaSaberOndeEstou } from './map_apps_chooser';
 import { ControladorTrajetos, RENDERIZAR_MAPS, type VistaTrajetos } from './routes_vehicle_page_controller';
 import { MapaDosTrajetos } from './routes_trip_map';
@@ -52,12 +52,12 @@ function BarraInferior({ vista, onAbrirLista }: { vista: VistaTrajetos; onAbrirL
 }
 
 /** The trips of one vehicle on one day, the selected trip's route on the map, and the day's report. */
-export function RoutesVehiclePage() {
+export function RoutesVehiclePage(props: { usuario: TbUsuario }) {
   const { id = '' } = useParams();
   const nav = useNavegacao();
   const [veiculo] = useState(() => sessao.veiculos.get(id) ?? null);
   const [vista, ctl] = useControlador(() => {
-    const usuario = sessao.usuario ?? new TbUsuario();
+    const usuario = props.usuario;
     return new ControladorTrajetos(
       veiculo?.id !== null && veiculo?.id !== undefined ? String(veiculo.id) : id,
       usuario.email ?? '',
@@ -87,13 +87,16 @@ export function RoutesVehiclePage() {
 
   const baixarArquivo = useCallback(() => {
     const v = ctl.getSnapshot();
-    definirTrajetosDoRelatorio(v.trajetos, {
-      placa: veiculo?.placa ?? null,
-      nome: veiculo?.name ?? null,
-      dia: v.diaDosTrajetos,
-      totais: v.totais,
-    });
-    nav.push('/trajetos/pdf');
+    sessao.relatorio = {
+      trajetos: [...v.trajetos],
+      assunto: {
+        placa: veiculo?.placa ?? null,
+        nome: veiculo?.name ?? null,
+        dia: v.diaDosTrajetos,
+        totais: v.totais,
+      },
+    };
+    nav.push(ROTAS.relatorio.ir());
   }, [ctl, nav, veiculo]);
 
   const placa = veiculo?.placa ?? '';

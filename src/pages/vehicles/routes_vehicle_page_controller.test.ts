@@ -4,8 +4,8 @@ import { Operacao } from '../../models/operation/operacao';
 import type { ControladorMapa, EstadoMapa, MarcadorMapa, PolylineMapa } from '../../platform/map/map_types';
 import { ControladorTrajetos, type DependenciasTrajetos } from './routes_vehicle_page_controller';
 
-function ok(resultado: unknown): Operacao {
-  const op = new Operacao();
+function ok<T>(resultado: T): Operacao<T> {
+  const op = new Operacao<T>();
   op.erro = false;
   op.resultado = resultado;
   return op;

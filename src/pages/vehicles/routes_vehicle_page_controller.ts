@@ -3,7 +3,7 @@ import { OnToastInformacao } from '../../commons/messages';
 import { DBHelper } from '../../database/db_helper';
 import { LocalStorage } from '../../database/local_storage';
 import { TbNotificacoes } from '../../database/tb_notificacoes';
-import { textoDoErro } from '../../models/operation/operacao';
+import { FalhaDaOperacao, textoDoErro, resultadoOuFalha } from '../../models/operation/operacao';
 import { PontoLocalizacaoVeiculoModelo } from '../../models/vehicle/ponto_localizacao_veiculo_modelo';
 import { RelatoriosRotasVeiculoModelo } from '../../models/vehicle/relatorios_rotas_veiculo_modelo';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
@@ -28,9 +28,9 @@ import {
   textosDoDia,
   type TextosDoDia,
 } from './routes_vehicle_page_logic';
+import { TEXTO_SEM_CONEXAO as TEXTO_SEM_CONEXAO_GERAL } from '../../commons/texts';
 
 export const RENDERIZAR_MAPS = 'renderizar_maps';
-export const TEXTO_SEM_CONEXAO_INICIO = 'Verifique sua conexão com a internet e tente novamente.';
 export const TEXTO_SEM_CONEXAO = 'Não há conexão com a internet.';
 export const TEXTO_SEM_ROTAS = 'Não identificamos rotas deste veículo';
 export const ID_INICIAL = 'EnderecoInicial';
@@ -104,9 +104,6 @@ function dependenciasPadrao(idVeiculo: string): DependenciasTrajetos {
     quadros: {},
   };
 }
-
-/** A failure raised by the route steps themselves: shown with "Exception: " before its text. */
-class FalhaDaRota extends Error {}
 
 /** A route query that a newer route or trips query replaced: it stops without touching the page. */
 class Substituida extends Error {}
@@ -250,7 +247,7 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
 
   async onConexaoComInternet(): Promise<void> {
     if (!(await this.dep.conectado())) {
-      this.dep.mensagem(TEXTO_SEM_CONEXAO_INICIO);
+      this.dep.mensagem(TEXTO_SEM_CONEXAO_GERAL);
       return;
     }
     await this.realizandoConsultarRotas();
@@ -272,7 +269,7 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
         dia,
         diaSeguinte,
       );
-      if (op.erro) throw new Error(op.mensagem ?? '');
+      resultadoOuFalha(op);
       if (op.resultado === null || op.resultado === undefined) throw new Error(TEXTO_SEM_ROTAS);
       if (!Array.isArray(op.resultado)) throw new Error('A resposta dos trajetos não é uma lista.');
       const trajetos = op.resultado.map((j) => RelatoriosRotasVeiculoModelo.fromJson(j));
@@ -309,7 +306,7 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
       if (esta !== this.rotaAtual || this.fechado) throw new Substituida();
     };
     try {
-      if (!(await this.dep.conectado())) throw new FalhaDaRota(TEXTO_SEM_CONEXAO);
+      if (!(await this.dep.conectado())) throw new FalhaDaOperacao(TEXTO_SEM_CONEXAO);
       emDia();
       this.reproducao.limpar();
       this.mudar({ carregando: true });
@@ -321,7 +318,7 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
         fim,
       );
       emDia();
-      if (op.erro) throw new FalhaDaRota(op.mensagem ?? '');
+      resultadoOuFalha(op);
       const lista = Array.isArray(op.resultado) ? op.resultado : [];
       const pontos = lista
         .map((j) => PontoLocalizacaoVeiculoModelo.fromJson(j))
@@ -354,7 +351,8 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
       this.reproducao.definirRota(pontos, limite);
     } catch (e) {
       if (e instanceof Substituida) return;
-      const texto = e instanceof FalhaDaRota ? `Exception: ${e.message}` : textoDoErro(e);
+      // the route steps' own failures are shown with "Exception: " before their text
+      const texto = e instanceof FalhaDaOperacao ? `Exception: ${e.message}` : textoDoErro(e);
       log(texto);
       // A query that a newer one replaced while it failed has nothing left to report.
       if (esta !== this.rotaAtual || this.fechado) return;
@@ -373,7 +371,7 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
     const lon = textoCoordenada(ponto.longitude!);
     const op = await this.dep.servico.onDescricaoEnderecoVeiculo(this.email, this.senha, lat, lon);
     emDia();
-    if (op.erro) throw new FalhaDaRota(op.mensagem ?? '');
+    resultadoOuFalha(op);
     const endereco = typeof op.resultado === 'string' ? op.resultado : String(op.resultado ?? '');
     const marcador: MarcadorMapa = {
       id,

@@ -5,7 +5,6 @@ import {
   definirTemposDeParada,
   instanteDaRota,
   selecionarTrajeto,
-  textoDaDistancia,
   textosDoDia,
   type TrajetoComParada,
 } from './routes_vehicle_page_logic';
@@ -168,15 +167,4 @@ it('moves the selection mark to the tapped trip', () => {
   const lista = [{ selecionado: true }, { selecionado: false }, { selecionado: false }];
   selecionarTrajeto(lista, lista[2]);
   expect(lista.map((t) => t.selecionado)).toEqual([false, false, true]);
-});
-
-it.each<[number | null, string]>([
-  [12.345, '12.3'],
-  [123.45, '123.'],
-  [0.5, '0.5'],
-  [0, '0.0'],
-  [12, '12.0'],
-  [null, ''],
-])('distance figure of %s km is "%s"', (km, texto) => {
-  expect(textoDaDistancia(km)).toBe(texto);
 });

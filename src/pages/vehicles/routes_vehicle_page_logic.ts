@@ -1,4 +1,3 @@
-import { Utils } from '../../commons/utils';
 import { normalizarPosicao } from '../../platform/map/map_view';
 import type { PosicaoMapa } from '../../platform/map/map_types';
 
@@ -168,14 +167,4 @@ export function selecionarTrajeto<T extends { selecionado: boolean }>(
   const atual = trajetos.find((t) => t.selecionado);
   if (atual) atual.selecionado = false;
   escolhido.selecionado = true;
-}
-
-/**
- * The distance figure of a trip: its kilometres written as a real number is written (12 as "12.0"),
- * cut to four characters without rounding (12.345 shows 12.3, 123.45 shows "123.").
- */
-export function textoDaDistancia(km: number | null): string {
-  if (km === null || !Number.isFinite(km)) return '';
-  const texto = Number.isInteger(km) && Math.abs(km) < 1e21 ? `${km}.0` : String(km);
-  return Utils.quantidadeMaxima(texto) ?? '';
 }

@@ -32,36 +32,30 @@ import { TEXTO_TENTANDO_CONECTAR } from './vehicles_page_logic';
 import { MapControls } from './vehicle_map_controls';
 import { selectTypeMaps, selectTypeMapsCurto } from './map_apps_chooser';
 import './vehicle_location_page.css';
+import { ROTAS } from '../../commons/route_table';
 
-/** One vehicle on the map, followed while it moves. Route: /veiculo/:id/localizacao. */
-export function VehicleLocationPage(props: { idVeiculo?: string; usuario?: TbUsuario }) {
+/** One vehicle on the map, followed while it moves. Route `ROTAS.localizacao`. */
+export function VehicleLocationPage(props: { idVeiculo?: string; usuario: TbUsuario }) {
   const params = useParams<{ id?: string }>();
   const idVeiculo = idDaRota(props.idVeiculo ?? params.id);
-  const usuario = props.usuario ?? sessao.usuario;
+  const usuario = props.usuario;
   const nav = useNavegacao();
   const [vista, controlador] = useControlador(
     () =>
-      new ControladorLocalizacao(idVeiculo, usuario ?? null, (tipo, registro) =>
+      new ControladorLocalizacao(idVeiculo, usuario, (tipo, registro) =>
         tipo === 'completo' ? selectTypeMaps(registro) : selectTypeMapsCurto(registro),
       ),
   );
 
   useEffect(() => {
-    if (idVeiculo === '') {
-      abrirPaginaDeErro(nav, TEXTO_VEICULO_NAO_IDENTIFICADO, usuario);
-      return;
-    }
-    if (!usuario) {
-      // Nobody signed in (e.g. the address opened directly): start over, which signs in again.
-      nav.replaceAll('/splash');
-    }
+    if (idVeiculo === '') abrirPaginaDeErro(nav, TEXTO_VEICULO_NAO_IDENTIFICADO, usuario);
   }, [idVeiculo, usuario, nav]);
 
   const registro = vista.registro;
   const abrirDoRegistro = (rota: 'parametros' | 'trajetos') => {
     if (!registro) return;
     sessao.veiculos.set(String(registro.id), registro);
-    nav.push(`/veiculo/${registro.id}/${rota}`);
+    nav.push(ROTAS[rota].ir(registro.id));
   };
 
   return (

@@ -1,11 +1,11 @@
 import { Devices } from '../../models/vehicle/devices';
-import { textoDoErro } from '../../models/operation/operacao';
+import { textoDoErro, resultadoOuFalha } from '../../models/operation/operacao';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
 import { getConnectivity, type TipoConexao } from '../../platform/connectivity';
 import { log } from '../../platform/log';
 import type { CameraMapa, ControladorMapa, MarcadorMapa, TipoMapa } from '../../platform/map/map_view';
 import { ControladorBase } from '../../commons/controlador';
-import { TEXTO_SEM_CONEXAO } from '../../commons/panels';
+import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 import {
   LacoDeAtualizacao,
   dependenciasDoLaco,
@@ -192,7 +192,7 @@ export class ControladorLocalizacao extends ControladorBase<VistaLocalizacao> {
         this.usuario?.senha ?? '',
       );
       if (this.fechado) return 'parar';
-      if (op.erro) throw new Error(op.mensagem ?? '');
+      resultadoOuFalha(op);
       if (op.resultado === null || op.resultado === undefined) {
         throw new SemVeiculo('Não foi possível obter os dados do veiculo : ' + (op.mensagem ?? ''));
       }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { mapOutline, search } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
-import { NotificationBell } from '../events/notification_bell';
+import { NotificationBell } from '../../commons/notification_bell';
 import { showSnackbar } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
 import {
@@ -29,6 +29,7 @@ import { ListaVirtual } from './virtual_list';
 import { checkLocationPermission } from '../../commons/utils_platform';
 import { TITULO_FROTA } from './fleet_map_logic';
 import './vehicles_page.css';
+import { ROTAS } from '../../commons/route_table';
 
 /** The signed-in user's vehicles, refreshing by themselves while the page is on screen. */
 export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
@@ -58,10 +59,10 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
       const id = String(registro.id);
       sessao.veiculos.set(id, registro);
       const caminho = {
-        mapa: `/veiculo/${id}/localizacao`,
-        parametros: `/veiculo/${id}/parametros`,
-        trajetos: `/veiculo/${id}/trajetos`,
-        notificacoes: `/veiculo/${id}/eventos`,
+        mapa: ROTAS.localizacao.ir(id),
+        parametros: ROTAS.parametros.ir(id),
+        trajetos: ROTAS.trajetos.ir(id),
+        notificacoes: ROTAS.eventos.ir(id),
       }[alvo];
       nav.push(caminho);
     },
@@ -84,7 +85,7 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
           <IonButton
             aria-label={TITULO_FROTA}
             data-testid="fleet-map-button"
-            onClick={() => nav.push('/frota')}
+            onClick={() => nav.push(ROTAS.frota.ir())}
           >
             <IonIcon slot="icon-only" icon={mapOutline} />
           </IonButton>

@@ -8,8 +8,8 @@ import { CacheDeEnderecos } from '../../commons/geocode_cache';
 import { ControladorVeiculos, type DependenciasVeiculos } from './vehicles_page_controller';
 import { ERRO_INFORMACAO, RENDERIZACAO_VEICULO } from './vehicles_page_logic';
 
-function op(erro: boolean, resultado: unknown, mensagem = ''): Operacao {
-  const o = new Operacao();
+function op<T>(erro: boolean, resultado: T, mensagem = ''): Operacao<T> {
+  const o = new Operacao<T>();
   o.erro = erro;
   o.resultado = resultado;
   o.mensagem = mensagem;

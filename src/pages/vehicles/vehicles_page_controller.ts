@@ -1,5 +1,5 @@
 import { ControladorBase } from '../../commons/controlador';
-import { TEXTO_SEM_CONEXAO } from '../../commons/panels';
+import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 import {
   LacoDeAtualizacao,
   dependenciasDoLaco,
@@ -10,7 +10,7 @@ import { onSessaoEncerrada, sessao } from '../../commons/session';
 import { showSnackbar } from '../../commons/snackbar_store';
 import { cacheDeEnderecos, type CacheDeEnderecos } from '../../commons/geocode_cache';
 import type { TbUsuario } from '../../database/tb_usuario';
-import { textoDoErro } from '../../models/operation/operacao';
+import { textoDoErro, resultadoOuFalha } from '../../models/operation/operacao';
 import { Devices } from '../../models/vehicle/devices';
 import { getConnectivity, type TipoConexao } from '../../platform/connectivity';
 import { log } from '../../platform/log';
@@ -170,7 +170,7 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
       this.d.log('Inicio busca');
       const op = await this.d.servico.onListarMeusVeiculos(email, senha);
       if (this.fechado) return 'parar';
-      if (op.erro) throw new Error(op.mensagem ?? '');
+      resultadoOuFalha(op);
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
       const ultima = op.resultado.map((o) => Devices.fromJson(o));
       let ultimaPublicacao = this.d.agora();
@@ -183,7 +183,7 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
           if (texto === null) {
             const end = await this.d.servico.onDescricaoEnderecoVeiculo(email, senha, latitude, longitude);
             if (this.fechado) return 'parar';
-            if (end.erro) throw new Error(end.mensagem ?? '');
+            resultadoOuFalha(end);
             texto = String(end.resultado ?? '');
             this.d.enderecos.guardar(latitude, longitude, texto);
           }

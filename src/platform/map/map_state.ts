@@ -6,6 +6,7 @@ import type {
   PolylineMapa,
   PosicaoMapa,
 } from './map_types';
+import { bytesParaBase64 } from '../base64';
 
 /**
  * Latitude limited to -90..90; longitude brought into -180 up to (not including) 180 by adding 180,
@@ -71,9 +72,5 @@ if (typeof window !== 'undefined') {
 
 /** PNG bytes as a data: URL (for views that take an image address). */
 export function pngDataUrl(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return `data:image/png;base64,${btoa(bin)}`;
+  return `data:image/png;base64,${bytesParaBase64(bytes)}`;
 }

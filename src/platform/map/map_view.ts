@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from '../native';
 import { settings } from '../../settings';
 import { log } from '../log';
 import type { ControladorMapa, OpcoesMapa } from './map_types';
@@ -24,7 +24,7 @@ export { ZOOM_ROTULO_FROTA } from './map_types';
  * (web build, tests, phones without a key). Both are loaded only when a map is first shown.
  */
 export async function criarMapa(element: HTMLElement, opcoes: OpcoesMapa): Promise<ControladorMapa> {
-  if (Capacitor.isNativePlatform() && settings.googleMapsKey) {
+  if (isNative && settings.googleMapsKey) {
     try {
       const { criarMapaGoogle } = await import('./google_map');
       return await criarMapaGoogle(element, opcoes);

@@ -1,11 +1,11 @@
-import { DBHelper } from '../../database/db_helper';
-import type { TbNotificacoes } from '../../database/tb_notificacoes';
-import type { TbUsuario } from '../../database/tb_usuario';
-import { textoDoErro } from '../../models/operation/operacao';
-import { log } from '../../platform/log';
-import { encerrarRegistroDePush } from '../../platform/push_saida';
-import { apagarChaveDaSenha } from '../../platform/secure_storage';
-import { cancelarTopicosDosVeiculos } from '../../services/notification_handler';
+import { DBHelper } from '../database/db_helper';
+import type { TbNotificacoes } from '../database/tb_notificacoes';
+import type { TbUsuario } from '../database/tb_usuario';
+import { textoDoErro } from '../models/operation/operacao';
+import { log } from '../platform/log';
+import { encerrarRegistroDePush } from '../platform/push_saida';
+import { apagarChaveDaSenha } from '../platform/secure_storage';
+import { cancelarTopicosDosVeiculos } from './notification_handler';
 
 function falhou(mensagem: string | null): never {
   throw new Error(mensagem || 'Falha ao sair do aplicativo.');
@@ -26,7 +26,7 @@ async function apagarRastrosForaDoBanco(): Promise<void> {
     ['a chave da senha', apagarChaveDaSenha],
     [
       'os relatórios compartilhados',
-      async () => (await import('../../platform/share')).removerArquivosCompartilhados(),
+      async () => (await import('../platform/share')).removerArquivosCompartilhados(),
     ],
   ];
   for (const [nome, passo] of passos) {

@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
-import { useNavegacao } from '../../commons/navigation';
-import type { TbUsuario } from '../../database/tb_usuario';
+import { useNavegacao } from './navigation';
+import type { TbUsuario } from '../database/tb_usuario';
 import {
   contarNaoLidas,
   iniciarReceptorDePush,
   onAbrirCaixaDeEntrada,
   onNotificacoesAlteradas,
-} from '../../services/push_receiver';
-import './events_pages.css';
+} from '../services/push_receiver';
+import './notification_bell.css';
+import { ROTAS } from './route_table';
 
 /** The badge text: nothing for 0, "99+" past 99. */
 export function textoDaContagem(n: number): string {
@@ -37,7 +38,7 @@ export function NotificationBell({ usuario }: { usuario: TbUsuario }) {
     };
     atualizar();
     const pararContagem = onNotificacoesAlteradas(atualizar);
-    const pararAbertura = onAbrirCaixaDeEntrada(() => nav.push('/notificacoes'));
+    const pararAbertura = onAbrirCaixaDeEntrada(() => nav.push(ROTAS.notificacoes.ir()));
     return () => {
       vivo = false;
       pararContagem();
@@ -51,7 +52,7 @@ export function NotificationBell({ usuario }: { usuario: TbUsuario }) {
       className="korvi-bell"
       data-testid="notification-bell"
       aria-label={naoLidas > 0 ? `Notificações, ${naoLidas} não lidas` : 'Notificações'}
-      onClick={() => nav.push('/notificacoes')}
+      onClick={() => nav.push(ROTAS.notificacoes.ir())}
     >
       <IonIcon slot="icon-only" icon={notificationsOutline} />
       {texto && (

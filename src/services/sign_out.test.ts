@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { appContraSimulador } from '../../../tests/support/app_contra_simulador';
+import { appContraSimulador } from '../../tests/support/app_contra_simulador';
 
 let removerDadosDoUsuario: typeof import('./sign_out').removerDadosDoUsuario;
 let removerTodosOsDados: typeof import('./sign_out').removerTodosOsDados;
-let push: typeof import('../../platform/push');
-let saida: typeof import('../../platform/push_saida');
-let guarda: typeof import('../../platform/secure_storage');
-let DBHelper: typeof import('../../database/db_helper').DBHelper;
-let TbNotificacoes: typeof import('../../database/tb_notificacoes').TbNotificacoes;
-let ModeloUsuario: typeof import('../../models/user/usuario_modelo').ModeloUsuario;
-let handler: typeof import('../../services/notification_handler');
+let push: typeof import('../platform/push');
+let saida: typeof import('../platform/push_saida');
+let guarda: typeof import('../platform/secure_storage');
+let DBHelper: typeof import('../database/db_helper').DBHelper;
+let TbNotificacoes: typeof import('../database/tb_notificacoes').TbNotificacoes;
+let ModeloUsuario: typeof import('../models/user/usuario_modelo').ModeloUsuario;
+let handler: typeof import('./notification_handler');
 
 type Entrada = { clientId: string; action: string; topic: string };
 const pushLog = async () => (await (await fetch(`${sim.origin}/__control/push-log`)).json()) as Entrada[];
@@ -27,13 +27,13 @@ const sim = appContraSimulador(
   (s) => ({ pushRelayUrl: s.pushUrl }),
   async () => {
     ({ removerDadosDoUsuario, removerTodosOsDados } = await import('./sign_out'));
-    push = await import('../../platform/push');
-    saida = await import('../../platform/push_saida');
-    guarda = await import('../../platform/secure_storage');
-    ({ DBHelper } = await import('../../database/db_helper'));
-    ({ TbNotificacoes } = await import('../../database/tb_notificacoes'));
-    ({ ModeloUsuario } = await import('../../models/user/usuario_modelo'));
-    handler = await import('../../services/notification_handler');
+    push = await import('../platform/push');
+    saida = await import('../platform/push_saida');
+    guarda = await import('../platform/secure_storage');
+    ({ DBHelper } = await import('../database/db_helper'));
+    ({ TbNotificacoes } = await import('../database/tb_notificacoes'));
+    ({ ModeloUsuario } = await import('../models/user/usuario_modelo'));
+    handler = await import('./notification_handler');
   },
 );
 
@@ -43,7 +43,7 @@ async function usuarioGuardado() {
     Object.assign(new ModeloUsuario(), { id: 5, login: 'a', password: 'b' }),
     0,
   );
-  return op.resultado as import('../../database/tb_usuario').TbUsuario;
+  return op.resultado as import('../database/tb_usuario').TbUsuario;
 }
 
 const ORDEM = [
@@ -95,7 +95,7 @@ describe('sign-out', () => {
     await new DBHelper().addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 5, idVeiculo: 9 }));
     await expect(removerDadosDoUsuario(usuario)).resolves.toBeUndefined();
     expect((await new DBHelper().onSelecionarUsuario()).resultado).toBeNull();
-    await (await import('../../platform/push')).relayOcioso();
+    await (await import('../platform/push')).relayOcioso();
   });
 
   it('ends the push registration and the password key even when the relay refuses; the unsubscribes are sent again once it answers', async () => {

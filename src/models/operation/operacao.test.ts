@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { FalhaDaOperacao, Operacao, resultadoOuFalha } from './operacao';
+
+function op<T>(erro: boolean | null, mensagem: string | null, resultado: T | null): Operacao<T> {
+  const o = new Operacao<T>();
+  o.erro = erro;
+  o.mensagem = mensagem;
+  o.resultado = resultado;
+  return o;
+}
+
+describe('resultadoOuFalha', () => {
+  it('hands back the payload of a success, null included', () => {
+    expect(resultadoOuFalha(op(false, 'ok', [1, 2]))).toEqual([1, 2]);
+    expect(resultadoOuFalha(op(false, 'ok', null))).toBeNull();
+  });
+
+  it.each([
+    ['a failure', true, ' Erro ao realizar operação ', ' Erro ao realizar operação '],
+    ['a failure without text', true, null, ''],
+    ['a record never finished', null, null, ''],
+  ])('raises %s with its text, never the body kept in resultado', (_caso, erro, mensagem, texto) => {
+    const falha = op<string>(erro, mensagem, '<html>502</html>');
+    expect(() => resultadoOuFalha(falha)).toThrow(FalhaDaOperacao);
+    expect(() => resultadoOuFalha(falha)).toThrow(new Error(texto));
+  });
+});

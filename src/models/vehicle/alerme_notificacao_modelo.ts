@@ -1,0 +1,23 @@
+import { comoObjeto, texto } from '../json_types';
+
+/** The "attributes" object of an event. */
+export class AlermeNotificacaoModelo {
+  alarm = '';
+  maintenanceName = '';
+  geofenceName = '';
+
+  static fromJson(json: unknown): AlermeNotificacaoModelo {
+    const o = comoObjeto(json, 'attributes');
+    const a = new AlermeNotificacaoModelo();
+    a.alarm = texto(o.alarm, 'alarm') ?? '';
+    a.maintenanceName = texto(o.maintenanceName, 'maintenanceName') ?? '';
+    a.geofenceName = texto(o.geofenceName, 'geofenceName') ?? '';
+    return a;
+  }
+}
+
+/** Title and message that the event catalogue composes; an empty title means "not shown". */
+export class AlermeAlerta {
+  titulo = '';
+  mensagem = '';
+}
