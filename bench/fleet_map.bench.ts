@@ -6,10 +6,13 @@
 //   - JS heap after collection over N refreshes (goal ≤ 10 % growth grouped).
 // Prints figures and the ratios grouped / not grouped; asserts nothing; only loopback is used.
 //
-//   npx tsx bench/fleet_map.bench.ts [--refreshes 200] [--pan-seconds 12] [--cpu 4]
+//   npx tsx bench/fleet_map.bench.ts [--refreshes 200] [--pan-seconds 12] [--cpu 4] [--profile]
+//                                    [--only agrupado|sem-agrupar]
+// --profile builds without minifying and prints where the main thread spends its time (CPU profile
+// of the page: self time by function) from the answer to the first markers and while panning.
 import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { startHarness } from '../tests/e2e/support/harness';
 import {
@@ -19,6 +22,7 @@ import {
   ms,
   numberOption,
   openPhonePage,
+  option,
   printTable,
   quantile,
   readMetrics,
@@ -29,10 +33,49 @@ const refreshes = Math.round(numberOption('refreshes', 200));
 const panSeconds = numberOption('pan-seconds', 12);
 const cpu = numberOption('cpu', 4);
 const LOGIN = { login: 'frota@korvi.com.br', senha: 'frota123' };
+const profile = process.argv.includes('--profile');
+
+interface NoDoPerfil {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** Starts the page's CPU profiler; the returned function stops it and prints self time by function. */
+async function perfilar(cdp: CDPSession, titulo: string): Promise<() => Promise<void>> {
+  if (!profile) return async () => {};
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile: p } = await cdp.send('Profiler.stop');
+    const nos = p.nodes as NoDoPerfil[];
+    const porNo = new Map<number, NoDoPerfil>(nos.map((n) => [n.id, n]));
+    const tempo = new Map<number, number>();
+    const deltas = p.timeDeltas ?? [];
+    for (let k = 0; k < (p.samples ?? []).length; k++) {
+      const id = p.samples![k];
+      tempo.set(id, (tempo.get(id) ?? 0) + (deltas[k + 1] ?? 0) / 1000);
+    }
+    const porFuncao = new Map<string, number>();
+    let soma = 0;
+    for (const [id, t] of tempo) {
+      const f = porNo.get(id)!.callFrame;
+      const arquivo = f.url.split('/').pop() ?? '';
+      const chave = `${f.functionName || '(anônima)'} ${arquivo}:${f.lineNumber + 1}`;
+      porFuncao.set(chave, (porFuncao.get(chave) ?? 0) + t);
+      soma += t;
+    }
+    console.log(`\n${titulo}: perfil da thread principal, ${ms(soma)} amostrados`);
+    for (const [k, t] of [...porFuncao].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      console.log(`  ${ms(t).padStart(9)}  ${k}`);
+  };
+}
 
 function build(outDir: string, clustering: boolean): string {
   const dir = resolve(outDir);
-  execSync(`npx vite build --outDir ${JSON.stringify(dir)} --emptyOutDir --logLevel error`, {
+  const semMinificar = profile ? ' --minify false' : '';
+  execSync(`npx vite build --outDir ${JSON.stringify(dir)} --emptyOutDir --logLevel error${semMinificar}`, {
     stdio: 'pipe',
     env: {
       ...process.env,
@@ -140,6 +183,7 @@ async function measure(dir: string, label: string): Promise<Run> {
       w.__answers = [];
       w.__firstDrawn = null;
     });
+    const fimDoPerfil = await perfilar(cdp, `${label}, abertura`);
     await page.getByTestId('fleet-map-button').click();
     await page.waitForFunction(
       () => (window as unknown as { __firstDrawn: number | null }).__firstDrawn !== null,
@@ -153,6 +197,7 @@ async function measure(dir: string, label: string): Promise<Run> {
       const w = window as unknown as { __answers: number[]; __firstDrawn: number };
       return w.__firstDrawn - w.__answers[0];
     });
+    await fimDoPerfil();
     console.log(`${label}: primeiros marcadores ${ms(firstMarkers)} após a resposta`);
 
     // Panning while every vehicle moves.
@@ -167,6 +212,7 @@ async function measure(dir: string, label: string): Promise<Run> {
     const box = (await page.locator('.korvi-fleet-map [data-testid="mapa"]').boundingBox())!;
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
+    const fimDoPerfilArraste = await perfilar(cdp, `${label}, arraste`);
     const end = Date.now() + panSeconds * 1000;
     let dir1 = 1;
     while (Date.now() < end) {
@@ -177,6 +223,7 @@ async function measure(dir: string, label: string): Promise<Run> {
       dir1 = -dir1;
     }
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+    await fimDoPerfilArraste();
     const longas = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
     console.log(
       `${label}: ${longas.length} tarefas longas, soma ${ms(longas.reduce((a, b) => a + b, 0))}, maior ${ms(Math.max(0, ...longas))}`,
@@ -216,6 +263,16 @@ async function measure(dir: string, label: string): Promise<Run> {
 }
 
 async function main() {
+  const so = option('only');
+  if (so === 'agrupado' || so === 'sem-agrupar') {
+    // One of the two alone (e.g. to profile it): figures of that run only, no ratios.
+    const r = await measure(build('.tmp/dist-bench-fleet', so === 'agrupado'), so);
+    console.log(
+      `${so}: quadro p50 ${ms(r.framesP50)}, p95 ${ms(r.framesP95)}, máximo ${ms(r.framesMax)}; erros ${r.errors.length}`,
+    );
+    for (const e of r.errors.slice(0, 10)) console.log(`  ${e}`);
+    return;
+  }
   const grouped = build('.tmp/dist-bench-fleet', true);
   const plain = build('.tmp/dist-bench-fleet-plain', false);
   // Both at once, each with its own simulator and browser: the machine's load falls on both alike.

@@ -16,6 +16,7 @@ import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 import type { TbUsuario } from '../../database/tb_usuario';
 import { settings } from '../../settings';
 import { ControladorBase } from '../../commons/controlador';
+import { cederAoNavegador, mapearEmFatias } from '../../commons/yield_to_browser';
 import {
   CORES_POR_GRAVIDADE,
   ERRO_INFORMACAO,
@@ -72,6 +73,8 @@ export interface DependenciasFrota {
   showSnackbar: (texto: string) => void;
   agora: () => number;
   laco: DependenciasDoLaco;
+  /** Pause between slices of a long answer's records, so the map keeps drawing meanwhile. */
+  ceder: () => Promise<void>;
 }
 
 export function dependenciasPadrao(): DependenciasFrota {
@@ -82,6 +85,7 @@ export function dependenciasPadrao(): DependenciasFrota {
     showSnackbar: (t) => showSnackbar(t, { lines: 2 }),
     agora: () => Date.now(),
     laco: dependenciasDoLaco(),
+    ceder: cederAoNavegador,
   };
 }
 
@@ -102,6 +106,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   private readonly d: DependenciasFrota;
   private porId = new Map<string, Devices>();
   private frota: VeiculoFrota[] = [];
+  private estadoPorRegistro = new Map<Devices, EstadoFrota>();
   private mapa: ControladorMapa | null = null;
   private cameraAjustada = false;
   private primeiroDesenho = true;
@@ -216,7 +221,9 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       if (!this.laco.ativo || this.fechado) return 'parar';
       resultadoOuFalha(op);
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
-      const lista = op.resultado.map((o) => Devices.fromJson(o));
+      // Thousands of records: read in slices, between which the map goes on drawing.
+      const lista = await mapearEmFatias(op.resultado, (o) => Devices.fromJson(o), this.d.ceder);
+      if (!this.laco.ativo || this.fechado) return 'parar';
       for (const r of lista) this.porId.set(String(r.id), r);
       this.recalcular();
       this.publicar({
@@ -254,12 +261,13 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
     const limite = (settings.fleetNoSignalHours || 24) * HORA_MS;
     const registros = [...this.porId.values()];
     this.frota = classificar(registros, this.d.agora(), limite);
+    this.estadoPorRegistro = new Map(this.frota.map((v) => [v.registro, v.estado]));
     const resumo = resumir(this.frota);
     let cartao = this.atual.cartao;
     if (cartao) {
       const r = this.porId.get(String(cartao.registro.id));
-      const v = this.frota.find((x) => x.registro === r);
-      if (r && v) cartao = { ...cartao, registro: r, estado: v.estado };
+      const estado = r && this.estadoPorRegistro.get(r);
+      if (r && estado) cartao = { ...cartao, registro: r, estado };
     }
     this.publicar({ resumo, cartao });
     this.desenhar(false);
@@ -316,7 +324,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   }
 
   private estadoDe(r: Devices): EstadoFrota {
-    return this.frota.find((v) => v.registro === r)?.estado ?? 'sem_sinal';
+    return this.estadoPorRegistro.get(r) ?? 'sem_sinal';
   }
 
   onTocarVeiculo(id: string): void {

@@ -100,7 +100,11 @@ function semAcento(t: string): string {
 /** Search: the plate starts with the text, or the name contains it (any case, accents ignored). */
 export function correspondeBusca(d: Pick<Devices, 'placa' | 'name'>, texto: string): boolean {
   const t = semAcento(texto.trim());
-  if (t === '') return true;
+  return t === '' || corresponde(d, t);
+}
+
+/** `t` already trimmed, lower case and without accents. */
+function corresponde(d: Pick<Devices, 'placa' | 'name'>, t: string): boolean {
   return semAcento(d.placa).startsWith(t) || semAcento(d.name).includes(t);
 }
 
@@ -147,8 +151,9 @@ export function naTela(
   filtro: EstadoFrota | null,
   busca: string,
 ): VeiculoFrota[] {
+  const t = semAcento(busca.trim());
   return frota.filter(
-    (v) => v.posicao && (filtro === null || v.estado === filtro) && correspondeBusca(v.registro, busca),
+    (v) => v.posicao && (filtro === null || v.estado === filtro) && (t === '' || corresponde(v.registro, t)),
   );
 }
 

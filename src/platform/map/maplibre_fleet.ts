@@ -15,6 +15,31 @@ const RAIO_GRUPO = 50;
 /** Glide of the markers to a new position, ms, and the least time between two steps. */
 const DURACAO_DESLIZE = 900;
 const PASSO_DESLIZE = 120;
+/**
+ * Up to this many vehicles markers glide; above it they jump to their new place. Each glide step hands
+ * every vehicle to the map's worker again, which a large fleet pays with frames lost while panning.
+ */
+export const LIMITE_DESLIZE = 300;
+
+/** Same vehicles, in the same order, drawn the same way at the same place. */
+function mesmosPontos(a: readonly PontoFrota[], b: readonly PontoFrota[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let k = 0; k < a.length; k++) {
+    const x = a[k];
+    const y = b[k];
+    if (
+      x.id !== y.id ||
+      x.position.lat !== y.position.lat ||
+      x.position.lng !== y.position.lng ||
+      x.imagem !== y.imagem ||
+      x.cor !== y.cor ||
+      x.gravidade !== y.gravidade ||
+      x.rotulo !== y.rotulo
+    )
+      return false;
+  }
+  return true;
+}
 
 interface Propriedades {
   id: string;
@@ -36,7 +61,9 @@ function semMovimento(): boolean {
 
 /**
  * The fleet layer of a MapLibre map: a clustered GeoJSON source with symbol layers for groups,
- * vehicles and plates. Pictures are drawn on demand (`styleimagemissing`), so no glyph server is needed.
+ * vehicles and plates. Group and plate pictures are drawn on demand, when a tile first asks for them
+ * (the map's missing-image resolver, which answers before the tile is drawn), so no glyph server is
+ * needed.
  */
 export function criarCamadaFrota(map: MlMap) {
   const escala = Math.max(1, window.devicePixelRatio || 1);
@@ -49,8 +76,8 @@ export function criarCamadaFrota(map: MlMap) {
   let deslize: number | null = null;
   let destruido = false;
 
-  const onImagemFaltando = (e: { id: string }) => {
-    const id = e.id;
+  const onImagemFaltando = (id: string) => {
+    if (map.hasImage(id)) return;
     try {
       if (id.startsWith('korvi-g-')) {
         const [g, n] = id.slice('korvi-g-'.length).split('-').map(Number);
@@ -65,7 +92,7 @@ export function criarCamadaFrota(map: MlMap) {
       log(`Mapa (frota): ${String(err)}`);
     }
   };
-  map.on('styleimagemissing', onImagemFaltando);
+  map.setMissingStyleImageResolver(onImagemFaltando);
 
   function contexto(c: HTMLCanvasElement): ImageData {
     const ctx = c.getContext('2d');
@@ -228,8 +255,7 @@ export function criarCamadaFrota(map: MlMap) {
     const passo = (agora: number) => {
       if (destruido) return;
       const t = Math.min(1, (agora - inicio) / DURACAO_DESLIZE);
-      // A large fleet takes fewer steps: each one hands every vehicle to the map's worker again.
-      if (t < 1 && agora - ultimo < Math.max(PASSO_DESLIZE, pontos.length / 20)) {
+      if (t < 1 && agora - ultimo < PASSO_DESLIZE) {
         deslize = requestAnimationFrame(passo);
         return;
       }
@@ -254,11 +280,19 @@ export function criarCamadaFrota(map: MlMap) {
       opcoes = o;
       await prepararImagens(lista);
       if (destruido) return;
+      const novaFonte = agrupado !== o.agrupar || !fonte();
+      // A refresh that changed nothing costs the map nothing (a glide under way goes on).
+      if (!novaFonte && mesmosPontos(pontos, lista)) return;
       pontos = lista;
       const vivos = new Set(lista.map((p) => p.id));
       for (const id of desenhado.keys()) if (!vivos.has(id)) desenhado.delete(id);
-      const animar = o.animar && !semMovimento() && agrupado === o.agrupar && desenhado.size > 0;
-      if (agrupado !== o.agrupar || !fonte()) {
+      const animar =
+        o.animar &&
+        lista.length <= LIMITE_DESLIZE &&
+        !semMovimento() &&
+        agrupado === o.agrupar &&
+        desenhado.size > 0;
+      if (novaFonte) {
         pararDeslize();
         criarFonte(
           o.agrupar,
@@ -300,7 +334,7 @@ export function criarCamadaFrota(map: MlMap) {
     destruir() {
       destruido = true;
       pararDeslize();
-      map.off('styleimagemissing', onImagemFaltando);
+      map.setMissingStyleImageResolver(null);
       map.off('click', CAMADA_VEICULOS, onVeiculo);
       map.off('click', CAMADA_GRUPOS, onGrupo);
     },
