@@ -89,6 +89,9 @@ export function dependenciasPadrao(): DependenciasFrota {
   };
 }
 
+/** Work between two pauses while reading a long answer, ms. */
+const ORCAMENTO_FATIA_MS = 8;
+
 /** Margin around the vehicles when the camera fits them, points. */
 export const MARGEM_AJUSTE = 56;
 
@@ -221,8 +224,15 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       if (!this.laco.ativo || this.fechado) return 'parar';
       resultadoOuFalha(op);
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
-      // Thousands of records: read in slices, between which the map goes on drawing.
-      const lista = await mapearEmFatias(op.resultado, (o) => Devices.fromJson(o), this.d.ceder);
+      // Thousands of records: once the map shows vehicles, read in slices between which it goes on
+      // drawing (and answering the user's fingers). The first answer is read at once: only the loading
+      // panel waits for it, and each pause would let a costly frame of the map's start run first.
+      const lista = await mapearEmFatias(
+        op.resultado,
+        (o) => Devices.fromJson(o),
+        this.d.ceder,
+        this.temDados ? ORCAMENTO_FATIA_MS : Infinity,
+      );
       if (!this.laco.ativo || this.fechado) return 'parar';
       for (const r of lista) this.porId.set(String(r.id), r);
       this.recalcular();

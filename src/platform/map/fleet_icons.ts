@@ -21,6 +21,16 @@ export function carregarImagem(src: string): Promise<HTMLImageElement | null> {
   return p;
 }
 
+/** Starts loading the pictures of these vehicles (each once), without waiting. */
+export function precarregarImagens(pontos: readonly { imagem: string }[]): void {
+  const vistas = new Set<string>();
+  for (const p of pontos) {
+    if (vistas.has(p.imagem)) continue;
+    vistas.add(p.imagem);
+    void carregarImagem(p.imagem);
+  }
+}
+
 function tela(w: number, h: number, escala: number): [HTMLCanvasElement, CanvasRenderingContext2D] {
   const c = document.createElement('canvas');
   c.width = Math.ceil(w * escala);

@@ -106,8 +106,12 @@ export function criarCamadaFrota(map: MlMap) {
       const k = `${p.imagem}|${p.cor}`;
       if (!chavesDeImagem.has(k)) faltam.set(k, { imagem: p.imagem, cor: p.cor });
     }
-    for (const [k, { imagem, cor }] of faltam) {
-      const img = await carregarImagem(imagem);
+    // Every picture at once: one after the other, each costs a round trip before the first drawing.
+    const carregadas = await Promise.all([...faltam.values()].map((f) => carregarImagem(f.imagem)));
+    let n = 0;
+    for (const k of faltam.keys()) {
+      const img = carregadas[n++];
+      const { cor } = faltam.get(k)!;
       if (destruido || chavesDeImagem.has(k)) continue;
       const id = `korvi-v-${chavesDeImagem.size}`;
       map.addImage(id, contexto(desenharVeiculo(img, cor, escala)), { pixelRatio: escala });

@@ -4,6 +4,7 @@ import { settings } from '../../settings';
 import { log } from '../log';
 import { copiaCamera, estadoDe, normalizarPosicao, pngDataUrl, registrarMapa } from './map_state';
 import { criarCamadaFrota, type CamadaFrota } from './maplibre_fleet';
+import { precarregarImagens } from './fleet_icons';
 import type {
   CameraMapa,
   ControladorMapa,
@@ -434,6 +435,8 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
     }),
     setFrota: (pontos, o) =>
       seguro('frota', async () => {
+        // The vehicle pictures load while the map style still does.
+        precarregarImagens(pontos);
         await estiloPronto;
         if (!map || destruido) return;
         frota ??= criarCamadaFrota(map);
