@@ -102,6 +102,16 @@ async function reabrirMapa(page: Page): Promise<void> {
   await page.getByTestId('location-bottom-bar').waitFor({ timeout: 15000 });
 }
 
+/** The fleet map with its vehicles counted. */
+async function frotaNaTela(page: Page): Promise<void> {
+  await page.locator('.korvi-fleet-map').waitFor({ timeout: 15000 });
+  await page
+    .locator('.korvi-fleet-counter .korvi-fleet-count')
+    .filter({ hasNotText: /^0$/ })
+    .first()
+    .waitFor({ timeout: 15000 });
+}
+
 /** From the list, with the fault armed, opens the first vehicle's map. */
 async function mapaComFalha(page: Page, falhar: () => Promise<void>): Promise<void> {
   await naLista(page);
@@ -212,6 +222,38 @@ const ALVOS: Alvo[] = [
     antes: mapaComFalha,
     // A failed refresh stops the map's refreshing: the user opens the page again.
     recuperar: (page) => reabrirMapa(page),
+  },
+  {
+    // The fleet map's first answer fails: the error panel, whose button brings the map.
+    page: 'fleet 1st answer',
+    endpoint: 'devices',
+    kinds: FALHAS,
+    antes: async (page, falhar) => {
+      await naLista(page);
+      await falhar();
+      await page.getByTestId('fleet-map-button').click();
+      await page.waitForURL(/\/frota$/);
+    },
+    exige: painelDeErro,
+    recuperar: async (page) => {
+      await page
+        .locator('.korvi-fleet [data-testid="panel-error"]')
+        .getByRole('button', { name: 'TENTE NOVAMENTE' })
+        .click();
+      await frotaNaTela(page);
+    },
+  },
+  {
+    // With the map on screen: a message, the map stays, and refreshing goes on by itself.
+    page: 'fleet map',
+    endpoint: 'devices',
+    antes: async (page, falhar) => {
+      await naLista(page);
+      await page.getByTestId('fleet-map-button').click();
+      await frotaNaTela(page);
+      await falhar();
+    },
+    recuperar: frotaNaTela,
   },
   {
     page: 'vehicle map',
