@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { aninhamentoPassaDe, parseJsonKeepingNumberText } from './json_text';
+import { aninhamentoPassaDe, lerJsonEmFatias, parseJsonKeepingNumberText } from './json_text';
 
 const KEYS: ReadonlySet<string> = new Set(['power', 'speed', 'pat_ativo']);
 
@@ -264,5 +264,74 @@ describe('aninhamentoPassaDe', () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('lerJsonEmFatias', () => {
+  /** The one-go outcome: too deep, the value, or the error's class. */
+  function deUmaVez(text: string, limite: number) {
+    if (aninhamentoPassaDe(text, limite)) return { fundo: true };
+    return { fundo: false, ...attempt(() => parseJsonKeepingNumberText(text, KEYS)) };
+  }
+  async function emFatias(text: string, limite: number, pausas = { n: 0 }) {
+    try {
+      const r = await lerJsonEmFatias(text, KEYS, limite, async () => void pausas.n++, 0);
+      return r.fundaDemais ? { fundo: true } : { fundo: false, ok: true, value: r.valor };
+    } catch (e) {
+      return { fundo: false, ok: false, error: e instanceof Error ? e.constructor.name : typeof e };
+    }
+  }
+
+  it.each([
+    ['[]', 4],
+    [' [ ] ', 4],
+    ['[1,2,3]', 4],
+    ['[{"speed":0.0,"x":[1,{"power":12.50}]}, {"speed":-1e3}]', 4],
+    ['[{"a":[[1]]}]', 3],
+    ['[{"a":[[1]]}]', 4],
+    ['[[1]] [', 4],
+    ['[1,]', 4],
+    ['[,1]', 4],
+    ['[1 2]', 4],
+    ['[\u00a01]', 4],
+    ['[ ]', 4],
+    ['[{"a":"x]"}]', 4],
+    ['[{"a":"x\\"}]', 4],
+    ['[{]}]', 4],
+    ['[1]]', 4],
+    ['["open', 4],
+    ['{"speed":1}', 4],
+    ['', 4],
+  ])('%s (depth limit %i) reads as in one go', async (text, limite) => {
+    expect(await emFatias(text, limite)).toEqual(deUmaVez(text, limite));
+  });
+
+  it('agrees with the one-go reading on arbitrary and damaged arrays, pausing between elements', async () => {
+    const damage = fc.tuple(fc.nat(), fc.constantFrom('"', ',', '{', '}', '[', ']', ' ', 'x', ''));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(jsonArb, { maxLength: 6 }),
+        fc.option(damage),
+        fc.integer({ min: 1, max: 6 }),
+        async (values, dano, limite) => {
+          let text = JSON.stringify(values);
+          if (dano) {
+            const at = dano[0] % (text.length || 1);
+            text = text.slice(0, at) + dano[1] + text.slice(at + 1);
+          }
+          const pausas = { n: 0 };
+          expect(await emFatias(text, limite, pausas)).toEqual(deUmaVez(text, limite));
+        },
+      ),
+      { numRuns: 1500 },
+    );
+  });
+
+  it('pauses while reading a long array', async () => {
+    const text = JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ id: i, speed: 0 })));
+    const pausas = { n: 0 };
+    const r = await emFatias(text, 4, pausas);
+    expect(pausas.n).toBeGreaterThan(10);
+    expect((r.value as { speed: string }[])[299].speed).toBe('0');
   });
 });

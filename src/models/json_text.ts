@@ -235,3 +235,102 @@ export function aninhamentoPassaDe(texto: string, limite: number): boolean {
   }
   return false;
 }
+
+/** What a long answer read in slices gives. */
+export type LeituraEmFatias = { fundaDemais: true } | { fundaDemais: false; valor: unknown };
+
+/**
+ * The same outcome as `aninhamentoPassaDe(text, limite)` followed, when not too deep, by
+ * `parseJsonKeepingNumberText(text, keys)` (which throws a SyntaxError on bad JSON), for a long
+ * answer that holds an array: the elements are read one at a time and `ceder` is awaited about every
+ * `orcamentoMs` of work, so that the interface thread is never held for the whole text at once.
+ * Texts holding a backslash, and anything that is not a well-formed array, take the one-go path.
+ */
+export async function lerJsonEmFatias(
+  text: string,
+  keys: ReadonlySet<string>,
+  limite: number,
+  ceder: () => Promise<void>,
+  orcamentoMs = 8,
+): Promise<LeituraEmFatias> {
+  if (text.indexOf('\\') < 0) {
+    const r = await porElementos(text, keys, limite, ceder, orcamentoMs);
+    if (r !== null) return r;
+  }
+  if (aninhamentoPassaDe(text, limite)) return { fundaDemais: true };
+  return { fundaDemais: false, valor: parseJsonKeepingNumberText(text, keys) };
+}
+
+const FALHOU = Symbol('falhou');
+
+function soBrancos(t: string, de: number, ate: number): boolean {
+  for (let i = de; i < ate; i++) if (!isJsonBlank(t.charCodeAt(i))) return false;
+  return true;
+}
+
+/**
+ * The array of `t` element by element; null when `t` is not a well-formed array (or an element is
+ * not valid JSON): the caller then reads it in one go, which gives the right failure. Without
+ * backslashes a string ends at the next quote, so the scan sees strings and nesting exactly as
+ * `aninhamentoPassaDe` does, and stops at the same point when the text nests too deep.
+ */
+async function porElementos(
+  t: string,
+  keys: ReadonlySet<string>,
+  limite: number,
+  ceder: () => Promise<void>,
+  orcamentoMs: number,
+): Promise<LeituraEmFatias | null> {
+  const regex = keys.size === 0 ? null : patternFor(keys).regex;
+  const ler = (de: number, ate: number): unknown => {
+    const parte = t.slice(de, ate);
+    try {
+      return JSON.parse(regex === null ? parte : parte.replace(regex, '$1"$2"'));
+    } catch {
+      return FALHOU;
+    }
+  };
+  const n = t.length;
+  let i = 0;
+  while (i < n && isJsonBlank(t.charCodeAt(i))) i++;
+  if (i >= n || t.charCodeAt(i) !== OPEN_BRACKET || limite < 1) return null;
+  i++;
+  const valores: unknown[] = [];
+  let inicio = i;
+  let nivel = 0;
+  let relogio = performance.now();
+  for (;;) {
+    if (i >= n) return null;
+    const c = t.charCodeAt(i);
+    if (c === QUOTE) {
+      const fim = t.indexOf('"', i + 1);
+      if (fim < 0) return null;
+      i = fim + 1;
+      continue;
+    }
+    if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      // The array itself is the first level.
+      if (++nivel + 1 > limite) return { fundaDemais: true };
+    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+      if (nivel === 0) break;
+      nivel--;
+    } else if (c === COMMA && nivel === 0) {
+      const v = ler(inicio, i);
+      if (v === FALHOU) return null;
+      valores.push(v);
+      inicio = i + 1;
+      if (performance.now() - relogio > orcamentoMs) {
+        await ceder();
+        relogio = performance.now();
+      }
+    }
+    i++;
+  }
+  if (t.charCodeAt(i) !== CLOSE_BRACKET || !soBrancos(t, i + 1, n)) return null;
+  if (valores.length > 0 || !soBrancos(t, inicio, i)) {
+    const v = ler(inicio, i);
+    if (v === FALHOU) return null;
+    valores.push(v);
+  }
+  return { fundaDemais: false, valor: valores };
+}

@@ -1,5 +1,6 @@
 import { Operacao, textoDoErro } from '../models/operation/operacao';
-import { aninhamentoPassaDe, parseJsonKeepingNumberText } from '../models/json_text';
+import { aninhamentoPassaDe, lerJsonEmFatias, parseJsonKeepingNumberText } from '../models/json_text';
+import { cederAoNavegador } from '../platform/yield_to_browser';
 import { DEVICES_NUMBER_TEXT_KEYS } from '../models/vehicle/devices';
 import type { JsonValor } from '../models/json_types';
 import type { ModeloUsuario, UsuarioLoginModelo } from '../models/user/usuario_modelo';
@@ -134,6 +135,25 @@ function json(texto: string, leitor: (t: string) => unknown = JSON.parse): unkno
   }
 }
 
+/**
+ * As `json(texto, lerDevices)`, for the account's whole vehicle list: thousands of vehicles are read a
+ * few at a time, giving the screen back in between (same result, same failures).
+ */
+async function jsonEmFatias(texto: string): Promise<unknown> {
+  let leitura;
+  try {
+    leitura = await lerJsonEmFatias(texto, DEVICES_NUMBER_TEXT_KEYS, settings.maxJsonDepth, cederAoNavegador);
+  } catch (e) {
+    log(`${NAO_E_JSON} ${textoDoErro(e)}`);
+    throw new FalhaDaResposta(NAO_E_JSON);
+  }
+  if (leitura.fundaDemais) {
+    log(`Resposta recusada: mais de ${settings.maxJsonDepth} níveis de aninhamento.`);
+    throw new FalhaDaResposta(FUNDA_DEMAIS);
+  }
+  return leitura.valor;
+}
+
 function lista(valor: unknown): unknown[] {
   if (!Array.isArray(valor)) throw new FalhaDaResposta('A resposta do servidor não é uma lista.');
   return valor;
@@ -170,7 +190,7 @@ interface Pedido<T> {
   mensagemSucesso: string;
   mensagemFalha: (status: number) => string;
   /** Turns a success answer into `resultado` (and `resultadoList` where the operation fills it). */
-  ler: (resposta: HttpResposta, op: Operacao<T>) => void;
+  ler: (resposta: HttpResposta, op: Operacao<T>) => void | Promise<void>;
   /** Time limit in milliseconds; the common setting when not given. */
   tempoLimiteMs?: number;
   /** Largest body accepted; the common setting when not given. */
@@ -195,7 +215,7 @@ async function executar<T>(p: Pedido<T>): Promise<Operacao<T>> {
       limiteDeBytes: p.limiteDeBytes ?? settings.maxResponseBytes.default,
     });
     if (p.sucesso.includes(resposta.status)) {
-      p.ler(resposta, op);
+      await p.ler(resposta, op);
       op.erro = false;
       op.mensagem = p.mensagemSucesso;
     } else {
@@ -301,8 +321,8 @@ export class ServicoMobileService {
       mensagemSucesso: SUCESSO_LOGIN,
       mensagemFalha: () => ' Erro ao realizar consulta dos seus veículos ',
       limiteDeBytes: settings.maxResponseBytes.devices,
-      ler: (r, op) => {
-        op.resultado = json(utf8(r.body), lerDevices);
+      ler: async (r, op) => {
+        op.resultado = (await jsonEmFatias(utf8(r.body))) as JsonValor;
       },
       depois: (_op, decorrido) => log(`find devices executed in ${duracao(decorrido)}`),
     });

@@ -16,7 +16,7 @@ import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 import type { TbUsuario } from '../../database/tb_usuario';
 import { settings } from '../../settings';
 import { ControladorBase } from '../../commons/controlador';
-import { cederAoNavegador, mapearEmFatias } from '../../commons/yield_to_browser';
+import { cederAoNavegador, mapearEmFatias } from '../../platform/yield_to_browser';
 import {
   CORES_POR_GRAVIDADE,
   ERRO_INFORMACAO,
