@@ -4,6 +4,8 @@
 //   - frame times while the user pans and the refreshes bring every vehicle to a new position
 //     (goal p95 ≤ 50 ms grouped);
 //   - JS heap after collection over N refreshes (goal ≤ 10 % growth grouped).
+//   - as a reference, the frames of the same panning with no refresh at all (offline), which is what
+//     drawing the map costs on the machine at hand (software WebGL here: no GPU).
 // Prints figures and the ratios grouped / not grouped; asserts nothing; only loopback is used.
 //
 //   npx tsx bench/fleet_map.bench.ts [--refreshes 200] [--pan-seconds 12] [--cpu 4] [--profile]
@@ -115,11 +117,31 @@ const PROBE = String.raw`(() => {
   }).observe({ type: 'resource', buffered: true });
 })();`;
 
+/** Pans the map back and forth for `panSeconds`; the frame intervals meanwhile. */
+async function arrastar(page: Page, cx: number, cy: number): Promise<number[]> {
+  await page.evaluate(() => {
+    (window as unknown as { __frames: number[] }).__frames = [];
+  });
+  const end = Date.now() + panSeconds * 1000;
+  let sentido = 1;
+  while (Date.now() < end) {
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + sentido * 120, cy + sentido * 60, { steps: 20 });
+    await page.mouse.up();
+    sentido = -sentido;
+  }
+  return page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+}
+
 interface Run {
   firstMarkers: number;
   framesP50: number;
   framesP95: number;
   framesMax: number;
+  /** Frames of the same panning with no refresh running. */
+  quietoP50: number;
+  quietoP95: number;
   frameCount: number;
   refreshesDuringPan: number;
   heapStart: number;
@@ -213,16 +235,7 @@ async function measure(dir: string, label: string): Promise<Run> {
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
     const fimDoPerfilArraste = await perfilar(cdp, `${label}, arraste`);
-    const end = Date.now() + panSeconds * 1000;
-    let dir1 = 1;
-    while (Date.now() < end) {
-      await page.mouse.move(cx, cy);
-      await page.mouse.down();
-      await page.mouse.move(cx + dir1 * 120, cy + dir1 * 60, { steps: 20 });
-      await page.mouse.up();
-      dir1 = -dir1;
-    }
-    const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+    const frames = await arrastar(page, cx, cy);
     await fimDoPerfilArraste();
     const longas = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
     console.log(
@@ -243,12 +256,20 @@ async function measure(dir: string, label: string): Promise<Run> {
     const heapEnd = (await readMetrics(cdp)).heap;
     const counted = (await answers(page)) - startCount;
     console.log(`${label}: heap ${mb(heapStart)} → ${mb(heapEnd)} em ${counted} atualizações`);
+
+    // Reference: the same panning with no refresh at all (offline, the loop stops): what drawing the
+    // map alone costs on this machine.
+    await phone.context.setOffline(true);
+    await page.waitForTimeout(3000);
+    const quietos = await arrastar(page, cx, cy);
     await phone.context.close();
     return {
       firstMarkers,
       framesP50: quantile(frames, 0.5),
       framesP95: quantile(frames, 0.95),
       framesMax: Math.max(...frames),
+      quietoP50: quantile(quietos, 0.5),
+      quietoP95: quantile(quietos, 0.95),
       frameCount: frames.length,
       refreshesDuringPan: during,
       heapStart,
@@ -268,7 +289,8 @@ async function main() {
     // One of the two alone (e.g. to profile it): figures of that run only, no ratios.
     const r = await measure(build('.tmp/dist-bench-fleet', so === 'agrupado'), so);
     console.log(
-      `${so}: quadro p50 ${ms(r.framesP50)}, p95 ${ms(r.framesP95)}, máximo ${ms(r.framesMax)}; erros ${r.errors.length}`,
+      `${so}: quadro p50 ${ms(r.framesP50)}, p95 ${ms(r.framesP95)}, máximo ${ms(r.framesMax)}; ` +
+        `sem atualizações p50 ${ms(r.quietoP50)}, p95 ${ms(r.quietoP95)}; erros ${r.errors.length}`,
     );
     for (const e of r.errors.slice(0, 10)) console.log(`  ${e}`);
     return;
@@ -292,6 +314,19 @@ async function main() {
       ['quadro p50 ao arrastar', ms(a.framesP50), ms(b.framesP50), ratio(a.framesP50, b.framesP50)],
       ['quadro p95 ao arrastar', ms(a.framesP95), ms(b.framesP95), ratio(a.framesP95, b.framesP95)],
       ['quadro máximo', ms(a.framesMax), ms(b.framesMax), ratio(a.framesMax, b.framesMax)],
+      [
+        'quadro p50 ao arrastar, sem atualizações',
+        ms(a.quietoP50),
+        ms(b.quietoP50),
+        ratio(a.quietoP50, b.quietoP50),
+      ],
+      [
+        'quadro p95 ao arrastar, sem atualizações',
+        ms(a.quietoP95),
+        ms(b.quietoP95),
+        ratio(a.quietoP95, b.quietoP95),
+      ],
+      ['p95 com / sem atualizações', ratio(a.framesP95, a.quietoP95), ratio(b.framesP95, b.quietoP95), ''],
       ['atualizações durante o arraste', a.refreshesDuringPan, b.refreshesDuringPan, ''],
       ['heap no início', mb(a.heapStart), mb(b.heapStart), ''],
       [

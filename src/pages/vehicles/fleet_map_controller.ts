@@ -26,7 +26,7 @@ import {
   RENDERIZAR_MAPS,
   SEM_INTERNET,
   alternarFiltro,
-  classificar,
+  classificarUm,
   naTela,
   pontosDaFrota,
   posicoes,
@@ -227,15 +227,12 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       // Thousands of records: once the map shows vehicles, read in slices between which it goes on
       // drawing (and answering the user's fingers). The first answer is read at once: only the loading
       // panel waits for it, and each pause would let a costly frame of the map's start run first.
-      const lista = await mapearEmFatias(
-        op.resultado,
-        (o) => Devices.fromJson(o),
-        this.d.ceder,
-        this.temDados ? ORCAMENTO_FATIA_MS : Infinity,
-      );
+      const orcamento = this.temDados ? ORCAMENTO_FATIA_MS : Infinity;
+      const lista = await mapearEmFatias(op.resultado, (o) => Devices.fromJson(o), this.d.ceder, orcamento);
       if (!this.laco.ativo || this.fechado) return 'parar';
       for (const r of lista) this.porId.set(String(r.id), r);
-      this.recalcular();
+      await this.recalcular(orcamento);
+      if (this.fechado) return 'parar';
       this.publicar({
         viewState: this.temDados ? RENDERIZAR_MAPS : NAO_EXISTE_VEICULO_CADASTRADA,
         erro: '',
@@ -266,11 +263,24 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
     void this.onConexaoComInternet();
   }
 
-  /** Everything derived from the records: states, counters, the open card, the map layer. */
-  private recalcular(): void {
+  /**
+   * Everything derived from the records: states, counters, the open card, the map layer. With a
+   * finite `orcamento` (ms) a long fleet is classified in slices, and the map's update runs as a
+   * task of its own.
+   */
+  private async recalcular(orcamento: number): Promise<void> {
     const limite = (settings.fleetNoSignalHours || 24) * HORA_MS;
+    const agora = this.d.agora();
     const registros = [...this.porId.values()];
-    this.frota = classificar(registros, this.d.agora(), limite);
+    const inicio = performance.now();
+    const frota = await mapearEmFatias(
+      registros,
+      (r) => classificarUm(r, agora, limite),
+      this.d.ceder,
+      orcamento,
+    );
+    if (this.fechado) return;
+    this.frota = frota;
     this.estadoPorRegistro = new Map(this.frota.map((v) => [v.registro, v.estado]));
     const resumo = resumir(this.frota);
     let cartao = this.atual.cartao;
@@ -280,6 +290,10 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       if (r && estado) cartao = { ...cartao, registro: r, estado };
     }
     this.publicar({ resumo, cartao });
+    if (performance.now() - inicio > orcamento) {
+      await this.d.ceder();
+      if (this.fechado) return;
+    }
     this.desenhar(false);
   }
 

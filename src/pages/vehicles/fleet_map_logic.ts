@@ -114,13 +114,14 @@ export interface VeiculoFrota {
   posicao: boolean;
 }
 
+/** A record with its state. */
+export function classificarUm(registro: Devices, agora: number, limiteMs: number): VeiculoFrota {
+  return { registro, estado: estadoDoVeiculo(registro, agora, limiteMs), posicao: temPosicao(registro) };
+}
+
 /** Each record with its state. */
 export function classificar(lista: readonly Devices[], agora: number, limiteMs: number): VeiculoFrota[] {
-  return lista.map((registro) => ({
-    registro,
-    estado: estadoDoVeiculo(registro, agora, limiteMs),
-    posicao: temPosicao(registro),
-  }));
+  return lista.map((registro) => classificarUm(registro, agora, limiteMs));
 }
 
 export interface ResumoFrota {
