@@ -4,7 +4,7 @@
 //   - frame times while the user pans and the refreshes bring every vehicle to a new position
 //     (goal p95 ≤ 50 ms grouped);
 //   - JS heap after collection over N refreshes (goal ≤ 10 % growth grouped).
-//   - as a reference, the frames of the same panning with no refresh at all (offline), which is what
+//   - as a reference, the frames of the same panning with no refresh at all, which is what
 //     drawing the map costs on the machine at hand (software WebGL here: no GPU).
 // Prints figures and the ratios grouped / not grouped; asserts nothing; only loopback is used.
 //
@@ -257,9 +257,9 @@ async function measure(dir: string, label: string): Promise<Run> {
     const counted = (await answers(page)) - startCount;
     console.log(`${label}: heap ${mb(heapStart)} → ${mb(heapEnd)} em ${counted} atualizações`);
 
-    // Reference: the same panning with no refresh at all (offline, the loop stops): what drawing the
-    // map alone costs on this machine.
-    await phone.context.setOffline(true);
+    // Reference: the same panning with no refresh at all (the next vehicle list request never gets
+    // its answer, so the loop waits): what drawing the map alone costs on this machine.
+    await page.route('**/api/devices', () => {});
     await page.waitForTimeout(3000);
     const quietos = await arrastar(page, cx, cy);
     await phone.context.close();

@@ -20,6 +20,7 @@ interface Frota {
   agrupado: boolean;
   grupos: { count: number; lat: number; lng: number; x: number; y: number; gravidade: number | null }[];
   veiculos: { id: string; lat: number; lng: number; x: number; y: number }[];
+  placas: string[];
 }
 interface Mapa {
   id: string;
@@ -127,6 +128,8 @@ describe('fleet map', () => {
     ]).toEqual(['7', '16', '3']);
     const inicio = await frota(page);
     expect(inicio.frota.total).toBe(36);
+    // Zoomed out: no plate under the markers.
+    expect(inicio.frota.placas).toEqual([]);
     await foto(app, 'frota-inicio', 'android');
 
     await page.getByTestId('fleet-counter-sem_sinal').click();
@@ -182,6 +185,8 @@ describe('fleet map', () => {
     await page.getByTestId('fleet-search').fill('GES6F01');
     const um = await frota(page);
     expect(um.frota.veiculos.map((v) => v.id)).toEqual(['110']);
+    // Fitted to one vehicle the camera is close enough for its plate.
+    expect(um.frota.placas).toEqual(['GES6F01']);
     await limparPedidos(h);
     await tocarNoMapa(page, um.frota.veiculos[0].x, um.frota.veiculos[0].y);
     const cartao = page.getByTestId('fleet-card');
@@ -197,6 +202,20 @@ describe('fleet map', () => {
     const geocodes = (await pedidos(h)).filter((p) => p.path === '/api/server/geocode');
     expect(geocodes).toHaveLength(1);
     await foto(app, 'frota-cartao', 'android');
+
+    // The map-app chooser, with the vehicle's position.
+    await cartao.getByRole('button', { name: 'Abrir em aplicativo de mapa' }).click();
+    const escolhedor = page.getByTestId('map-apps-chooser');
+    expect(await escolhedor.locator('.korvi-mapapps-row').allInnerTexts()).toEqual([
+      'Waze',
+      'Google Maps',
+      'HERE WeGo Maps',
+    ]);
+    await escolhedor.getByRole('button', { name: 'Waze' }).click();
+    const v = um.frota.veiculos[0];
+    await expect.poll(() => app.abertos()).toEqual([`https://waze.com/ul?ll=${v.lat},${v.lng}&navigate=yes`]);
+    await escolhedor.getByRole('button', { name: 'Cancelar' }).click();
+    await escolhedor.waitFor({ state: 'detached' });
 
     for (const [botao, rota] of [
       ['Localização', /\/veiculo\/110\/localizacao$/],

@@ -101,7 +101,7 @@ export function criarFrotaGoogle(map: GoogleMap) {
     },
     estado(): EstadoFrotaMapa {
       // The plugin keeps its groups to itself: only the vehicles and whether grouping is on are known.
-      return { total: vivos.size, agrupado: agrupando === true, grupos: [], veiculos: [] };
+      return { total: vivos.size, agrupado: agrupando === true, grupos: [], veiculos: [], placas: [] };
     },
   };
 }

@@ -139,4 +139,6 @@ export interface EstadoFrotaMapa {
   agrupado: boolean;
   grupos: { count: number; lat: number; lng: number; x: number; y: number; gravidade: number | null }[];
   veiculos: { id: string; lat: number; lng: number; x: number; y: number }[];
+  /** Plates drawn under the markers on screen, sorted (empty below `ZOOM_ROTULO_FROTA`). */
+  placas: string[];
 }

@@ -333,7 +333,19 @@ export function criarCamadaFrota(map: MlMap) {
           } else veiculos.push({ id: String(props.id), lat, lng, x, y });
         }
       }
-      return { total: pontos.length, agrupado: agrupado === true, grupos, veiculos };
+      const placas = new Set<string>();
+      if (map.getLayer(CAMADA_ROTULOS)) {
+        for (const f of map.queryRenderedFeatures({ layers: [CAMADA_ROTULOS] })) {
+          placas.add(String(f.properties?.r));
+        }
+      }
+      return {
+        total: pontos.length,
+        agrupado: agrupado === true,
+        grupos,
+        veiculos,
+        placas: [...placas].sort(),
+      };
     },
     destruir() {
       destruido = true;
