@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { suiteE2e } from './support/suite';
-import { errosReais, falha, pedidos } from './vehicles_helpers';
+import { errosReais, falha, pedidos } from './support/helpers';
 
 // The change-password page against the simulator. Every test starts from a fresh simulator state,
 // so the demo account's password is "demo123" again.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { agora, DIA_COM_TRAJETOS } from './support/clock';
 import { suiteE2e } from './support/suite';
-import { errosReais, falha, pedidos } from './vehicles_helpers';
+import { errosReais, falha, pedidos } from './support/helpers';
 
 // The vehicle events page of vehicle 1 (BRA2E19) of the demo account. With seed 1 the simulator's
 // fleet has no event at all on 17/12/2026 and only event types outside the catalogue on 24/11/2026.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DIA_COM_TRAJETOS } from './support/clock';
 import { suiteE2e } from './support/suite';
-import { errosReais, pedidos } from './vehicles_helpers';
+import { errosReais, pedidos } from './support/helpers';
 
 // Vehicle 1 (BRA2E19) of the demo account, seed 1: events on 21/12/2026, none on 17/12/2026, and
 // only types outside the catalogue on 24/11/2026.

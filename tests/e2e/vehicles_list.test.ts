@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { suiteE2e } from './support/suite';
 import {
-  controle,
+  simulador,
   entrar,
   errosReais,
   falha,
@@ -10,7 +10,7 @@ import {
   pedidos,
   veiculo,
   type Pedido,
-} from './vehicles_helpers';
+} from './support/helpers';
 
 const s = suiteE2e();
 const { h, listaDoDemo } = s;
@@ -121,11 +121,7 @@ describe('vehicle list', () => {
     const endereco = card(page, 'SEM8G22').getByTestId('vehicle-address');
     await endereco.waitFor({ state: 'attached' });
     expect(await endereco.innerText()).toBe('');
-    const sim = (await controle(h, 'vehicles?login=demo%40korvi.com.br')) as {
-      id: number;
-      latitude: number;
-      longitude: number;
-    }[];
+    const sim = await simulador(h).veiculos('demo@korvi.com.br');
     const v8 = sim.find((v) => v.id === 8)!;
     const auth = 'Basic ' + Buffer.from('demo@korvi.com.br:demo123').toString('base64');
     const geocodificado = await (

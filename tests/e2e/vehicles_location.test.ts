@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhoneStyle } from './support/browser';
 import { suiteE2e } from './support/suite';
-import { controle, entrar, errosReais, falha, pedidos, veiculo, type AppAberto } from './vehicles_helpers';
+import {
+  entrar,
+  errosReais,
+  falha,
+  pedidos,
+  reiniciarSimulador,
+  veiculo,
+  type AppAberto,
+} from './support/helpers';
 
 const s = suiteE2e();
 const { h } = s;
@@ -184,7 +192,7 @@ describe('vehicle map', () => {
     expect(await page.locator('ion-title').last().innerText()).toBe('Onde estou ?');
 
     // The server answers again: the map comes without any action.
-    await controle(h, 'reset', {});
+    await reiniciarSimulador(h);
     await expect.poll(async () => (await estado(page))?.markers.length ?? 0, { timeout: 15000 }).toBe(1);
     const painel = page.locator('.korvi-vlocation').getByTestId('panel-no-record');
     await falha(h, { endpoint: 'devices', kind: 'status', status: 500, count: -1 });
