@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { suiteE2e } from './support/suite';
 import {
-  simulador,
   entrar,
   errosReais,
   falha,
   limparPedidos,
   pedidos,
+  simulador,
   veiculo,
+  visibilidade,
   type Pedido,
 } from './support/helpers';
 
@@ -292,17 +293,12 @@ describe('vehicle list', () => {
 
   it('stops refreshing in the background and resumes in the foreground', async () => {
     const { page } = await listaDoDemo();
-    const visibilidade = (estado: 'hidden' | 'visible') =>
-      page.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, estado);
-    await visibilidade('hidden');
+    await visibilidade(page, 'hidden');
     await esperarOcioso();
     const parado = (await listas()).length;
     await page.waitForTimeout(1200);
     expect((await listas()).length).toBe(parado);
-    await visibilidade('visible');
+    await visibilidade(page, 'visible');
     await esperarListas(2, parado);
   });
 });

@@ -9,6 +9,7 @@ import {
   pedidos,
   reiniciarSimulador,
   veiculo,
+  visibilidade,
   type AppAberto,
 } from './support/helpers';
 
@@ -215,12 +216,7 @@ describe('vehicle map', () => {
 
   it('stops refreshing in the background and follows the vehicle again on return', async () => {
     const { page } = await abrirMapa('BRA2E19');
-    const visibilidade = (s: 'hidden' | 'visible') =>
-      page.evaluate((v) => {
-        Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, s);
-    await visibilidade('hidden');
+    await visibilidade(page, 'hidden');
     // The cycle under way when the page was hidden may still ask once more: wait until nothing is in
     // flight and the count holds still.
     const quieto = async () => {
@@ -232,7 +228,7 @@ describe('vehicle map', () => {
     const n = await pedidosDoVeiculo(1);
     await page.waitForTimeout(1000);
     expect(await pedidosDoVeiculo(1)).toBe(n);
-    await visibilidade('visible');
+    await visibilidade(page, 'visible');
     await expect.poll(() => pedidosDoVeiculo(1), { timeout: 10000 }).toBeGreaterThan(n + 2);
   });
 });

@@ -229,6 +229,23 @@ export async function foto(page: Page, nome: string, style: PhoneStyle): Promise
   await page.screenshot({ path: `.tmp/screens/${nome}_${style}.png` });
 }
 
+/** Hides or shows the page as the browser does when the app goes to the background and back. */
+export async function visibilidade(page: Page, estado: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, estado);
+}
+
+/** From the vehicle list, opens the events page of the demo's first vehicle. */
+export async function abrirEventos(page: Page): Promise<void> {
+  await page
+    .locator('[data-testid="vehicle-card"][data-placa="BRA2E19"]')
+    .getByRole('button', { name: 'Notificações' })
+    .click();
+  await page.waitForURL(/\/veiculo\/1\/eventos$/);
+}
+
 // ---- the trips page
 
 /** The demo account's first vehicle, the one whose trips the tests open. */
