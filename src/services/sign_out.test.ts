@@ -87,7 +87,12 @@ describe('sign-out', () => {
   });
 
   it('a relay that fails does not stop the sign-out', async () => {
-    await controleDoSimulador(sim).falha({ endpoint: 'push-unsubscribe', kind: 'status', status: 500, count: -1 });
+    await controleDoSimulador(sim).falha({
+      endpoint: 'push-unsubscribe',
+      kind: 'status',
+      status: 500,
+      count: -1,
+    });
     const usuario = await usuarioGuardado();
     await new DBHelper().addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 5, idVeiculo: 9 }));
     await expect(removerDadosDoUsuario(usuario)).resolves.toBeUndefined();
@@ -103,7 +108,12 @@ describe('sign-out', () => {
     const usuario = await usuarioGuardado();
     const senhaAntiga = await guarda.protegerSenha('b');
     await new DBHelper().addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 5, idVeiculo: 9 }));
-    await controleDoSimulador(sim).falha({ endpoint: 'push-unsubscribe', kind: 'status', status: 503, count: 9 });
+    await controleDoSimulador(sim).falha({
+      endpoint: 'push-unsubscribe',
+      kind: 'status',
+      status: 503,
+      count: 9,
+    });
     await removerDadosDoUsuario(usuario);
     await push.relayOcioso();
 
