@@ -11,8 +11,8 @@ import * as phone from './back_button_capacitor';
  * - above the overlays, the top dialog, sheet or action sheet closes, whether a tap outside closes it or not;
  * - between the menu and the router, the page goes back when the stack can, or else the app is minimised.
  */
-export const PRIORIDADE_DIALOGO = 101;
-export const PRIORIDADE_PAGINA = 1;
+const PRIORIDADE_DIALOGO = 101;
+const PRIORIDADE_PAGINA = 1;
 
 type Manipulador = (proximo: () => void) => Promise<unknown> | void;
 export interface EventoBotaoVoltar {

@@ -9,7 +9,7 @@ function userAgent(): string {
 }
 
 /** The platform the app runs on: the phone system inside the app, "web" in the web build. */
-export function getPlataforma(): Plataforma {
+function getPlataforma(): Plataforma {
   if (!isNative) return 'web';
   const p = Capacitor.getPlatform();
   return p === 'ios' ? 'ios' : 'android';
