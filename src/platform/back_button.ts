@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { log } from './log';
-import { isNative } from './native';
+import { sistemaNativo } from './native';
 import * as phone from './back_button_capacitor';
 
 /*
@@ -28,7 +27,7 @@ export interface AcoesDoBotaoVoltar {
 
 /** Sends the app to the background (Android); elsewhere only logged, as there is nothing to minimise. */
 export async function minimizarApp(): Promise<void> {
-  if (isNative && Capacitor.getPlatform() === 'android') {
+  if (sistemaNativo === 'android') {
     await phone.minimizarApp();
   } else {
     log('Botão voltar: minimizar o app');
@@ -55,7 +54,7 @@ export function ouvirBotaoVoltar(acoes: AcoesDoBotaoVoltar): () => void {
   const doc = typeof document === 'undefined' ? null : document;
   doc?.addEventListener('ionBackButton', aoApertar);
   const pararNativo =
-    isNative && Capacitor.getPlatform() === 'android' ? phone.ouvirBotaoVoltarNativo() : () => {};
+    sistemaNativo === 'android' ? phone.ouvirBotaoVoltarNativo() : () => {};
   return () => {
     doc?.removeEventListener('ionBackButton', aoApertar);
     pararNativo();
