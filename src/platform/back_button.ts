@@ -53,8 +53,7 @@ export function ouvirBotaoVoltar(acoes: AcoesDoBotaoVoltar): () => void {
   };
   const doc = typeof document === 'undefined' ? null : document;
   doc?.addEventListener('ionBackButton', aoApertar);
-  const pararNativo =
-    sistemaNativo === 'android' ? phone.ouvirBotaoVoltarNativo() : () => {};
+  const pararNativo = sistemaNativo === 'android' ? phone.ouvirBotaoVoltarNativo() : () => {};
   return () => {
     doc?.removeEventListener('ionBackButton', aoApertar);
     pararNativo();
