@@ -175,6 +175,15 @@ describe('change password page', () => {
     await vista(page, 'renderizacao_alteracao_de_senha').waitFor();
   });
 
+  it('an unreadable record on the first load gives the error body, whose button loads the form', async () => {
+    const { page } = await listaDoDemo();
+    await falha(h, { endpoint: 'session', kind: 'wrongTypes' });
+    await abrirAlterarSenha(page);
+    await vista(page, 'erro_informacao').waitFor();
+    await corpo(page).getByRole('button', { name: 'TENTE NOVAMENTE' }).click();
+    await vista(page, 'renderizacao_alteracao_de_senha').waitFor();
+  });
+
   it.each(['android', 'ios'] as const)('screenshot (%s)', async (style) => {
     const { page } = await listaDoDemo(style);
     await abrirAlterarSenha(page);
