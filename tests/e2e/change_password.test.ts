@@ -8,19 +8,10 @@ import { errosReais, falha, pedidos } from './support/helpers';
 
 const { h, listaDoDemo } = suiteE2e();
 
-/** Opens the page: through the side menu's entry when there is one, else through the router. */
+/** Opens the page through the side menu's entry (the menu draws its entries by the time it opens). */
 async function abrirAlterarSenha(page: Page): Promise<void> {
-  const entrada = page.locator('.korvi-side-menu ion-item', { hasText: 'Alterar senha' });
-  if ((await entrada.count()) > 0) {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await entrada.click();
-  } else {
-    await page.evaluate(() => {
-      window.history.pushState({}, '', '/alterar-senha');
-      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
-    await page.waitForURL(/\/alterar-senha$/);
-  }
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('.korvi-side-menu ion-item', { hasText: 'Alterar senha' }).click();
 }
 
 const corpo = (page: Page) => page.locator('.korvi-senha-body');
