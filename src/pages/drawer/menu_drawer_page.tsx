@@ -65,7 +65,7 @@ export function _tipoWidget(vista: string, usuario: TbUsuario): ReactNode {
 }
 
 /** The version text of the about dialog: the app's version with the system's, e.g. "1.0.0 (Android 14)". */
-export function textoDaVersao(versaoDoSistema: string): string {
+function textoDaVersao(versaoDoSistema: string): string {
   return versaoDoSistema ? `${versaoDoApp} (${versaoDoSistema})` : versaoDoApp;
 }
 
@@ -75,6 +75,10 @@ export function MenuDrawerPage(props: { usuario: TbUsuario }) {
   const [usuario] = useState<TbUsuario>(() => props.usuario);
   const [vista, setVista] = useState<NomeDaVista>('VeiculosView');
   const [versao, setVersao] = useState('');
+  // The menu's entries are drawn once the browser is first idle after the page came on screen, or when
+  // the menu starts to open if that comes first: the first vehicle cards do not wait for them.
+  const [entradas, setEntradas] = useState(false);
+  const [naTela, setNaTela] = useState(false);
 
   const initPlatformState = useCallback(async (vivo: () => boolean) => {
     let texto = versaoDoApp;
@@ -97,7 +101,22 @@ export function MenuDrawerPage(props: { usuario: TbUsuario }) {
   // The side menu belongs to this page only: no edge swipe opens it over the pages pushed on top.
   useIonViewDidEnter(() => {
     void menuController.enable(true, MENU_PRINCIPAL);
+    setNaTela(true);
   });
+  useEffect(() => {
+    if (entradas || !naTela) return;
+    let ocioso = 0;
+    let espera: ReturnType<typeof setTimeout> | null = null;
+    if (typeof window.requestIdleCallback === 'function') {
+      ocioso = window.requestIdleCallback(() => setEntradas(true), { timeout: 1500 });
+    } else {
+      espera = setTimeout(() => setEntradas(true), 300);
+    }
+    return () => {
+      if (ocioso) window.cancelIdleCallback(ocioso);
+      if (espera) clearTimeout(espera);
+    };
+  }, [entradas, naTela]);
   useIonViewWillLeave(() => {
     void menuController.close(MENU_PRINCIPAL);
     void menuController.enable(false, MENU_PRINCIPAL);
@@ -170,43 +189,46 @@ export function MenuDrawerPage(props: { usuario: TbUsuario }) {
         type="overlay"
         swipeGesture
         className="korvi-side-menu"
+        onIonWillOpen={() => setEntradas(true)}
       >
         <div className="korvi-menu-header">
           <img src="/assets/imagens/korvi_logo_login.png" alt="KORVI" />
         </div>
         <IonContent className="korvi-menu-content">
-          <IonList lines="none" className="korvi-menu-list">
-            {entrada(usuario.nome ?? '', personCircle, null)}
-            {entrada('Veículos', carSport, () => selecionar('VeiculosView'), vista === 'VeiculosView')}
-            {entrada(
-              'Política de privacidade',
-              reader,
-              () => selecionar('PoliticaPrivacidadeView'),
-              vista === 'PoliticaPrivacidadeView',
-            )}
-            {entrada('Sobre o aplicativo', informationCircle, () => {
-              void fecharMenuLateral().then(onSobreoAplicativo);
-            })}
-            {entrada(
-              'Fale conosco',
-              helpCircle,
-              () => selecionar('FaleConoscoView'),
-              vista === 'FaleConoscoView',
-            )}
-            {entrada('Sair', exitOutline, () => {
-              void fecharMenuLateral().then(onSairApp);
-            })}
-            {entrada('Alterar senha', key, () => selecionar('MudarSenhaView'), vista === 'MudarSenhaView')}
-            {entrada(
-              'Sobre',
-              informationCircleOutline,
-              () => selecionar('SobreAplicativoView'),
-              vista === 'SobreAplicativoView',
-            )}
-            {entrada('Mapa da frota', mapOutline, () => {
-              void fecharMenuLateral().then(() => nav.push(ROTAS.frota.ir()));
-            })}
-          </IonList>
+          {entradas && (
+            <IonList lines="none" className="korvi-menu-list">
+              {entrada(usuario.nome ?? '', personCircle, null)}
+              {entrada('Veículos', carSport, () => selecionar('VeiculosView'), vista === 'VeiculosView')}
+              {entrada(
+                'Política de privacidade',
+                reader,
+                () => selecionar('PoliticaPrivacidadeView'),
+                vista === 'PoliticaPrivacidadeView',
+              )}
+              {entrada('Sobre o aplicativo', informationCircle, () => {
+                void fecharMenuLateral().then(onSobreoAplicativo);
+              })}
+              {entrada(
+                'Fale conosco',
+                helpCircle,
+                () => selecionar('FaleConoscoView'),
+                vista === 'FaleConoscoView',
+              )}
+              {entrada('Sair', exitOutline, () => {
+                void fecharMenuLateral().then(onSairApp);
+              })}
+              {entrada('Alterar senha', key, () => selecionar('MudarSenhaView'), vista === 'MudarSenhaView')}
+              {entrada(
+                'Sobre',
+                informationCircleOutline,
+                () => selecionar('SobreAplicativoView'),
+                vista === 'SobreAplicativoView',
+              )}
+              {entrada('Mapa da frota', mapOutline, () => {
+                void fecharMenuLateral().then(() => nav.push(ROTAS.frota.ir()));
+              })}
+            </IonList>
+          )}
         </IonContent>
       </IonMenu>
       <div id="korvi-drawer-body" className="ion-page korvi-drawer-body" data-vista={vista}>
