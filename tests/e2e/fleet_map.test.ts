@@ -212,8 +212,12 @@ describe('fleet map', () => {
       'HERE WeGo Maps',
     ]);
     await escolhedor.getByRole('button', { name: 'Waze' }).click();
-    const v = um.frota.veiculos[0];
-    await expect.poll(() => app.abertos()).toEqual([`https://waze.com/ul?ll=${v.lat},${v.lng}&navigate=yes`]);
+    await expect.poll(async () => (await app.abertos()).length).toBe(1);
+    const [waze] = await app.abertos();
+    const ll = /^https:\/\/waze\.com\/ul\?ll=(-?[\d.]+),(-?[\d.]+)&navigate=yes$/.exec(waze);
+    // The vehicle's position (it drives on meanwhile, and the drawn marker's is rounded to the tile grid).
+    expect(Number(ll?.[1])).toBeCloseTo(um.frota.veiculos[0].lat, 2);
+    expect(Number(ll?.[2])).toBeCloseTo(um.frota.veiculos[0].lng, 2);
     await escolhedor.getByRole('button', { name: 'Cancelar' }).click();
     await escolhedor.waitFor({ state: 'detached' });
 
