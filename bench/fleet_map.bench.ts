@@ -3,7 +3,8 @@
 //   - time from the vehicle list answer arriving to the first markers drawn (goal ≤ 1 s grouped);
 //   - frame times while the user pans and the refreshes bring every vehicle to a new position
 //     (goal p95 ≤ 50 ms grouped);
-//   - JS heap after collection over N refreshes (goal ≤ 10 % growth grouped).
+//   - JS heap after collection over N refreshes, read between two refreshes (goal ≤ 10 % growth
+//     grouped).
 //   - as a reference, the frames of the same panning with no refresh at all, which is what
 //     drawing the map costs on the machine at hand (software WebGL here: no GPU).
 // Prints figures and the ratios grouped / not grouped; asserts nothing; only loopback is used.
@@ -14,7 +15,7 @@
 // of the page: self time by function) from the answer to the first markers and while panning.
 import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page, Route } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { controleDoSimulador } from '../tests/support/sim_control';
 import { startHarness } from '../tests/e2e/support/harness';
@@ -116,6 +117,21 @@ const PROBE = String.raw`(() => {
     }
   }).observe({ type: 'resource', buffered: true });
 })();`;
+
+/**
+ * The heap after collection between two refreshes: the next vehicle list request is held until the
+ * reading is done, so that no answer being read (megabytes of text and records) counts as growth.
+ */
+async function heapEmRepouso(page: Page, cdp: CDPSession): Promise<number> {
+  const presos: Route[] = [];
+  await page.route('**/api/devices', (r) => void presos.push(r));
+  const fim = Date.now() + 120000;
+  while (presos.length === 0 && Date.now() < fim) await page.waitForTimeout(100);
+  const heap = (await readMetrics(cdp)).heap;
+  await page.unroute('**/api/devices');
+  for (const r of presos) await r.continue();
+  return heap;
+}
 
 /** Pans the map back and forth for `panSeconds`; the frame intervals meanwhile. */
 async function arrastar(page: Page, cx: number, cy: number): Promise<number[]> {
@@ -249,11 +265,11 @@ async function measure(dir: string, label: string): Promise<Run> {
 
     // Memory over many refreshes.
     const startCount = await answers(page);
-    const heapStart = (await readMetrics(cdp)).heap;
+    const heapStart = await heapEmRepouso(page, cdp);
     const fim = Date.now() + 15 * 60000;
     while ((await answers(page)) - startCount < refreshes && Date.now() < fim)
       await page.waitForTimeout(1000);
-    const heapEnd = (await readMetrics(cdp)).heap;
+    const heapEnd = await heapEmRepouso(page, cdp);
     const counted = (await answers(page)) - startCount;
     console.log(`${label}: heap ${mb(heapStart)} → ${mb(heapEnd)} em ${counted} atualizações`);
 
