@@ -17,7 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { startWebServer } from '../tests/e2e/support/web_server';
 import type { Harness } from '../tests/e2e/support/harness';
-import { abrirApp, entrar, pedidos } from '../tests/e2e/vehicles_helpers';
+import { abrirApp, entrar, pedidos } from '../tests/e2e/support/helpers';
 import { buildBenchApp, numberOption, printTable, startBenchStack } from './support/app';
 
 const rounds = Math.max(1, Math.round(numberOption('rounds', 4)));

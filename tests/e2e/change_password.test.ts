@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { suiteE2e } from './support/suite';
-import { errosReais, falha, pedidos } from './vehicles_helpers';
+import { errosReais, falha, pedidos } from './support/helpers';
 
 // The change-password page against the simulator. Every test starts from a fresh simulator state,
 // so the demo account's password is "demo123" again.
@@ -162,6 +162,15 @@ describe('change password page', () => {
     await app.context.setOffline(false);
     await vista(page, 'erro_informacao').waitFor();
     await snack(page, 'Erro ao realizar operação, Tente novamente!');
+    await corpo(page).getByRole('button', { name: 'TENTE NOVAMENTE' }).click();
+    await vista(page, 'renderizacao_alteracao_de_senha').waitFor();
+  });
+
+  it('an unreadable record on the first load gives the error body, whose button loads the form', async () => {
+    const { page } = await listaDoDemo();
+    await falha(h, { endpoint: 'session', kind: 'wrongTypes' });
+    await abrirAlterarSenha(page);
+    await vista(page, 'erro_informacao').waitFor();
     await corpo(page).getByRole('button', { name: 'TENTE NOVAMENTE' }).click();
     await vista(page, 'renderizacao_alteracao_de_senha').waitFor();
   });

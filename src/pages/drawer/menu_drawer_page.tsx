@@ -65,7 +65,7 @@ export function _tipoWidget(vista: string, usuario: TbUsuario): ReactNode {
 }
 
 /** The version text of the about dialog: the app's version with the system's, e.g. "1.0.0 (Android 14)". */
-export function textoDaVersao(versaoDoSistema: string): string {
+function textoDaVersao(versaoDoSistema: string): string {
   return versaoDoSistema ? `${versaoDoApp} (${versaoDoSistema})` : versaoDoApp;
 }
 
