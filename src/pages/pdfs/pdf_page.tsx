@@ -16,7 +16,7 @@ import { log } from '../../platform/log';
 import { imprimeNaPagina, sharePdf } from '../../platform/share';
 import { formatoDaPagina, NOMES_DOS_FORMATOS, type NomeFormato, type Orientacao } from './pdf_formats';
 import type { AssuntoDoRelatorio, TrajetoDoRelatorio } from './pdf_report';
-import { nomeDoArquivo } from './pdf_logic';
+import { nomeDoArquivo } from './pdf_page_logic';
 import type { DocumentoAberto } from './pdf_render';
 import { PaginaDoPdf } from './pdf_page_view';
 import './pdf_page.css';
