@@ -35,8 +35,18 @@ async function mapa(page: Page): Promise<Mapa | undefined> {
   return todos?.find((m) => m.id === 'mapa-frota');
 }
 
-/** Waits for the fleet layer to settle (the same vehicles drawn in two reads) and returns it. */
-async function frota(page: Page): Promise<Mapa & { frota: Frota }> {
+/** Vehicles drawn on screen, alone or in groups. */
+const desenhados = (f: Frota) => f.grupos.reduce((a, g) => a + g.count, 0) + f.veiculos.length;
+
+/**
+ * Waits for the fleet layer to settle (the same vehicles drawn in two reads) and, when given, to show
+ * what `pronto` expects (the map's worker may still be drawing the vehicles of a moment ago), and
+ * returns it.
+ */
+async function frota(
+  page: Page,
+  pronto: (f: Frota) => boolean = () => true,
+): Promise<Mapa & { frota: Frota }> {
   let anterior = '';
   for (let i = 0; i < 100; i++) {
     const m = await mapa(page);
@@ -44,7 +54,7 @@ async function frota(page: Page): Promise<Mapa & { frota: Frota }> {
     const marca = f
       ? JSON.stringify([f.grupos.map((g) => [g.count, g.x | 0, g.y | 0]), f.veiculos.length])
       : '';
-    if (f && f.total > 0 && f.grupos.length + f.veiculos.length > 0 && marca === anterior) {
+    if (f && f.total > 0 && f.grupos.length + f.veiculos.length > 0 && marca === anterior && pronto(f)) {
       return m as Mapa & { frota: Frota };
     }
     anterior = marca;
@@ -167,7 +177,7 @@ describe('fleet map', () => {
 
     // The garage: four vehicles on one spot.
     await page.getByTestId('fleet-search').fill('GES9J');
-    const garagem = await frota(page);
+    const garagem = await frota(page, (f) => desenhados(f) === 4);
     expect(garagem.frota.grupos).toHaveLength(1);
     expect(garagem.frota.grupos[0].count).toBe(4);
     await tocarNoMapa(page, garagem.frota.grupos[0].x, garagem.frota.grupos[0].y);
@@ -183,7 +193,7 @@ describe('fleet map', () => {
     const app = await abrirFrota('android', 'gestor@korvi.com.br', 'gestor123', 'ZZZ');
     const { page } = app;
     await page.getByTestId('fleet-search').fill('GES6F01');
-    const um = await frota(page);
+    const um = await frota(page, (f) => desenhados(f) === 1);
     expect(um.frota.veiculos.map((v) => v.id)).toEqual(['110']);
     // Fitted to one vehicle the camera is close enough for its plate.
     expect(um.frota.placas).toEqual(['GES6F01']);
@@ -250,7 +260,7 @@ describe('fleet map', () => {
     const { page } = app;
     await frota(page);
     await page.getByTestId('fleet-search').fill('filial campinas');
-    const c = await frota(page);
+    const c = await frota(page, (f) => desenhados(f) === 5);
     expect(c.frota.total).toBe(5);
     expect(c.camera.target.lat).toBeGreaterThan(-23);
     await page.getByTestId('fleet-search').fill('XYZ');

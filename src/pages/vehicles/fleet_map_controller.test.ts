@@ -46,6 +46,7 @@ function montar(respostas: (() => Operacao)[]) {
     };
   };
   const chamadas = { lista: 0, endereco: [] as string[] };
+  const rede = { conexao: 'wifi' as 'wifi' | 'none' };
   const avisos: string[] = [];
   const d: Partial<DependenciasFrota> = {
     servico: {
@@ -59,7 +60,7 @@ function montar(respostas: (() => Operacao)[]) {
         return Promise.resolve(ok(`Rua de ${lat}`));
       },
     },
-    getConnectivity: () => Promise.resolve('wifi'),
+    getConnectivity: () => Promise.resolve(rede.conexao),
     onSessaoEncerrada: () => () => {},
     showSnackbar: (t) => avisos.push(t),
     agora: () => AGORA,
@@ -99,7 +100,7 @@ function montar(respostas: (() => Operacao)[]) {
     for (let i = 0; i < 20; i++) await Promise.resolve();
     return true;
   };
-  return { c, mapa, chamadas, avisos, tarefas, passo, comoMapa: mapa as unknown as ControladorMapa };
+  return { c, mapa, chamadas, avisos, tarefas, passo, rede, comoMapa: mapa as unknown as ControladorMapa };
 }
 
 describe('ControladorFrota', () => {
@@ -146,6 +147,26 @@ describe('ControladorFrota', () => {
     await t.passo(PAUSA_APOS_FALHA_MS);
     await t.passo();
     expect(t.chamadas.lista).toBe(4);
+  });
+
+  it('with data, a refresh cut by the lost connection leaves the reconnect bar alone and waits', async () => {
+    let cair = false;
+    const t = montar([
+      () => {
+        if (!cair) return ok([veiculo(1, -23.5)]);
+        t.rede.conexao = 'none';
+        return falhou('Não foi possível conectar ao servidor.');
+      },
+    ]);
+    t.c.abrir();
+    await Promise.resolve();
+    await t.passo();
+    cair = true;
+    await t.passo();
+    expect(t.c.getSnapshot().viewState).toBe(RENDERIZAR_MAPS);
+    expect(t.avisos).toEqual([]);
+    // No retry of its own: the connection's return restarts refreshing.
+    expect(t.tarefas.filter((x) => !x.repete)).toEqual([]);
   });
 
   it('the card asks for the address of its vehicle once; a late answer for a closed card is dropped', async () => {

@@ -239,14 +239,18 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       });
       return 'continuar';
     } catch (e) {
-      return this.onFalha(textoDoErro(e));
+      return await this.onFalha(textoDoErro(e));
     }
   }
 
-  private onFalha(texto: string): Desfecho {
+  private async onFalha(texto: string): Promise<Desfecho> {
     log(texto);
     if (this.fechado) return 'parar';
     if (this.temDados) {
+      // The connection went while the answer was on its way: the lasting reconnect bar says so (a
+      // message would replace it), and the connection's return restarts refreshing.
+      if ((await this.d.getConnectivity()) === 'none') return 'parar';
+      if (this.fechado) return 'parar';
       // The map stays; the loop tries again after a short pause.
       if (this.naTela) this.d.showSnackbar(texto);
       this.publicar({ viewState: RENDERIZAR_MAPS });
