@@ -183,6 +183,16 @@ describe('trip replay', () => {
       await page.getByTestId('replay-time').waitFor();
       await page.waitForTimeout(500);
       await page.screenshot({ path: `.tmp/screens/trips_replay_red_${style}.png` });
+      // playing, the readout is drawn (the canvas) instead of laid out; paused, it is text again
+      await page.getByRole('button', { name: '1×' }).click();
+      await botaoTocar(page).click();
+      await page.locator('.korvi-replay-readout-canvas').waitFor();
+      expect(await page.getByTestId('replay-time').isVisible()).toBe(false);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `.tmp/screens/trips_replay_playing_${style}.png` });
+      await botaoPausar(page).click();
+      await page.getByTestId('replay-time').waitFor();
+      expect(await page.locator('.korvi-replay-readout-canvas').isVisible()).toBe(false);
       expect(errosReais(app.errors)).toEqual([]);
     },
   );
