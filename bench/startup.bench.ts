@@ -47,7 +47,7 @@ const motion = option('motion') === 'reduce' ? 'reduce' : 'no-preference';
 
 const LEVERS = ['side-effects', 'early-worker', 'own-components', 'late-preload'] as const;
 /** The measures taken after the first four, each measured added alone to those four. */
-const LATER = ['early-database', 'light-icons', 'late-menu'] as const;
+const LATER = ['early-database', 'light-icons', 'late-menu', 'first-size'] as const;
 const LEVER_NAMES: Record<(typeof LEVERS)[number] | (typeof LATER)[number], string> = {
   'side-effects': 'Ionic components without side effects',
   'early-worker': 'database worker started by index.html',
@@ -56,6 +56,7 @@ const LEVER_NAMES: Record<(typeof LEVERS)[number] | (typeof LATER)[number], stri
   'early-database': 'database opened while the first page draws',
   'light-icons': 'card and search icons as mask images',
   'late-menu': 'side-menu entries drawn when idle',
+  'first-size': "list's size read after the first layout",
 };
 const firstFour = !process.argv.includes('--no-first-four');
 
@@ -220,7 +221,9 @@ function jsBefore(v: Variant, paths: string[]): { files: number; gz: number } {
   return { files: files.length, gz };
 }
 
-console.log(`building the starter and ${firstFour ? 9 : 5} builds of the app...`);
+console.log(
+  `building the starter and ${(firstFour ? LEVERS.length : 0) + LATER.length + 3} builds of the app...`,
+);
 const variants = buildAll();
 const stack = await startBenchStack();
 const servers = await Promise.all(

@@ -9,6 +9,7 @@
 //   early-database   the database opens on the start page's first read, not while the interface draws
 //   light-icons      the cards' and the search's icons are Ionic icon elements (a shadow root each)
 //   late-menu        the side menu's entries are drawn with the main page
+//   first-size       the vehicle list reads its box's size as it mounts (a layout before the first frame)
 //
 // Used only by bench/startup.bench.ts; fails the build when a pattern it patches is not found.
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
@@ -23,6 +24,7 @@ const LEVERS = [
   'early-database',
   'light-icons',
   'late-menu',
+  'first-size',
 ] as const;
 const off = new Set((process.env.KORVI_BENCH_OFF ?? '').split(',').filter(Boolean));
 for (const name of off) {
@@ -118,6 +120,15 @@ if (off.has('row-reuse')) plugins.push(rowsKeyedById());
 if (off.has('early-database'))
   plugins.push(patch('bench-database-on-first-read', '/src/main.tsx', 'DBHelper.abrirNoInicio();', ''));
 if (off.has('light-icons')) plugins.unshift(ionIcons());
+if (off.has('first-size'))
+  plugins.push(
+    patch(
+      'bench-list-size-at-mount',
+      '/src/pages/vehicles/virtual_list.tsx',
+      'if (ro) ro.observe(el);\n    else medir();',
+      'medir();\n    ro?.observe(el);',
+    ),
+  );
 if (off.has('late-menu'))
   plugins.push(
     patch(
