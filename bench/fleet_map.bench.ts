@@ -11,9 +11,9 @@ import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
+import { controleDoSimulador } from '../tests/support/sim_control';
 import { startHarness } from '../tests/e2e/support/harness';
 import {
-  control,
   fillAndPressLogin,
   mb,
   ms,
@@ -100,7 +100,7 @@ function keepMoving(stack: BenchStack, ids: number[]): { stop: () => Promise<num
       for (let i = 0; i < ids.length && going; i += 50) {
         await Promise.all(
           ids.slice(i, i + 50).map((id, j) =>
-            control(stack.sim, `vehicle/${id}`, {
+            controleDoSimulador(stack.sim).veiculo(id, {
               latitude: -23.55 + ((id * 37) % 400) / 1000 + d,
               longitude: -46.63 + ((id * 53) % 500) / 1000 - d + j * 1e-6,
             }),

@@ -10,10 +10,10 @@
 import { availableParallelism, loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
+import { controleDoSimulador, type Pedido } from '../tests/support/sim_control';
 import {
   DEMO,
   buildBenchApp,
-  control,
   fillAndPressLogin,
   mb,
   median,
@@ -36,12 +36,7 @@ const timeScale = numberOption('time-scale', 60);
 const samples = Math.max(2, Math.round(numberOption('samples', 6)));
 const taps = Math.max(1, Math.round(numberOption('taps', 5)));
 
-interface ServerEntry {
-  path: string;
-  query: Record<string, string>;
-  startedAt: number;
-  endedAt: number | null;
-}
+type ServerEntry = Pedido;
 
 const loopOf = (e: ServerEntry): string | null =>
   e.path === '/api/devices'
@@ -63,8 +58,9 @@ class ServerOverlap {
 
   /** Reads and clears the log. A request still open at the read counts as open until then. */
   async drain(): Promise<void> {
-    const log = await control<ServerEntry[]>(this.stack.sim, 'requests');
-    await control(this.stack.sim, 'requests/clear', {});
+    const controle = controleDoSimulador(this.stack.sim);
+    const log = await controle.pedidos();
+    await controle.limparPedidos();
     const now = Date.now();
     const byLoop = new Map<string, [number, number][]>();
     for (const e of log) {
@@ -114,8 +110,7 @@ async function sample(app: PhonePage, t0: number): Promise<Sample> {
   };
 }
 
-const simNow = async (stack: BenchStack) =>
-  Date.parse((await control<{ now: string }>(stack.sim, 'clock')).now);
+const simNow = async (stack: BenchStack) => Date.parse((await controleDoSimulador(stack.sim).relogio()).now);
 
 async function waitFor(page: Page, loop: string, refreshes: number, limitMs: number): Promise<void> {
   const path = loop === 'mapa' ? '/api/devices?id' : '/api/devices';
@@ -140,7 +135,7 @@ async function soak(name: string, loop: string, app: PhonePage, stack: BenchStac
   await new Promise((r) => setTimeout(r, 3000));
   await resetProbe(app.page);
   const server = new ServerOverlap(stack);
-  await control(stack.sim, 'requests/clear', {});
+  await controleDoSimulador(stack.sim).limparPedidos();
   const sim0 = await simNow(stack);
   const t0 = Date.now();
   const out: Sample[] = [await sample(app, t0)];

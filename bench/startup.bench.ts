@@ -3,7 +3,8 @@
 //
 //   - a bare Ionic React starter (bench/starter), the reference every figure is also given against;
 //   - the app as it was before its start-up measures ("before": all of them left out);
-//   - the app with only one of them (to see what each one brings);
+//   - the app with only one of the first four measures (to see what each one brings);
+//   - the app with the first four only, and with each later measure added alone to those four;
 //   - the app as it is.
 //
 // and loads them interleaved (one run of each, then the next round), so that a change of the shared
@@ -11,9 +12,9 @@
 // for the app "LOGAR" -> first vehicle card after a person's pause on the login page, less the time
 // the sign-in and vehicle-list answers took (resource timings). Medians, with the ratio to the starter
 // beside the absolute figure, and the JavaScript fetched before the login page showed.
-// Prints figures, asserts nothing; only loopback.
+// Prints figures, asserts nothing; only loopback. Where the time goes: bench/startup_profile.bench.ts.
 //
-//   npx tsx bench/startup.bench.ts [--runs 5] [--cpu 4] [--pause 2000] [--motion reduce]
+//   npx tsx bench/startup.bench.ts [--runs 5] [--cpu 4] [--pause 2000] [--motion reduce] [--no-first-four]
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
@@ -45,12 +46,19 @@ const pause = numberOption('pause', 2000);
 const motion = option('motion') === 'reduce' ? 'reduce' : 'no-preference';
 
 const LEVERS = ['side-effects', 'early-worker', 'own-components', 'late-preload'] as const;
-const LEVER_NAMES: Record<(typeof LEVERS)[number], string> = {
+/** The measures taken after the first four, each measured added alone to those four. */
+const LATER = ['early-database', 'light-icons', 'late-menu', 'first-size'] as const;
+const LEVER_NAMES: Record<(typeof LEVERS)[number] | (typeof LATER)[number], string> = {
   'side-effects': 'Ionic components without side effects',
   'early-worker': 'database worker started by index.html',
   'own-components': "lazy pages' components in their own modules",
   'late-preload': 'pages preloaded after the first page',
+  'early-database': 'database opened while the first page draws',
+  'light-icons': 'card and search icons as mask images',
+  'late-menu': 'side-menu entries drawn when idle',
+  'first-size': "list's size read after the first layout",
 };
+const firstFour = !process.argv.includes('--no-first-four');
 
 interface Variant {
   name: string;
@@ -99,15 +107,21 @@ function buildAll(): Variant[] {
     build('bench/support/vite_variant.config.ts', dir, { KORVI_BENCH_OFF: off.join(',') });
     variants.push({ name, dir, app: true });
   };
-  variant('before (all four left out)', LEVERS);
-  for (const lever of LEVERS) {
+  variant('before (all left out)', [...LEVERS, ...LATER]);
+  if (firstFour) {
+    for (const lever of LEVERS) {
+      variant(`only: ${LEVER_NAMES[lever]}`, [...LEVERS.filter((l) => l !== lever), ...LATER]);
+    }
+  }
+  variant('the first four only', LATER);
+  for (const lever of LATER) {
     variant(
-      `only: ${LEVER_NAMES[lever]}`,
-      LEVERS.filter((l) => l !== lever),
+      `first four + ${LEVER_NAMES[lever]}`,
+      LATER.filter((l) => l !== lever),
     );
   }
   buildBenchApp();
-  variants.push({ name: 'the app (all four)', dir: BENCH_DIST, app: true });
+  variants.push({ name: 'the app (all)', dir: BENCH_DIST, app: true });
   return variants;
 }
 
@@ -207,7 +221,9 @@ function jsBefore(v: Variant, paths: string[]): { files: number; gz: number } {
   return { files: files.length, gz };
 }
 
-console.log('building the starter and 6 builds of the app...');
+console.log(
+  `building the starter and ${(firstFour ? LEVERS.length : 0) + LATER.length + 3} builds of the app...`,
+);
 const variants = buildAll();
 const stack = await startBenchStack();
 const servers = await Promise.all(
@@ -232,6 +248,8 @@ try {
   const starterLogin = med(0, (r) => r.login);
   const starterPaint = med(0, (r) => r.firstPaint);
   const before = variants.findIndex((v) => v.name.startsWith('before'));
+  const four = variants.findIndex((v) => v.name === 'the first four only');
+  const laterOrApp = (v: Variant) => v.name.startsWith('first four +') || v.dir === BENCH_DIST;
   const ratio = (x: number, ref: number) => (Number.isFinite(x / ref) ? `${(x / ref).toFixed(2)}x` : '-');
   const appPart = (r: Run) => r.pressToCard - r.session - r.devices;
   console.log('');
@@ -243,9 +261,11 @@ try {
       'nav -> login',
       '/ starter',
       '/ before',
+      '/ four',
       'LOGAR -> card',
       'app part',
       '/ before',
+      '/ four',
       'JS before login (gz)',
     ],
     variants.map((v, k) => {
@@ -268,9 +288,16 @@ try {
               med(before, (r) => r.login),
             )
           : '',
+        laterOrApp(v)
+          ? ratio(
+              med(k, (r) => r.login),
+              med(four, (r) => r.login),
+            )
+          : '',
         v.app ? ms(med(k, (r) => r.pressToCard)) : '',
         v.app ? ms(med(k, appPart)) : '',
         v.app ? ratio(med(k, appPart), med(before, appPart)) : '',
+        laterOrApp(v) ? ratio(med(k, appPart), med(four, appPart)) : '',
         `${kb(size.gz)} in ${size.files} files`,
       ];
     }),
@@ -298,9 +325,12 @@ try {
       ['  app part (the rest)', ms(med(last, appPart)), '<= 800 ms'],
     ],
   );
-  console.log('\nper run, navigation -> login (ms):');
+  console.log('\nper run, navigation -> login / app part of LOGAR -> card (ms):');
   variants.forEach((v, k) =>
-    console.log(`  ${v.name}: ${results[k].map((r) => r.login.toFixed(0)).join(' ')}`),
+    console.log(
+      `  ${v.name}: ${results[k].map((r) => r.login.toFixed(0)).join(' ')}` +
+        (v.app ? ` / ${results[k].map((r) => appPart(r).toFixed(0)).join(' ')}` : ''),
+    ),
   );
 } finally {
   await browser.close();

@@ -1,7 +1,8 @@
 // The vehicle list with a 5,000-vehicle account in Chromium at 4x CPU slowdown, in one run:
 //
 //   - search latency per keystroke, the app beside a build whose rows are keyed by vehicle (as before
-//     the rows on screen were reused across filters), in alternating rounds;
+//     the rows on screen were reused across filters) and one whose cards draw Ionic icon elements (as
+//     before the cards' icons were plain mask images), in alternating rounds;
 //   - time from the list answer to the first cards;
 //   - the address refresh with the simulator's fleet moving: requests and time per refresh, from the
 //     second refresh on, with the address cache on (the default, 300 s) and off (0), side by side;
@@ -9,18 +10,19 @@
 //
 // Builds what it needs under .tmp. Prints figures, asserts nothing; only loopback.
 //
-//   npx tsx bench/vehicles_list.bench.ts [--rounds 4] [--cycles 2]
+//   npx tsx bench/vehicles_list.bench.ts [--rounds 4] [--cycles 2] [--search-only]
 import { execSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { startWebServer } from '../tests/e2e/support/web_server';
 import type { Harness } from '../tests/e2e/support/harness';
-import { abrirApp, entrar, pedidos } from '../tests/e2e/vehicles_helpers';
+import { abrirApp, entrar, pedidos } from '../tests/e2e/support/helpers';
 import { buildBenchApp, numberOption, printTable, startBenchStack } from './support/app';
 
 const rounds = Math.max(1, Math.round(numberOption('rounds', 4)));
 const cycles = Math.max(1, Math.round(numberOption('cycles', 2)));
+const searchOnly = process.argv.includes('--search-only');
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const mb = (x: number) => `${(x / 1024 / 1024).toFixed(1)} MB`;
@@ -133,19 +135,23 @@ function cicloDeEnderecos(page: Page) {
 const tmp = resolve('.tmp');
 const SEM_CACHE = join(tmp, 'bench-list-no-cache');
 const POR_VEICULO = join(tmp, 'bench-list-rows-by-vehicle');
+const ICONES_ION = join(tmp, 'bench-list-ion-icons');
 buildBenchApp();
 build(SEM_CACHE, { VITE_KORVI_GEOCODE_CACHE_SECONDS: '0' });
-build(POR_VEICULO, { KORVI_BENCH_OFF: 'row-reuse' }, 'bench/support/vite_variant.config.ts');
+build(POR_VEICULO, { KORVI_BENCH_OFF: 'row-reuse,light-icons' }, 'bench/support/vite_variant.config.ts');
+build(ICONES_ION, { KORVI_BENCH_OFF: 'light-icons' }, 'bench/support/vite_variant.config.ts');
 
 const stack = await startBenchStack();
 const semCache = await startWebServer(SEM_CACHE, stack.sim.port);
 const porVeiculo = await startWebServer(POR_VEICULO, stack.sim.port);
+const iconesIon = await startWebServer(ICONES_ION, stack.sim.port);
 const browser = await launchBrowser();
 try {
   // ---- Search at 5,000 vehicles: the app and the rows-by-vehicle build, alternating rounds.
   const builds = [
     { name: 'the app (rows on screen reused)', url: stack.webUrl },
-    { name: 'rows keyed by vehicle (before)', url: porVeiculo.url },
+    { name: 'cards with Ionic icon elements', url: iconesIon.url },
+    { name: 'both: rows by vehicle, icon elements (before)', url: porVeiculo.url },
   ];
   const medidas = builds.map(() => ({ script: [] as number[], quadro: [] as number[] }));
   let primeiros = NaN;
@@ -194,55 +200,57 @@ try {
     ]),
   );
   console.log('goal: keystroke -> DOM commit median <= 12 ms, p95 <= 30 ms');
+  if (!searchOnly) {
+    // ---- Address refresh at 5,000 vehicles, fleet moving: cache on and off side by side.
+    const lados = [
+      { name: 'address cache on (300 s)', url: stack.webUrl },
+      { name: 'address cache off (0)', url: semCache.url },
+    ];
+    const abertos = await Promise.all(
+      lados.map(async (l) => {
+        const app = await frota(browser, stack, l.url);
+        return { app, ciclo: cicloDeEnderecos(app.page) };
+      }),
+    );
+    // Watched from after the first refresh (which asks no address): the second refresh asks every
+    // address either way, the cache answers from the third on.
+    const fim = Date.now() + 1_500_000;
+    while (Date.now() < fim && abertos.some((a) => a.ciclo.ciclos().length < cycles)) {
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+    console.log(`\naddress refresh at ${total} vehicles, fleet moving, 4x CPU, both pages at once:`);
+    printTable(
+      ['build', ...Array.from({ length: cycles }, (_, i) => `refresh ${i + 2}: requests, time`)],
+      lados.map((l, k) => [
+        l.name,
+        ...abertos[k].ciclo
+          .ciclos()
+          .slice(0, cycles)
+          .map((c) => `1 list + ${c.geocode} geocode, ${c.s.toFixed(1)} s`),
+      ]),
+    );
+    for (const a of abertos) await a.app.context.close();
 
-  // ---- Address refresh at 5,000 vehicles, fleet moving: cache on and off side by side.
-  const lados = [
-    { name: 'address cache on (300 s)', url: stack.webUrl },
-    { name: 'address cache off (0)', url: semCache.url },
-  ];
-  const abertos = await Promise.all(
-    lados.map(async (l) => {
-      const app = await frota(browser, stack, l.url);
-      return { app, ciclo: cicloDeEnderecos(app.page) };
-    }),
-  );
-  // Watched from after the first refresh (which asks no address): the second refresh asks every
-  // address either way, the cache answers from the third on.
-  const fim = Date.now() + 1_500_000;
-  while (Date.now() < fim && abertos.some((a) => a.ciclo.ciclos().length < cycles)) {
-    await new Promise((r) => setTimeout(r, 1000));
+    // ---- Heap across 200 refreshes (demo account: 8 vehicles, so that 200 refreshes fit in the run).
+    const demo = await abrirApp(browser, stack, 'android');
+    await entrar(demo.page, 'demo@korvi.com.br', 'demo123');
+    await demo.page.getByTestId('vehicle-card').first().waitFor();
+    const inicio = await contarListas(stack);
+    await esperarListas(stack, inicio + 3, 60000);
+    const heapAntes = await heap(demo.page);
+    const base = await contarListas(stack);
+    const t1 = Date.now();
+    const ate = await esperarListas(stack, base + 200, 600000);
+    const heapDepois = await heap(demo.page);
+    console.log(
+      `\nheap before/after ${ate - base} refreshes (8 vehicles, no throttling): ${mb(heapAntes)} -> ${mb(heapDepois)} (${((Date.now() - t1) / (ate - base)) | 0} ms per refresh)`,
+    );
+    await demo.context.close();
   }
-  console.log(`\naddress refresh at ${total} vehicles, fleet moving, 4x CPU, both pages at once:`);
-  printTable(
-    ['build', ...Array.from({ length: cycles }, (_, i) => `refresh ${i + 2}: requests, time`)],
-    lados.map((l, k) => [
-      l.name,
-      ...abertos[k].ciclo
-        .ciclos()
-        .slice(0, cycles)
-        .map((c) => `1 list + ${c.geocode} geocode, ${c.s.toFixed(1)} s`),
-    ]),
-  );
-  for (const a of abertos) await a.app.context.close();
-
-  // ---- Heap across 200 refreshes (demo account: 8 vehicles, so that 200 refreshes fit in the run).
-  const demo = await abrirApp(browser, stack, 'android');
-  await entrar(demo.page, 'demo@korvi.com.br', 'demo123');
-  await demo.page.getByTestId('vehicle-card').first().waitFor();
-  const inicio = await contarListas(stack);
-  await esperarListas(stack, inicio + 3, 60000);
-  const heapAntes = await heap(demo.page);
-  const base = await contarListas(stack);
-  const t1 = Date.now();
-  const ate = await esperarListas(stack, base + 200, 600000);
-  const heapDepois = await heap(demo.page);
-  console.log(
-    `\nheap before/after ${ate - base} refreshes (8 vehicles, no throttling): ${mb(heapAntes)} -> ${mb(heapDepois)} (${((Date.now() - t1) / (ate - base)) | 0} ms per refresh)`,
-  );
-  await demo.context.close();
 } finally {
   await browser.close();
   await semCache.close();
   await porVeiculo.close();
+  await iconesIon.close();
   await stack.close();
 }

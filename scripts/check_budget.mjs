@@ -16,9 +16,9 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-// 280 KB at Vite's default syntax level; lowering the code to what iOS 15's Safari parses (build.target in
-// vite.config.ts: class fields and private members rewritten) adds about 1.5 KB to the same files.
-const BUDGET_KB = 282;
+// Measured at the syntax level of the phones (build.target in vite.config.ts: iOS 15's Safari), whose
+// lowering adds about 1.5 KB to the same files.
+const BUDGET_KB = 280;
 const LOGIN_TIMEOUT_MS = 60000;
 const LAZY_ONLY = [
   { name: 'map (maplibre-gl)', test: (id) => id.includes('node_modules/maplibre-gl/') },

@@ -25,6 +25,7 @@ import { SplashPage } from './pages/splash/splash_page';
 import { LoginPage } from './pages/auth/login_page';
 import { ErrorInformationPage } from './pages/error/error_information_page';
 import { ROTAS } from './commons/route_table';
+import { DBHelper } from './database/db_helper';
 import { precarregarPaginas, rotasDoApp } from './commons/page_routes';
 
 // The pages drawn before anything else are in the start-up chunk; every other page loads on demand
@@ -153,6 +154,9 @@ async function iniciar(): Promise<void> {
   } catch (e) {
     log(`Falha ao iniciar o serviço de notificações: ${textoDoErro(e)}`);
   }
+  // The database's opening (a new file's tables) runs while the interface is first drawn; the start
+  // page's first read then finds it open.
+  DBHelper.abrirNoInicio();
   // Unsubscribes that an earlier sign-out could not send go out now (and whenever the connection
   // comes back).
   if (haCancelamentosPendentes())

@@ -7,7 +7,6 @@ import { phoneContext } from '../../tests/e2e/support/browser';
 import { MANHA_COM_A_FROTA_NA_RUA, fixarAgora } from '../../tests/e2e/support/clock';
 import { startHarness, type Harness } from '../../tests/e2e/support/harness';
 import { pngQuadrado } from '../../tests/support/png';
-import type { SimulatorHandle } from '../../tests/support/sim';
 
 /**
  * Output folder of the bench build (others rebuild dist-e2e while they work). KORVI_BENCH_DIST serves
@@ -52,17 +51,6 @@ export type BenchStack = Harness;
 export function startBenchStack(options: { timeScale?: number; seed?: number } = {}): Promise<BenchStack> {
   if (!process.env.KORVI_E2E_NOW) fixarAgora(MANHA_COM_A_FROTA_NA_RUA);
   return startHarness({ ...options, dir: BENCH_DIST });
-}
-
-/** GET or POST on the simulator's control API. */
-export async function control<T = unknown>(sim: SimulatorHandle, path: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${sim.origin}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  return (text ? JSON.parse(text) : null) as T;
 }
 
 const LOOPBACK = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;

@@ -6,12 +6,26 @@
 //   own-components   the lazy pages' components come through @ionic/react (the shared entry)
 //   late-preload     every page preloads at start-up instead of after the first page
 //   row-reuse        the vehicle list's rows keyed by vehicle (a new filter creates every card anew)
+//   early-database   the database opens on the start page's first read, not while the interface draws
+//   light-icons      the cards' and the search's icons are Ionic icon elements (a shadow root each)
+//   late-menu        the side menu's entries are drawn with the main page
+//   first-size       the vehicle list reads its box's size as it mounts (a layout before the first frame)
 //
 // Used only by bench/startup.bench.ts; fails the build when a pattern it patches is not found.
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import base from '../../vite.config';
 
-const LEVERS = ['side-effects', 'early-worker', 'own-components', 'late-preload', 'row-reuse'] as const;
+const LEVERS = [
+  'side-effects',
+  'early-worker',
+  'own-components',
+  'late-preload',
+  'row-reuse',
+  'early-database',
+  'light-icons',
+  'late-menu',
+  'first-size',
+] as const;
 const off = new Set((process.env.KORVI_BENCH_OFF ?? '').split(',').filter(Boolean));
 for (const name of off) {
   if (!(LEVERS as readonly string[]).includes(name)) throw new Error(`KORVI_BENCH_OFF: unknown "${name}"`);
@@ -58,6 +72,38 @@ function rowsKeyedById(): Plugin {
   };
 }
 
+/** Replaces `marker` in the source file ending in `file`; fails the build when it is not there. */
+function patch(name: string, file: string, marker: string, by: string): Plugin {
+  return {
+    name,
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith(file)) return null;
+      if (!code.includes(marker)) throw new Error(`${file}: "${marker}" not found`);
+      return code.replace(marker, by);
+    },
+  };
+}
+
+/** The light icon drawn by Ionic's icon element again (same classes, so the page's rules still apply). */
+function ionIcons(): Plugin {
+  return {
+    name: 'bench-ion-icons',
+    enforce: 'pre',
+    load(id) {
+      if (!id.endsWith('/src/commons/icone_leve.tsx')) return null;
+      return [
+        "import { createElement } from 'react';",
+        "import { IonIcon } from '@ionic/react';",
+        'export function IconeLeve({ icon, className, style }) {',
+        "  const classe = className ? `korvi-icone ${className}` : 'korvi-icone';",
+        "  return createElement(IonIcon, { icon, className: classe, style, 'aria-hidden': 'true' });",
+        '}',
+      ].join('\n');
+    },
+  };
+}
+
 const plugins = (base.plugins as PluginOption[]).filter(
   (p) =>
     !(
@@ -71,6 +117,27 @@ const plugins = (base.plugins as PluginOption[]).filter(
 if (off.has('own-components')) plugins.unshift(componentsFromPackage());
 if (off.has('late-preload')) plugins.push(preloadAtStart());
 if (off.has('row-reuse')) plugins.push(rowsKeyedById());
+if (off.has('early-database'))
+  plugins.push(patch('bench-database-on-first-read', '/src/main.tsx', 'DBHelper.abrirNoInicio();', ''));
+if (off.has('light-icons')) plugins.unshift(ionIcons());
+if (off.has('first-size'))
+  plugins.push(
+    patch(
+      'bench-list-size-at-mount',
+      '/src/pages/vehicles/virtual_list.tsx',
+      'if (ro) ro.observe(el);\n    else medir();',
+      'medir();\n    ro?.observe(el);',
+    ),
+  );
+if (off.has('late-menu'))
+  plugins.push(
+    patch(
+      'bench-menu-with-the-page',
+      '/src/pages/drawer/menu_drawer_page.tsx',
+      'const [entradas, setEntradas] = useState(false);',
+      'const [entradas, setEntradas] = useState(true);',
+    ),
+  );
 
 const rolldown = { ...base.build!.rolldownOptions! };
 if (off.has('early-worker')) {

@@ -8,7 +8,7 @@ import { usaEstiloIos } from '../platform/device';
 export const MENU_PRINCIPAL = 'korvi-menu-principal';
 
 /** Opens the side menu of the main page (the menu button of the hosted pages). */
-export function abrirMenuLateral(): void {
+function abrirMenuLateral(): void {
   void menuController.open(MENU_PRINCIPAL);
 }
 

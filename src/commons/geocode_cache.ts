@@ -1,7 +1,7 @@
 import { settings } from '../settings';
 
 /** Most answers kept; past it the oldest answer goes first. */
-export const MAXIMO_DE_ENDERECOS = 10000;
+const MAXIMO_DE_ENDERECOS = 10000;
 
 interface Entrada {
   texto: string;

@@ -228,14 +228,6 @@ export function fecharCartaoDoTopo(): boolean {
   return true;
 }
 
-/** Closes every open dialog of the app (a whole-stack page change). */
-export function closeAllDialogs(): void {
-  emitCards([]);
-  for (const el of Array.from(document.querySelectorAll<HTMLIonAlertElement>('ion-alert'))) {
-    void el.dismiss().catch(() => {});
-  }
-}
-
 /* --------------------------------------------------------------------- host */
 
 /** The app-wide host of snack bars and dialogs; mount it once, inside IonApp. */

@@ -13,7 +13,7 @@ import './notification_bell.css';
 import { ROTAS } from './route_table';
 
 /** The badge text: nothing for 0, "99+" past 99. */
-export function textoDaContagem(n: number): string {
+function textoDaContagem(n: number): string {
   if (n <= 0) return '';
   return n > 99 ? '99+' : String(n);
 }

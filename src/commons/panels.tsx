@@ -7,7 +7,7 @@ import { TEXTO_SEM_CONEXAO } from './texts';
  * Each is centred in a scrollable column at least as tall as the screen, with side margins.
  */
 
-export const TEXTO_SUPORTE_CADASTRO = 'Entre em contato com o suporte técnico para realizar o cadastro.';
+const TEXTO_SUPORTE_CADASTRO = 'Entre em contato com o suporte técnico para realizar o cadastro.';
 
 /** Moves the focus to nothing, which closes the on-screen keyboard. */
 export function fecharTeclado(): void {

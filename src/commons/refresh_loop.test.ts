@@ -7,44 +7,7 @@ import {
   type DependenciasDoLaco,
   type Desfecho,
 } from './refresh_loop';
-
-/** A fake clock: `turno()` is one turn of the event loop (every repeating timer fires once). */
-function relogioFalso() {
-  let agora = 0;
-  const repetidos = new Set<() => void>();
-  let unicos: { quando: number; f: () => void }[] = [];
-  return {
-    relogio: {
-      repetir: (f: () => void) => {
-        repetidos.add(f);
-        return () => repetidos.delete(f);
-      },
-      depois: (ms: number, f: () => void) => {
-        const u = { quando: agora + ms, f };
-        unicos.push(u);
-        return () => {
-          unicos = unicos.filter((x) => x !== u);
-        };
-      },
-    },
-    get timers() {
-      return repetidos.size + unicos.length;
-    },
-    /** Advances `ms` (one turn per millisecond), running due timers and pending promise steps. */
-    async avancar(ms: number) {
-      for (let i = 0; i < ms; i++) {
-        agora++;
-        for (const u of unicos.filter((x) => x.quando <= agora)) {
-          unicos = unicos.filter((x) => x !== u);
-          u.f();
-        }
-        for (const f of [...repetidos]) f();
-        await Promise.resolve();
-        await Promise.resolve();
-      }
-    },
-  };
-}
+import { relogioFalso } from '../../tests/support/relogio_falso';
 
 /** The scripted service: each refresh answers the next outcome of the script after `demora` ms. */
 function montar(roteiro: Desfecho[], demora = 3) {

@@ -1,5 +1,5 @@
 /** Vehicle kinds that have pictures under assets/imagens (list badge, map markers). */
-export const CATEGORIAS_CONHECIDAS: ReadonlySet<string> = new Set([
+const CATEGORIAS_CONHECIDAS: ReadonlySet<string> = new Set([
   'arrow',
   'bus',
   'car',

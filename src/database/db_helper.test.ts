@@ -109,6 +109,45 @@ describe('opening', () => {
     expect(await new DBHelper().db).toBe(await new DBHelper().db);
   });
 
+  it('an opening started at start-up is the one the first use gets: opened once, its failure reported once', async () => {
+    const real = (await import('../platform/sql_wasm_node')).driverWasmNode;
+    let aberturas = 0;
+    let falhar = true;
+    sql.instalarDriverSql({
+      openDatabase: () => {
+        aberturas++;
+        return falhar ? Promise.reject(new Error('banco em uso')) : real.openDatabase('inicio.db');
+      },
+    });
+    DBHelper.abrirNoInicio();
+    // The failure comes before any use: the first use reports it without opening again...
+    await new Promise((ok) => setTimeout(ok, 0));
+    falhar = false;
+    const primeira = await new DBHelper().onSelecionarUsuario();
+    expect([primeira.erro, primeira.mensagem, aberturas]).toEqual([true, 'banco em uso', 1]);
+    // ...and the next use tries again.
+    expect((await new DBHelper().onSelecionarUsuario()).erro).toBe(false);
+    expect(aberturas).toBe(2);
+
+    // A start-up opening that succeeds is shared with the uses that follow.
+    vi.resetModules();
+    ({ DBHelper } = await import('./db_helper'));
+    sql = await import('../platform/sql');
+    aberturas = 0;
+    sql.instalarDriverSql({
+      openDatabase: () => {
+        aberturas++;
+        return real.openDatabase(`inicio${aberturas}.db`);
+      },
+    });
+    DBHelper.abrirNoInicio();
+    const [a, b] = await Promise.all([
+      new DBHelper().onAddUpdateUsuario(usuario(), 0),
+      new DBHelper().onSelecionarUsuario(),
+    ]);
+    expect([a.erro, b.erro, aberturas]).toEqual([false, false, 1]);
+  });
+
   it('keeps an existing file as found', async () => {
     const db = await bruto();
     await db.run("INSERT INTO tbUsuario (idUsuario, nome) VALUES (5, 'antigo')");

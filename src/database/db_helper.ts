@@ -101,28 +101,57 @@ export class DBHelper {
 
   /** Opens the database once for the whole process; concurrent first uses share the same opening. */
   initDatabase(): Promise<SqlDatabase> {
+    return DBHelper._abrir(true);
+  }
+
+  /**
+   * Starts the opening during start-up, ahead of the start page's first read, so that the file and
+   * its tables are ready when that read comes (a new file's tables take a few hundred milliseconds on
+   * a slow phone). An opening that fails before any use is kept for the first use, which reports it;
+   * the use after that tries again.
+   */
+  static abrirNoInicio(): void {
+    DBHelper._abrir(false).catch(() => {
+      // reported to the first use
+    });
+  }
+
+  /** Whether some use has received the opening in progress (a failure then need not be kept). */
+  private static _vista = false;
+
+  private static _abrir(uso: boolean): Promise<SqlDatabase> {
     if (DBHelper._db) return Promise.resolve(DBHelper._db);
-    if (!DBHelper._abrindo) {
-      const abrindo = (async () => {
-        const db = await openDatabase(NOME_DO_BANCO);
-        // Deleted rows (login, name, phone, token, the protected password, alert texts) are
-        // overwritten in the file, not left in its free pages.
-        await db.execute('PRAGMA secure_delete = ON');
-        await DBHelper._onCreate(db);
-        return db;
-      })();
-      DBHelper._abrindo = abrindo;
-      abrindo.then(
-        (db) => {
-          DBHelper._db = db;
-        },
-        () => {
-          // A failed opening is not kept: the next use tries again.
-          if (DBHelper._abrindo === abrindo) DBHelper._abrindo = null;
-        },
-      );
+    const emCurso = DBHelper._abrindo;
+    if (emCurso) {
+      if (uso && !DBHelper._vista) {
+        DBHelper._vista = true;
+        // An opening that already failed unseen: this use reports it and the next one tries again.
+        emCurso.catch(() => {
+          if (DBHelper._abrindo === emCurso) DBHelper._abrindo = null;
+        });
+      }
+      return emCurso;
     }
-    return DBHelper._abrindo;
+    const abrindo = (async () => {
+      const db = await openDatabase(NOME_DO_BANCO);
+      // Deleted rows (login, name, phone, token, the protected password, alert texts) are
+      // overwritten in the file, not left in its free pages.
+      await db.execute('PRAGMA secure_delete = ON');
+      await DBHelper._onCreate(db);
+      return db;
+    })();
+    DBHelper._abrindo = abrindo;
+    DBHelper._vista = uso;
+    abrindo.then(
+      (db) => {
+        DBHelper._db = db;
+      },
+      () => {
+        // A failed opening is not kept: the next use tries again.
+        if (DBHelper._abrindo === abrindo && DBHelper._vista) DBHelper._abrindo = null;
+      },
+    );
+    return abrindo;
   }
 
   /** Creates the tables a new database file lacks, in order, each after the previous one. */

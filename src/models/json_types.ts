@@ -31,7 +31,7 @@ export class ErroDeTipo extends ErroDeLeitura {
 }
 
 /** Portuguese name of a decoded JSON value's kind, for error texts. */
-export function tipoJson(value: unknown): string {
+function tipoJson(value: unknown): string {
   if (value === null) return 'nulo';
   if (Array.isArray(value)) return 'lista';
   switch (typeof value) {
@@ -51,7 +51,7 @@ export function tipoJson(value: unknown): string {
 }
 
 /** True for a JSON object (not null, not a list). */
-export function isJsonObject(value: unknown): value is JsonObject {
+function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -59,15 +59,6 @@ export function isJsonObject(value: unknown): value is JsonObject {
 export function comoObjeto(value: unknown, what: string): JsonObject {
   if (isJsonObject(value)) return value;
   throw new ErroDeTipo(what, 'objeto', tipoJson(value));
-}
-
-/**
- * The value of an own key, or undefined (never a member inherited from the object prototype).
- * The records read their fixed keys as plain properties (`o.name`), which is faster; none of
- * those keys names a prototype member.
- */
-export function valor(obj: JsonObject, key: string): unknown {
-  return Object.hasOwn(obj, key) ? obj[key] : undefined;
 }
 
 /** A JSON string; null for a missing or null value. */
@@ -109,14 +100,6 @@ export function textoDoValor(v: unknown, key: string): string | null {
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   throw new ErroDeTipo(key, 'texto, número ou valor lógico', tipoJson(v));
 }
-
-/** The same readers, by key of an object. */
-export const lerTexto = (obj: JsonObject, key: string): string | null => texto(valor(obj, key), key);
-export const lerInteiro = (obj: JsonObject, key: string): number | null => inteiro(valor(obj, key), key);
-export const lerReal = (obj: JsonObject, key: string): number | null => real(valor(obj, key), key);
-export const lerLogico = (obj: JsonObject, key: string): boolean | null => logico(valor(obj, key), key);
-export const lerTextoDoValor = (obj: JsonObject, key: string): string | null =>
-  textoDoValor(valor(obj, key), key);
 
 /**
  * Metres to kilometres without binary-fraction noise: 47085300.3 / 1000 is 47085.300299999995 in

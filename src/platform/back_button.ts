@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { log } from './log';
-import { isNative } from './native';
+import { sistemaNativo } from './native';
 import * as phone from './back_button_capacitor';
 
 /*
@@ -11,8 +10,8 @@ import * as phone from './back_button_capacitor';
  * - above the overlays, the top dialog, sheet or action sheet closes, whether a tap outside closes it or not;
  * - between the menu and the router, the page goes back when the stack can, or else the app is minimised.
  */
-export const PRIORIDADE_DIALOGO = 101;
-export const PRIORIDADE_PAGINA = 1;
+const PRIORIDADE_DIALOGO = 101;
+const PRIORIDADE_PAGINA = 1;
 
 type Manipulador = (proximo: () => void) => Promise<unknown> | void;
 export interface EventoBotaoVoltar {
@@ -28,7 +27,7 @@ export interface AcoesDoBotaoVoltar {
 
 /** Sends the app to the background (Android); elsewhere only logged, as there is nothing to minimise. */
 export async function minimizarApp(): Promise<void> {
-  if (isNative && Capacitor.getPlatform() === 'android') {
+  if (sistemaNativo === 'android') {
     await phone.minimizarApp();
   } else {
     log('Botão voltar: minimizar o app');
@@ -54,8 +53,7 @@ export function ouvirBotaoVoltar(acoes: AcoesDoBotaoVoltar): () => void {
   };
   const doc = typeof document === 'undefined' ? null : document;
   doc?.addEventListener('ionBackButton', aoApertar);
-  const pararNativo =
-    isNative && Capacitor.getPlatform() === 'android' ? phone.ouvirBotaoVoltarNativo() : () => {};
+  const pararNativo = sistemaNativo === 'android' ? phone.ouvirBotaoVoltarNativo() : () => {};
   return () => {
     doc?.removeEventListener('ionBackButton', aoApertar);
     pararNativo();

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { isNative } from './native';
+import { isNative, sistemaNativo } from './native';
 import * as phone from './device_capacitor';
 
 export type Plataforma = 'android' | 'ios' | 'web';
@@ -9,10 +8,8 @@ function userAgent(): string {
 }
 
 /** The platform the app runs on: the phone system inside the app, "web" in the web build. */
-export function getPlataforma(): Plataforma {
-  if (!isNative) return 'web';
-  const p = Capacitor.getPlatform();
-  return p === 'ios' ? 'ios' : 'android';
+function getPlataforma(): Plataforma {
+  return sistemaNativo ?? 'web';
 }
 
 /** True on iOS and macOS: from the platform inside the app, from the browser's user agent on the web. */

@@ -4,7 +4,7 @@ import { settings } from '../settings';
 import {
   ErroDeConexao,
   ErroDeTamanho,
-  TEXTO_SEM_CONEXAO,
+  TEXTO_FALHA_DE_CONEXAO,
   TEXTO_TEMPO_ESGOTADO,
   TempoEsgotado,
   type HttpImplementacao,
@@ -111,7 +111,7 @@ export async function httpRequest(pedido: HttpPedido): Promise<HttpResposta> {
   } catch (e) {
     if (e instanceof ErroDeTamanho) throw e;
     const tempo = e instanceof TempoEsgotado || (e instanceof Error && /time.{0,2}out/i.test(e.message));
-    throw new ErroDeConexao(tempo ? TEXTO_TEMPO_ESGOTADO : TEXTO_SEM_CONEXAO, textoDaFalha(e));
+    throw new ErroDeConexao(tempo ? TEXTO_TEMPO_ESGOTADO : TEXTO_FALHA_DE_CONEXAO, textoDaFalha(e));
   }
   if (req.limiteDeBytes !== undefined && resposta.body.length > req.limiteDeBytes)
     throw new ErroDeTamanho(req.limiteDeBytes);

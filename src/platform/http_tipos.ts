@@ -21,13 +21,13 @@ export interface HttpPedido {
 export type HttpImplementacao = (req: HttpPedido) => Promise<HttpResposta>;
 
 /** Shown for every request that produced no answer; the cause goes to the debug log only. */
-export const TEXTO_SEM_CONEXAO =
+export const TEXTO_FALHA_DE_CONEXAO =
   'Não foi possível conectar ao servidor. Verifique sua conexão com a internet e tente novamente.';
 /** Shown when the server took longer than the time limit. */
 export const TEXTO_TEMPO_ESGOTADO =
   'O servidor demorou demais para responder. Verifique sua conexão com a internet e tente novamente.';
 /** Shown when the answer's body is larger than the operation accepts. */
-export const TEXTO_GRANDE_DEMAIS = 'A resposta do servidor é grande demais para ser lida.';
+const TEXTO_GRANDE_DEMAIS = 'A resposta do servidor é grande demais para ser lida.';
 
 /**
  * The request never produced an answer: no network, refused or dropped connection, TLS failure, or

@@ -9,7 +9,7 @@ const hex = '0123456789ABCDEF';
  * hold and existing %XX escapes stay as they are. iOS 15 and 16 hand the address to `URL(string:)`,
  * which refuses "waze://?ll=1.0, 2.0" and "pickup[latitude]" outright.
  */
-export function enderecoParaLancador(url: string): string {
+function enderecoParaLancador(url: string): string {
   let out = '';
   const bytes = new TextEncoder().encode(url);
   for (let i = 0; i < bytes.length; i++) {

@@ -14,3 +14,13 @@ export const isNative: boolean = (() => {
     return false;
   }
 })();
+
+/** The phone system inside the app; null in the web build and in Node. Decided once, at load. */
+export const sistemaNativo: 'android' | 'ios' | null = (() => {
+  if (!isNative) return null;
+  try {
+    return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  } catch {
+    return null;
+  }
+})();

@@ -11,7 +11,7 @@ export { driverDeAberturaUnica, type DriverSql, type SqlDatabase } from './sql_d
 import type { DriverSql, SqlDatabase } from './sql_driver';
 
 /** Database file names are fixed by the app, never taken from input: a plain name ending in ".db". */
-export function validarNomeDoBanco(nome: string): void {
+function validarNomeDoBanco(nome: string): void {
   if (!/^[A-Za-z0-9_-]{1,64}\.db$/.test(nome)) {
     throw new Error(`Nome de banco de dados inválido: ${JSON.stringify(nome)}`);
   }

@@ -15,7 +15,7 @@ import {
   type RespostaDoWorker,
 } from './sql_wasm_protocolo';
 
-export const MENSAGEM_BANCO_EM_USO =
+const MENSAGEM_BANCO_EM_USO =
   'O banco de dados do KORVI já está aberto em outra aba ou janela deste navegador. Feche as outras abas do KORVI e recarregue esta página.';
 
 const MENSAGEM_SEM_ARMAZENAMENTO =

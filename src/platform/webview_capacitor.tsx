@@ -8,7 +8,7 @@ import { enderecoWeb, type WebViewProps } from './webview_tipos';
  * SFSafariViewController on iOS), which keeps its scripts away from the app's web view and its
  * native bridge.
  */
-export async function abrirNoNavegador(url: string): Promise<void> {
+async function abrirNoNavegador(url: string): Promise<void> {
   await Browser.open({ url, presentationStyle: 'fullscreen' });
 }
 

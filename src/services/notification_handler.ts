@@ -9,11 +9,11 @@ export const TOPICO_MOVIMENTO = 'movement-';
 export const TOPICO_ESTACIONADO = 'parking-';
 export const TOPICO_SENSOR = 'sensor-';
 export const TOPICO_MANUTENCAO = 'maintenance-';
-export const TOPICO_VIBRACAO = 'vibration-';
-export const TOPICO_CHOQUE = 'shock-';
+const TOPICO_VIBRACAO = 'vibration-';
+const TOPICO_CHOQUE = 'shock-';
 
 /** The nine kinds in the order sign-out removes them. */
-export const TOPICOS_SAIDA: readonly string[] = [
+const TOPICOS_SAIDA: readonly string[] = [
   TOPICO_IGNICAO,
   TOPICO_GEOCERCA,
   TOPICO_VELOCIDADE,
@@ -22,17 +22,6 @@ export const TOPICOS_SAIDA: readonly string[] = [
   TOPICO_MANUTENCAO,
   TOPICO_VIBRACAO,
   TOPICO_CHOQUE,
-  TOPICO_SENSOR,
-];
-
-/** The seven kinds the parameters page unsubscribes when their choice is off, in that order. */
-export const TOPICOS_ABERTURA_PARAMETROS: readonly string[] = [
-  TOPICO_IGNICAO,
-  TOPICO_GEOCERCA,
-  TOPICO_VELOCIDADE,
-  TOPICO_ESTACIONADO,
-  TOPICO_MOVIMENTO,
-  TOPICO_MANUTENCAO,
   TOPICO_SENSOR,
 ];
 

@@ -30,7 +30,7 @@ function dois(n: number): string {
 }
 
 /** The reception time as stored and shown: "dd/MM/yyyy HH:mm:ss" in local time. */
-export function dataHoraDeRecebimento(agora: Date): string {
+function dataHoraDeRecebimento(agora: Date): string {
   return (
     `${dois(agora.getDate())}/${dois(agora.getMonth() + 1)}/${String(agora.getFullYear()).padStart(4, '0')} ` +
     `${dois(agora.getHours())}:${dois(agora.getMinutes())}:${dois(agora.getSeconds())}`
@@ -40,7 +40,7 @@ export function dataHoraDeRecebimento(agora: Date): string {
 const DECIMAL = /^[1-9]\d{0,17}$|^0$/;
 
 /** The vehicle's id in decimal: "idVeiculo" of the data, or else the number that ends the topic. */
-export function idVeiculoDaMensagem(m: MensagemPush): string | null {
+function idVeiculoDaMensagem(m: MensagemPush): string | null {
   const doDado = m.data?.idVeiculo?.trim();
   if (doDado && DECIMAL.test(doDado)) return doDado;
   const doTopico = /-(\d+)$/.exec(m.topic ?? '')?.[1];
@@ -309,10 +309,4 @@ export function iniciarReceptorDePush(): void {
     pararRelay();
     pararTelefone?.();
   };
-}
-
-/** Stops receiving (tests, sign-out of the whole process). */
-export function pararReceptorDePush(): void {
-  parar?.();
-  parar = null;
 }

@@ -3,6 +3,12 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type SimulatorHandle } from '../../tests/support/sim';
+import {
+  controleDoSimulador,
+  type Endpoint,
+  type FaultKind,
+  type PedidoDeFalha,
+} from '../../tests/support/sim_control';
 import { ModeloUsuario, UsuarioLoginModelo } from '../models/user/usuario_modelo';
 import type { Operacao } from '../models/operation/operacao';
 import { overrideSettings, settings } from '../settings';
@@ -12,14 +18,6 @@ interface Conta {
   login: string;
   password: string;
   vehicles?: unknown[];
-}
-interface RegistroPedido {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-  status: number;
 }
 
 const contas: Conta[] = JSON.parse(
@@ -36,19 +34,10 @@ let usuario: ModeloUsuario;
 /** Every debug line written while this file runs: none may carry a credential. */
 const linhasDoLog: string[] = [];
 
-async function controle(caminho: string, corpo?: unknown): Promise<unknown> {
-  const r = await fetch(`${sim.origin}/__control/${caminho}`, {
-    method: corpo === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: corpo === undefined ? undefined : JSON.stringify(corpo),
-  });
-  expect(r.status, caminho).toBe(200);
-  return r.json();
-}
-
-const falha = (endpoint: string, kind: string, extra: Record<string, unknown> = {}) =>
-  controle('fault', { endpoint, kind, ...extra });
-const pedidos = async () => (await controle('requests')) as RegistroPedido[];
+const controle = () => controleDoSimulador(sim);
+const falha = (endpoint: Endpoint, kind: FaultKind, extra: Omit<PedidoDeFalha, 'endpoint' | 'kind'> = {}) =>
+  controle().falha({ endpoint, kind, ...extra });
+const pedidos = () => controle().pedidos();
 const ultimoPedido = async () => (await pedidos()).at(-1)!;
 
 beforeAll(async () => {
@@ -64,7 +53,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await controle('reset', {});
+  await controle().reset();
   vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => {
     linhasDoLog.push(args.map(String).join(' '));
   });
@@ -88,7 +77,7 @@ afterAll(async () => {
 
 interface Caso {
   nome: string;
-  endpoint: string;
+  endpoint: Endpoint;
   chamar: () => Promise<Operacao>;
   sucesso: string;
   falha: string;
@@ -275,11 +264,11 @@ describe('ServicoMobileService against the simulator', () => {
   const GRANDE = 'A resposta do servidor é grande demais para ser lida.';
   it.each(
     casos.flatMap((c) => [
-      { ...c, kind: 'notJson', espera: c.payload === 'texto' ? null : NAO_E_JSON },
-      { ...c, kind: 'badUtf8', espera: NAO_E_UTF8 },
-      { ...c, kind: 'drop', espera: SEM_CONEXAO },
-      { ...c, kind: 'empty', espera: c.payload === 'texto' ? null : NAO_E_JSON },
-      { ...c, kind: 'deep', espera: c.payload === 'texto' ? null : FUNDA },
+      { ...c, kind: 'notJson' as const, espera: c.payload === 'texto' ? null : NAO_E_JSON },
+      { ...c, kind: 'badUtf8' as const, espera: NAO_E_UTF8 },
+      { ...c, kind: 'drop' as const, espera: SEM_CONEXAO },
+      { ...c, kind: 'empty' as const, espera: c.payload === 'texto' ? null : NAO_E_JSON },
+      { ...c, kind: 'deep' as const, espera: c.payload === 'texto' ? null : FUNDA },
     ]),
   )('$nome captures a $kind answer', async (c) => {
     await falha(c.endpoint, c.kind);
@@ -557,7 +546,7 @@ describe('ServicoMobileService against the simulator', () => {
     'accept-language',
     'sec-fetch-mode',
   ];
-  const proprios = (h: Record<string, string>) =>
+  const proprios = (h: Record<string, unknown>) =>
     Object.fromEntries(Object.entries(h).filter(([nome]) => !TRANSPORTE.includes(nome.toLowerCase())));
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appContraSimulador } from '../../tests/support/app_contra_simulador';
+import { controleDoSimulador, type PushLogEntry } from '../../tests/support/sim_control';
 
 let removerDadosDoUsuario: typeof import('./sign_out').removerDadosDoUsuario;
 let removerTodosOsDados: typeof import('./sign_out').removerTodosOsDados;
@@ -11,10 +12,9 @@ let TbNotificacoes: typeof import('../database/tb_notificacoes').TbNotificacoes;
 let ModeloUsuario: typeof import('../models/user/usuario_modelo').ModeloUsuario;
 let handler: typeof import('./notification_handler');
 
-type Entrada = { clientId: string; action: string; topic: string };
-const pushLog = async () => (await (await fetch(`${sim.origin}/__control/push-log`)).json()) as Entrada[];
+const pushLog = () => controleDoSimulador(sim).pushLog();
 
-async function esperarPushLog(n: number): Promise<Entrada[]> {
+async function esperarPushLog(n: number): Promise<PushLogEntry[]> {
   for (let i = 0; i < 100; i++) {
     const log = await pushLog();
     if (log.length >= n) return log;
@@ -87,9 +87,11 @@ describe('sign-out', () => {
   });
 
   it('a relay that fails does not stop the sign-out', async () => {
-    await fetch(`${sim.origin}/__control/fault`, {
-      method: 'POST',
-      body: JSON.stringify({ endpoint: 'push-unsubscribe', kind: 'status', status: 500, count: -1 }),
+    await controleDoSimulador(sim).falha({
+      endpoint: 'push-unsubscribe',
+      kind: 'status',
+      status: 500,
+      count: -1,
     });
     const usuario = await usuarioGuardado();
     await new DBHelper().addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 5, idVeiculo: 9 }));
@@ -106,9 +108,11 @@ describe('sign-out', () => {
     const usuario = await usuarioGuardado();
     const senhaAntiga = await guarda.protegerSenha('b');
     await new DBHelper().addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 5, idVeiculo: 9 }));
-    await fetch(`${sim.origin}/__control/fault`, {
-      method: 'POST',
-      body: JSON.stringify({ endpoint: 'push-unsubscribe', kind: 'status', status: 503, count: 9 }),
+    await controleDoSimulador(sim).falha({
+      endpoint: 'push-unsubscribe',
+      kind: 'status',
+      status: 503,
+      count: 9,
     });
     await removerDadosDoUsuario(usuario);
     await push.relayOcioso();
@@ -158,10 +162,7 @@ describe('NotificationHandler', () => {
       'subscribe ignition-7',
       'unsubscribe ignition-7',
     ]);
-    await fetch(`${sim.origin}/__control/fault`, {
-      method: 'POST',
-      body: JSON.stringify({ endpoint: 'push-subscribe', kind: 'status', status: 503 }),
-    });
+    await controleDoSimulador(sim).falha({ endpoint: 'push-subscribe', kind: 'status', status: 503 });
     await expect(h.subscribeToTopic('geofence-7')).rejects.toThrow(/503/);
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { collectErrors } from './support/browser';
 import { suiteE2e } from './support/suite';
-import { abrirApp, abrirMenu, contexto, entrar, iniciarAmbiente, textoDoAlerta } from './shell_helpers';
+import { abrirMenu, carregarApp, contexto, entrar, iniciarAmbiente, textoDoAlerta } from './support/helpers';
 
 // Android's back button reaches the web layer as the document's "backbutton" event (Capacitor's App
 // plugin fires it); Ionic and the app take it from there, as on the phone.
@@ -24,7 +24,7 @@ describe("Android's back button", () => {
       await page.waitForTimeout(250);
     };
     const menuAberto = () => page.locator('ion-menu.show-menu').isVisible();
-    await abrirApp(page, h);
+    await carregarApp(page, h);
     await entrar(page);
 
     // A card dialog that a tap outside does not close, over the open menu: the dialog first.

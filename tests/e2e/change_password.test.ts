@@ -1,26 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { suiteE2e } from './support/suite';
-import { errosReais, falha, pedidos } from './vehicles_helpers';
+import { errosReais, falha, pedidos } from './support/helpers';
 
 // The change-password page against the simulator. Every test starts from a fresh simulator state,
 // so the demo account's password is "demo123" again.
 
 const { h, listaDoDemo } = suiteE2e();
 
-/** Opens the page: through the side menu's entry when there is one, else through the router. */
+/** Opens the page through the side menu's entry (the menu draws its entries by the time it opens). */
 async function abrirAlterarSenha(page: Page): Promise<void> {
-  const entrada = page.locator('.korvi-side-menu ion-item', { hasText: 'Alterar senha' });
-  if ((await entrada.count()) > 0) {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await entrada.click();
-  } else {
-    await page.evaluate(() => {
-      window.history.pushState({}, '', '/alterar-senha');
-      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
-    await page.waitForURL(/\/alterar-senha$/);
-  }
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('.korvi-side-menu ion-item', { hasText: 'Alterar senha' }).click();
 }
 
 const corpo = (page: Page) => page.locator('.korvi-senha-body');
@@ -171,6 +162,15 @@ describe('change password page', () => {
     await app.context.setOffline(false);
     await vista(page, 'erro_informacao').waitFor();
     await snack(page, 'Erro ao realizar operação, Tente novamente!');
+    await corpo(page).getByRole('button', { name: 'TENTE NOVAMENTE' }).click();
+    await vista(page, 'renderizacao_alteracao_de_senha').waitFor();
+  });
+
+  it('an unreadable record on the first load gives the error body, whose button loads the form', async () => {
+    const { page } = await listaDoDemo();
+    await falha(h, { endpoint: 'session', kind: 'wrongTypes' });
+    await abrirAlterarSenha(page);
+    await vista(page, 'erro_informacao').waitFor();
     await corpo(page).getByRole('button', { name: 'TENTE NOVAMENTE' }).click();
     await vista(page, 'renderizacao_alteracao_de_senha').waitFor();
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { agora, DIA_COM_TRAJETOS } from './support/clock';
 import { suiteE2e } from './support/suite';
-import { errosReais, falha, pedidos } from './vehicles_helpers';
+import { abrirEventos, errosReais, falha, pedidos } from './support/helpers';
 
 // The vehicle events page of vehicle 1 (BRA2E19) of the demo account. With seed 1 the simulator's
 // fleet has no event at all on 17/12/2026 and only event types outside the catalogue on 24/11/2026.
@@ -23,14 +23,6 @@ const MESES = [
   'novembro',
   'dezembro',
 ];
-
-async function abrirEventos(page: Page): Promise<void> {
-  await page
-    .locator('[data-testid="vehicle-card"][data-placa="BRA2E19"]')
-    .getByRole('button', { name: 'Notificações' })
-    .click();
-  await page.waitForURL(/\/veiculo\/1\/eventos$/);
-}
 
 const corpo = (page: Page) => page.locator('.korvi-events-body');
 const cartoes = (page: Page) => page.getByTestId('event-card');

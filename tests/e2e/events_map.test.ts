@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DIA_COM_TRAJETOS } from './support/clock';
 import { suiteE2e } from './support/suite';
-import { errosReais, pedidos } from './vehicles_helpers';
+import { abrirEventos, errosReais, pedidos } from './support/helpers';
 
 // Vehicle 1 (BRA2E19) of the demo account, seed 1: events on 21/12/2026, none on 17/12/2026, and
 // only types outside the catalogue on 24/11/2026.
@@ -12,14 +12,6 @@ interface EventoDoServidor {
   latitude?: number;
   longitude?: number;
   address?: string | null;
-}
-
-async function abrirEventos(page: Page): Promise<void> {
-  await page
-    .locator('[data-testid="vehicle-card"][data-placa="BRA2E19"]')
-    .getByRole('button', { name: 'Notificações' })
-    .click();
-  await page.waitForURL(/\/veiculo\/1\/eventos$/);
 }
 
 const cartoes = (page: Page) => page.getByTestId('event-card');

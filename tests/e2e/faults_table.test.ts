@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext } from './support/browser';
 import { DIA_COM_TRAJETOS, fixarAgora } from './support/clock';
 import { startHarness, type Harness } from './support/harness';
+import { errosReais, falha, reiniciarSimulador, type PedidoDeFalha } from './support/helpers';
 
 /**
  * Every page that talks to the server, against every kind of server misbehaviour: the page must show
@@ -30,9 +31,9 @@ type Kind = (typeof KINDS)[number];
 const SLOW_MS = 2500;
 /** Past the app's time limit of a request (30 s by default). */
 const TOO_SLOW_MS = 31_000;
-const FAULT_EXTRA: Partial<Record<Kind, Record<string, unknown>>> = {
+const FAULT_EXTRA: Partial<Record<Kind, Omit<PedidoDeFalha, 'endpoint' | 'kind'>>> = {
   slow: { ms: SLOW_MS },
-  tooSlow: { kind: 'slow', ms: TOO_SLOW_MS },
+  tooSlow: { ms: TOO_SLOW_MS },
   huge: { bytes: 3_000_000 },
   deep: { bytes: 2_000_000 },
   status: { status: 500 },
@@ -60,7 +61,7 @@ const TILE = Buffer.from(
 
 interface Alvo {
   page: string;
-  endpoint: string;
+  endpoint: PedidoDeFalha['endpoint'];
   /** The kinds tried on this page; every kind when absent. */
   kinds?: readonly Kind[];
   /** What the page must show while the fault lasts, beyond "something". */
@@ -318,17 +319,6 @@ function olhar(page: Page): Promise<{ desfecho: Desfecho; detalhe: string }> {
   });
 }
 
-const realErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
-
-async function controle(h: Harness, caminho: string, body: unknown): Promise<void> {
-  const r = await fetch(`${h.sim.origin}/__control/${caminho}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (r.status !== 200) throw new Error(`${caminho}: status ${r.status} ${await r.text()}`);
-}
-
 async function experimentar(browser: Browser, h: Harness, alvo: Alvo, kind: Kind): Promise<Resultado> {
   const res: Resultado = {
     page: alvo.page,
@@ -339,7 +329,7 @@ async function experimentar(browser: Browser, h: Harness, alvo: Alvo, kind: Kind
     recovered: false,
     failures: [],
   };
-  await controle(h, 'reset', {});
+  await reiniciarSimulador(h);
   const context = await phoneContext(browser, 'android');
   await context.grantPermissions(['geolocation']);
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) =>
@@ -352,7 +342,12 @@ async function experimentar(browser: Browser, h: Harness, alvo: Alvo, kind: Kind
     await page.goto(h.webUrl, { waitUntil: 'commit' });
     await page.waitForURL(/\/login$/, { timeout: 20000 });
     const falhar = async () => {
-      await controle(h, 'fault', { endpoint: alvo.endpoint, kind, count: -1, ...(FAULT_EXTRA[kind] ?? {}) });
+      await falha(h, {
+        endpoint: alvo.endpoint,
+        kind: kind === 'tooSlow' ? 'slow' : kind,
+        count: -1,
+        ...FAULT_EXTRA[kind],
+      });
       aplicada = true;
     };
     await alvo.antes(page, falhar);
@@ -384,7 +379,7 @@ async function experimentar(browser: Browser, h: Harness, alvo: Alvo, kind: Kind
       }
     }
 
-    await controle(h, 'reset', {});
+    await reiniciarSimulador(h);
     try {
       await alvo.recuperar(page);
       res.recovered = true;
@@ -395,7 +390,7 @@ async function experimentar(browser: Browser, h: Harness, alvo: Alvo, kind: Kind
     res.failures.push(`journey: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
     res.beforeFault = !aplicada;
   } finally {
-    res.failures.push(...realErrors(errors).map((e) => `error: ${e.slice(0, 160)}`));
+    res.failures.push(...errosReais(errors).map((e) => `error: ${e.slice(0, 160)}`));
     await context.close();
   }
   return res;

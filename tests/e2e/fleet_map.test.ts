@@ -10,7 +10,7 @@ import {
   pedidos,
   veiculo,
   type AppAberto,
-} from './vehicles_helpers';
+} from './support/helpers';
 
 const s = suiteE2e();
 const { h } = s;
@@ -297,7 +297,7 @@ describe('fleet map failures', () => {
     'huge',
     'empty',
     'latin1',
-  ];
+  ] as const;
   const EXTRA: Record<string, Record<string, number>> = {
     slow: { ms: 2500 },
     huge: { bytes: 3_000_000 },

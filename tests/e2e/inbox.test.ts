@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { agora } from './support/clock';
 import { suiteE2e } from './support/suite';
-import { controle, entrar, errosReais, veiculo } from './vehicles_helpers';
+import { entrar, errosReais, falha, simulador, veiculo } from './support/helpers';
 
 // The notification inbox, fed for real: the app's push receiver reads the relay's event stream and
 // writes the rows; messages are published through the simulator (directly or by its live alerts).
@@ -22,7 +22,7 @@ async function assinar(page: Page, topic: string): Promise<void> {
 }
 
 async function publicar(topic: string, title: string, body: string, data: Record<string, string> = {}) {
-  const r = (await controle(h, 'push-publish', { topic, title, body, data })) as { delivered: number };
+  const r = await simulador(h).publicar({ topic, title, body, data });
   expect(r.delivered).toBe(1);
 }
 
@@ -323,7 +323,7 @@ describe.skipIf(!sinoMontado)('notification bell of the vehicle list', () => {
     await page.waitForURL(/\/principal$/);
 
     // The relay refuses the nine unsubscribes of the sign-out; A signs out anyway.
-    await controle(h, 'fault', { endpoint: 'push-unsubscribe', kind: 'status', status: 503, count: 9 });
+    await falha(h, { endpoint: 'push-unsubscribe', kind: 'status', status: 503, count: 9 });
     await page.locator('#korvi-drawer-body [aria-label="Menu"]').first().click();
     await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
     await page.click('ion-menu >> text=Sair');

@@ -5,14 +5,15 @@ import type { PhoneStyle } from './support/browser';
 import { startHarness } from './support/harness';
 import { suiteE2e } from './support/suite';
 import {
-  controle,
+  simulador,
   errosReais,
   falha,
   pedidos,
+  pushLog,
   veiculo,
   type AppAberto,
   type Pedido,
-} from './vehicles_helpers';
+} from './support/helpers';
 
 // The harness serves the build named by KORVI_E2E_DIST when there is one.
 const { h, listaDoDemo: entrarNoDemo } = suiteE2e({
@@ -24,15 +25,9 @@ const { h, listaDoDemo: entrarNoDemo } = suiteE2e({
 
 const SEM_CONEXAO = 'Verifique sua conexão com a internet e tente novamente.';
 
-interface Topico {
-  clientId: string;
-  action: 'subscribe' | 'unsubscribe';
-  topic: string;
-}
-const pushLog = () => controle(h, 'push-log') as Promise<Topico[]>;
 /** The relay's requests for one vehicle's topics, as "action topic". */
 async function topicosDo(id: number): Promise<string[]> {
-  return (await pushLog()).filter((t) => t.topic.endsWith(`-${id}`)).map((t) => `${t.action} ${t.topic}`);
+  return (await pushLog(h)).filter((t) => t.topic.endsWith(`-${id}`)).map((t) => `${t.action} ${t.topic}`);
 }
 async function esperarTopicos(id: number, n: number): Promise<string[]> {
   const fim = Date.now() + 10000;
@@ -501,10 +496,7 @@ describe('parameters page: speed alert', () => {
     });
     expect(envio.headers.authUser).toBe('demo@korvi.com.br');
     expect(await ligada(page, 'velocidade')).toBe(true);
-    const veiculos = (await controle(h, 'vehicles?login=demo@korvi.com.br')) as {
-      id: number;
-      speedLimit: number;
-    }[];
+    const veiculos = await simulador(h).veiculos('demo@korvi.com.br');
     expect(veiculos.find((v) => v.id === 1)?.speedLimit).toBe(80);
     await fecharInfo(page);
 

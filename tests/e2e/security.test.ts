@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { suiteE2e } from './support/suite';
-import { abrirMenu, contexto, entrar, textoDoAlerta } from './shell_helpers';
+import { abrirMenu, contexto, entrar, textoDoAlerta } from './support/helpers';
 
 const LOGIN = 'demo@korvi.com.br';
 const SENHA = 'demo123';

@@ -3,10 +3,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { collectErrors } from './support/browser';
 import { suiteE2e } from './support/suite';
 import {
-  abrirApp,
+  carregarApp,
   abrirMenu,
   contexto,
-  controle,
+  falha,
+  limparPedidos,
   entrar,
   foto,
   iniciarAmbiente,
@@ -16,7 +17,7 @@ import {
   servirAppLocalmente,
   textoDoAlerta,
   tocarNoAlerta,
-} from './shell_helpers';
+} from './support/helpers';
 
 // Needs dist-e2e built with KORVI_E2E_PAGES=1 (the store's test page inserts rows the app cannot).
 
@@ -39,7 +40,7 @@ const rotas = async () =>
 describe('start, sign-in and automatic sign-in', () => {
   it('first start shows the login page without any request; sign-in, back and reload keep the user in', async () => {
     const { page, erros } = await novaPagina();
-    await abrirApp(page, h);
+    await carregarApp(page, h);
     expect(page.url()).toMatch(/\/login$/);
     expect(await rotas()).toEqual([]);
 
@@ -65,8 +66,8 @@ describe('start, sign-in and automatic sign-in', () => {
     ).toBe(false);
 
     // A reload signs in again without typing.
-    await controle(h, 'requests/clear', {});
-    await abrirApp(page, h);
+    await limparPedidos(h);
+    await carregarApp(page, h);
     expect(page.url()).toMatch(/\/principal$/);
     expect(await rotas()).toContain('POST /api/session');
 
@@ -83,7 +84,7 @@ describe('start, sign-in and automatic sign-in', () => {
 
   it('a blank password is sent as typed and refused in the information dialog; the fields keep their texts', async () => {
     const { page } = await novaPagina();
-    await abrirApp(page, h);
+    await carregarApp(page, h);
     await page.fill('#korvi-login-usuario', 'demo@korvi.com.br');
     await page.click('button[aria-label="LOGAR"]');
     expect(await textoDoAlerta(page)).toBe('O campo senha e obrigatório');
@@ -99,7 +100,7 @@ describe('start, sign-in and automatic sign-in', () => {
 
   it('the privacy link opens the policy without a menu button; returning keeps the typed texts', async () => {
     const { page } = await novaPagina();
-    await abrirApp(page, h);
+    await carregarApp(page, h);
     await page.fill('#korvi-login-usuario', 'alguem@korvi.com.br');
     await page.fill('#korvi-login-senha', 'segredo');
     await page.click('text=Política de privacidade');
@@ -116,12 +117,12 @@ describe('start, sign-in and automatic sign-in', () => {
 
   it('offline with a stored user: the main page opens with the stored row and no request is made', async () => {
     const { ctx, page } = await novaPagina();
-    await abrirApp(page, h);
+    await carregarApp(page, h);
     await entrar(page);
     await servirAppLocalmente(ctx, h);
     await ctx.setOffline(true);
-    await controle(h, 'requests/clear', {});
-    await abrirApp(page, h);
+    await limparPedidos(h);
+    await carregarApp(page, h);
     expect(page.url()).toMatch(/\/principal$/);
     await abrirMenu(page);
     await page.locator('ion-menu >> text=Usuário Demonstração').waitFor();
@@ -130,7 +131,7 @@ describe('start, sign-in and automatic sign-in', () => {
 
   it('a refused re-sign-in leads to the error page; its sign-out removes the user and ends on the login page', async () => {
     const { ctx, page } = await novaPagina();
-    await abrirApp(page, h);
+    await carregarApp(page, h);
     await entrar(page);
     await page.close();
     // The account's password changes on the server (users endpoint, with the old credentials).
@@ -151,7 +152,7 @@ describe('start, sign-in and automatic sign-in', () => {
     expect(put.status).toBe(200);
 
     const p2 = await ctx.newPage();
-    await abrirApp(p2, h);
+    await carregarApp(p2, h);
     expect(p2.url()).toMatch(/\/erro$/);
     expect(await p2.locator('[data-testid="error-message"]').textContent()).toBe(
       ' Erro ao realizar o login do usuario ',
@@ -190,7 +191,7 @@ describe('start, sign-in and automatic sign-in', () => {
       }`,
     );
     const page = await ctx.newPage();
-    await abrirApp(page, h);
+    await carregarApp(page, h);
     expect(page.url()).toMatch(/\/erro$/);
     expect(await page.locator('[data-testid="error-message"]').textContent()).toBe(
       'Usuários foram removidos.',
@@ -206,7 +207,7 @@ describe('start, sign-in and automatic sign-in', () => {
 describe('main page', () => {
   it('side menu: highlighted entry, the user name does nothing, the about dialog keeps the view', async () => {
     const { page, erros } = await novaPagina();
-    await abrirApp(page, h);
+    await carregarApp(page, h);
     await entrar(page);
     await abrirMenu(page);
     const selecionada = page.locator('ion-menu .korvi-menu-entry-selected');
@@ -240,7 +241,7 @@ describe('main page', () => {
 
   it('every view of the menu has a way out: the menu button', async () => {
     const { page, erros } = await novaPagina();
-    await abrirApp(page, h);
+    await carregarApp(page, h);
     await entrar(page);
     const menuDoCorpo = page.locator('#korvi-drawer-body [aria-label="Menu"]');
     const vistas: [string, string][] = [
@@ -262,7 +263,7 @@ describe('main page', () => {
 
   it('the side menu belongs to the main page: off under a pushed page, on again after returning', async () => {
     const { page } = await novaPagina();
-    await abrirApp(page, h);
+    await carregarApp(page, h);
     await entrar(page);
     const menuLigado = () => page.evaluate(() => !document.querySelector('ion-menu')?.disabled);
     await expect.poll(menuLigado).toBe(true);
@@ -276,7 +277,7 @@ describe('main page', () => {
 
   it('sign-out with no alert rows: no unsubscription, back at the login page', async () => {
     const { page } = await novaPagina();
-    await abrirApp(page, h);
+    await carregarApp(page, h);
     await entrar(page);
     const cliente = await page.evaluate(() => localStorage.getItem('korvi.push.clientId'));
     await abrirMenu(page);
@@ -291,7 +292,7 @@ describe('main page', () => {
 
   it('sign-out with three alert rows: 27 unsubscriptions, nine per vehicle in order', async () => {
     const { ctx, page } = await novaPagina();
-    await abrirApp(page, h);
+    await carregarApp(page, h);
     await entrar(page);
     await page.close();
     await naLoja(
@@ -306,7 +307,7 @@ describe('main page', () => {
       }`,
     );
     const p2 = await ctx.newPage();
-    await abrirApp(p2, h);
+    await carregarApp(p2, h);
     const cliente = await p2.evaluate(() => localStorage.getItem('korvi.push.clientId'));
     await abrirMenu(p2);
     await p2.click('ion-menu >> text=Sair');
@@ -341,7 +342,7 @@ describe('main page', () => {
 describe('privacy page offline', () => {
   it('shows the no-internet panel and the snack bar; the button only informs; the connection brings the page back', async () => {
     const { ctx, page } = await novaPagina();
-    await abrirApp(page, h);
+    await carregarApp(page, h);
     await ctx.setOffline(true);
     await page.click('text=Política de privacidade');
     const politica = page.locator('.korvi-privacy').last();
@@ -367,7 +368,7 @@ describe('location permission', () => {
     page.on('console', (m) => {
       if (m.type() === 'debug') linhas.push(m.text());
     });
-    await abrirApp(page, h);
+    await carregarApp(page, h);
     await entrar(page);
     const dialogo = page.locator('[role="dialog"][aria-label="PERMISSÕES"]');
     if (concedida) {
@@ -398,7 +399,7 @@ describe('screens', () => {
     await foto(page, 'splash', style);
     await page.waitForURL(/\/login$/);
     await foto(page, 'login', style);
-    await controle(h, 'fault', { endpoint: 'session', kind: 'slow', ms: 1500 });
+    await falha(h, { endpoint: 'session', kind: 'slow', ms: 1500 });
     await page.fill('#korvi-login-usuario', 'demo@korvi.com.br');
     await page.fill('#korvi-login-senha', 'demo123');
     await page.click('button[aria-label="LOGAR"]');
@@ -430,8 +431,8 @@ describe('screens', () => {
     await textoDoAlerta(page);
     await foto(page, 'signout_confirm', style);
     await tocarNoAlerta(page, 'Não');
-    await controle(h, 'fault', { endpoint: 'session', kind: 'status', status: 401 });
-    await abrirApp(page, h);
+    await falha(h, { endpoint: 'session', kind: 'status', status: 401 });
+    await carregarApp(page, h);
     await foto(page, 'error', style);
     await page.click('[aria-label="Sair"]');
     await textoDoAlerta(page);

@@ -2,24 +2,28 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { agora, DIA_COM_TRAJETOS } from './support/clock';
 import { suiteE2e } from './support/suite';
-import { errosReais, falha, limparPedidos, type AppAberto } from './vehicles_helpers';
 import {
   abrirTrajetos,
   definirDia,
   diaLocal,
   diaPassadoCom,
   diaSeguinte,
+  errosReais,
   esperarMapa,
   estadoDoMapa,
+  falha,
   formaDaRota,
   girarRodas,
+  limparPedidos,
   pedidosDe,
   rotaDesenhada,
   snack,
   trajetosDoDia,
   VEICULO,
+  type AppAberto,
+  type PedidoDeFalha,
   type PontoDoServidor,
-} from './trips_helpers';
+} from './support/helpers';
 
 const s = suiteE2e({ agora: DIA_COM_TRAJETOS });
 const { h } = s;
@@ -236,7 +240,7 @@ describe('no connection', () => {
 
 describe('server failures', () => {
   // Each fault is set before "Definir" re-asks for today; the snack bar shows the text.
-  it.each<[string, Record<string, unknown>, string, (page: Page) => Promise<void>]>([
+  it.each<[string, PedidoDeFalha, string, (page: Page) => Promise<void>]>([
     [
       'trips answered 500',
       { endpoint: 'trips', kind: 'status', status: 500 },

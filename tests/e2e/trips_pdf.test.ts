@@ -6,16 +6,17 @@ import type { Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { agora, DIA_COM_TRAJETOS } from './support/clock';
 import { suiteE2e } from './support/suite';
-import { errosReais, type AppAberto } from './vehicles_helpers';
 import {
   abrirTrajetos,
   definirDia,
   diaLocal,
   diaPassadoCom,
+  errosReais,
   esperarMapa,
   rotaDesenhada,
   trajetosDoDia,
-} from './trips_helpers';
+  type AppAberto,
+} from './support/helpers';
 
 const s = suiteE2e({ agora: DIA_COM_TRAJETOS });
 const { h } = s;

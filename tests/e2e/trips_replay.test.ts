@@ -2,17 +2,17 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DIA_COM_TRAJETOS } from './support/clock';
 import { suiteE2e } from './support/suite';
-import { errosReais } from './vehicles_helpers';
 import {
   abrirTrajetos,
   diaLocal,
+  errosReais,
   esperarMapa,
   formaDaRota,
   rotaDesenhada,
   trajetosDoDia,
   VEICULO,
   type EstadoDoMapa,
-} from './trips_helpers';
+} from './support/helpers';
 
 const s = suiteE2e({ agora: DIA_COM_TRAJETOS });
 const { h } = s;

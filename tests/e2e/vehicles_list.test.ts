@@ -2,15 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { suiteE2e } from './support/suite';
 import {
-  controle,
   entrar,
   errosReais,
   falha,
   limparPedidos,
   pedidos,
+  simulador,
   veiculo,
+  visibilidade,
   type Pedido,
-} from './vehicles_helpers';
+} from './support/helpers';
 
 const s = suiteE2e();
 const { h, listaDoDemo } = s;
@@ -121,11 +122,7 @@ describe('vehicle list', () => {
     const endereco = card(page, 'SEM8G22').getByTestId('vehicle-address');
     await endereco.waitFor({ state: 'attached' });
     expect(await endereco.innerText()).toBe('');
-    const sim = (await controle(h, 'vehicles?login=demo%40korvi.com.br')) as {
-      id: number;
-      latitude: number;
-      longitude: number;
-    }[];
+    const sim = await simulador(h).veiculos('demo@korvi.com.br');
     const v8 = sim.find((v) => v.id === 8)!;
     const auth = 'Basic ' + Buffer.from('demo@korvi.com.br:demo123').toString('base64');
     const geocodificado = await (
@@ -296,17 +293,12 @@ describe('vehicle list', () => {
 
   it('stops refreshing in the background and resumes in the foreground', async () => {
     const { page } = await listaDoDemo();
-    const visibilidade = (estado: 'hidden' | 'visible') =>
-      page.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, estado);
-    await visibilidade('hidden');
+    await visibilidade(page, 'hidden');
     await esperarOcioso();
     const parado = (await listas()).length;
     await page.waitForTimeout(1200);
     expect((await listas()).length).toBe(parado);
-    await visibilidade('visible');
+    await visibilidade(page, 'visible');
     await esperarListas(2, parado);
   });
 });

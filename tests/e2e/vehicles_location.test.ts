@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhoneStyle } from './support/browser';
 import { suiteE2e } from './support/suite';
-import { controle, entrar, errosReais, falha, pedidos, veiculo, type AppAberto } from './vehicles_helpers';
+import {
+  entrar,
+  errosReais,
+  falha,
+  pedidos,
+  reiniciarSimulador,
+  veiculo,
+  visibilidade,
+  type AppAberto,
+} from './support/helpers';
 
 const s = suiteE2e();
 const { h } = s;
@@ -184,7 +193,7 @@ describe('vehicle map', () => {
     expect(await page.locator('ion-title').last().innerText()).toBe('Onde estou ?');
 
     // The server answers again: the map comes without any action.
-    await controle(h, 'reset', {});
+    await reiniciarSimulador(h);
     await expect.poll(async () => (await estado(page))?.markers.length ?? 0, { timeout: 15000 }).toBe(1);
     const painel = page.locator('.korvi-vlocation').getByTestId('panel-no-record');
     await falha(h, { endpoint: 'devices', kind: 'status', status: 500, count: -1 });
@@ -207,12 +216,7 @@ describe('vehicle map', () => {
 
   it('stops refreshing in the background and follows the vehicle again on return', async () => {
     const { page } = await abrirMapa('BRA2E19');
-    const visibilidade = (s: 'hidden' | 'visible') =>
-      page.evaluate((v) => {
-        Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, s);
-    await visibilidade('hidden');
+    await visibilidade(page, 'hidden');
     // The cycle under way when the page was hidden may still ask once more: wait until nothing is in
     // flight and the count holds still.
     const quieto = async () => {
@@ -224,7 +228,7 @@ describe('vehicle map', () => {
     const n = await pedidosDoVeiculo(1);
     await page.waitForTimeout(1000);
     expect(await pedidosDoVeiculo(1)).toBe(n);
-    await visibilidade('visible');
+    await visibilidade(page, 'visible');
     await expect.poll(() => pedidosDoVeiculo(1), { timeout: 10000 }).toBeGreaterThan(n + 2);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import type { Settings } from '../../src/settings';
 import { startSimulator, type SimulatorHandle } from './sim';
+import { controleDoSimulador } from './sim_control';
 
 /**
  * Registers the hooks of a test file that runs the app's own code against the simulator: one
@@ -27,7 +28,7 @@ export function appContraSimulador(
     vi.resetModules();
     (await import('../../src/settings')).overrideSettings(ajustes(atual()));
     await carregar();
-    await fetch(`${atual().origin}/__control/reset`, { method: 'POST' });
+    await controleDoSimulador(atual()).reset();
   });
   return {
     get port() {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type SimulatorHandle } from '../support/sim';
+import { controleDoSimulador, type Pedido } from '../support/sim_control';
 import { overrideSettings, settings } from '../../src/settings';
 import { ServicoMobileService } from '../../src/services/servico_mobile_service';
 import { ModeloUsuario, UsuarioLoginModelo } from '../../src/models/user/usuario_modelo';
@@ -13,14 +14,6 @@ const HOSTIS = [
   "'; DROP TABLE tbUsuario; --",
   'mais+espaço /?:@ çãé',
 ];
-
-interface RegistroPedido {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, unknown>;
-  body: unknown;
-}
 
 describe('hostile texts through the server client', () => {
   let sim: SimulatorHandle;
@@ -36,9 +29,8 @@ describe('hostile texts through the server client', () => {
     await sim?.close();
   });
 
-  async function ultimo(): Promise<RegistroPedido> {
-    const r = await fetch(`${sim.origin}/__control/requests`);
-    return ((await r.json()) as RegistroPedido[]).at(-1)!;
+  async function ultimo(): Promise<Pedido> {
+    return (await controleDoSimulador(sim).pedidos()).at(-1)!;
   }
 
   it.each(HOSTIS)('arrives whole, as one query value each: %s', async (texto) => {

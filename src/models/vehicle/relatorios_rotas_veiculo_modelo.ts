@@ -4,7 +4,7 @@ const HORA_MS = 3_600_000;
 const MINUTO_MS = 60_000;
 
 /** Whole hours and the leftover whole minutes (two digits) of a span in milliseconds. */
-export function dividirDuracao(ms: number): { hora: string; minuto: string } {
+function dividirDuracao(ms: number): { hora: string; minuto: string } {
   const horas = Math.trunc(ms / HORA_MS);
   const minutos = Math.abs(Math.trunc((ms % HORA_MS) / MINUTO_MS));
   return { hora: String(horas === 0 ? 0 : horas), minuto: String(minutos).padStart(2, '0') };

@@ -132,7 +132,8 @@ export class ControladorSenha extends ControladorBase<EstadoSenha> {
     } catch (e) {
       this.d.log(`Erro ao consultar o usuário: ${textoDoErro(e)}`);
       if (this.fechado) return;
-      this.publicar({ vista: this.registro.id !== null ? ERRO : 'renderizacao_veiculo', ocupado: false });
+      // The error panel, whose button loads again, whether or not a record was loaded before.
+      this.publicar({ vista: ERRO, ocupado: false });
       this.d.toast('Erro ao realizar operação, Tente novamente!', VERMELHO);
     }
   }

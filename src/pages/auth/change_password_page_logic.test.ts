@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appContraSimulador } from '../../../tests/support/app_contra_simulador';
+import { controleDoSimulador } from '../../../tests/support/sim_control';
 import { validarAlteracaoDeSenha } from './change_password_page_logic';
 
 describe('validarAlteracaoDeSenha', () => {
@@ -72,10 +73,7 @@ describe('alterarSenha against the simulator and the local store', () => {
 
   it('refused by the server: nothing changes and the record keeps the password the server holds', async () => {
     const { servico, db, linha, registro } = await entrar();
-    await fetch(`${sim.origin}/__control/fault`, {
-      method: 'POST',
-      body: JSON.stringify({ endpoint: 'users', kind: 'status', status: 500 }),
-    });
+    await controleDoSimulador(sim).falha({ endpoint: 'users', kind: 'status', status: 500 });
     await expect(logica.alterarSenha(servico, db, registro, linha, 'nova')).rejects.toThrow(
       'Não foi possível alterar suas informações. Ocorreu um erro inexperado... Tente novamente!',
     );

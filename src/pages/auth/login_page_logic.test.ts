@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appContraSimulador } from '../../../tests/support/app_contra_simulador';
+import { controleDoSimulador } from '../../../tests/support/sim_control';
 
 let realizarLogin: typeof import('./login_page_logic').realizarLogin;
 let DBHelper: typeof import('../../database/db_helper').DBHelper;
 
-const pedidos = async () =>
-  (await (await fetch(`${sim.origin}/__control/requests`)).json()) as { method: string; path: string }[];
+const pedidos = () => controleDoSimulador(sim).pedidos();
 
 const sim = appContraSimulador(
   (s) => ({ baseUrl: s.baseUrl, commandUrl: s.commandUrl }),
@@ -50,10 +50,7 @@ describe('realizarLogin', () => {
   });
 
   it('an answer that cannot be read as a user raises the type error and stores nothing', async () => {
-    await fetch(`${sim.origin}/__control/fault`, {
-      method: 'POST',
-      body: JSON.stringify({ endpoint: 'session', kind: 'wrongTypes' }),
-    });
+    await controleDoSimulador(sim).falha({ endpoint: 'session', kind: 'wrongTypes' });
     expect((await falha('demo@korvi.com.br', 'demo123')).erro).toMatch(/^Tipo inválido/);
     expect((await new DBHelper().onSelecionarUsuario()).resultado).toBeNull();
   });

@@ -4,8 +4,8 @@ import { TbUsuario } from '../../database/tb_usuario';
 import { ModeloUsuario, UsuarioLoginModelo } from '../../models/user/usuario_modelo';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
 
-export const LOGIN_OBRIGATORIO = 'O campo e-mail e obrigatório';
-export const SENHA_OBRIGATORIA = 'O campo senha e obrigatório';
+const LOGIN_OBRIGATORIO = 'O campo e-mail e obrigatório';
+const SENHA_OBRIGATORIA = 'O campo senha e obrigatório';
 
 /**
  * The sign-in of the login page: validates the two fields (before anything is shown as waiting),

@@ -7,7 +7,7 @@ import type { ServicoMobileService } from '../../services/servico_mobile_service
 export type VistaEventos = '' | 'trabalhando' | 'lista' | 'sem_registros' | 'erro' | 'sem_internet';
 
 /** The earliest day the date picker offers. */
-export const PRIMEIRO_DIA = '2015-08-01';
+const PRIMEIRO_DIA = '2015-08-01';
 
 export const TEXTO_SEM_EVENTOS = 'Não existe registros de notificações  nesta data.';
 export const TEXTO_LISTA_VAZIA = 'Não há registro registro de notificação.';
@@ -120,7 +120,7 @@ export function periodoDoMes(ano: number, mes: number): { de: string; ate: strin
 const BRASILIA_MS = 3 * 3_600_000;
 
 /** "yyyy-MM-dd" of an instant's day in Brasília time; null for a text that is no instant. */
-export function diaEmBrasilia(instante: string | null): string | null {
+function diaEmBrasilia(instante: string | null): string | null {
   if (instante === null) return null;
   const normal = instante.trim().replace(/([+-]\d{2})(\d{2})$/, '$1:$2');
   if (!/(Z|[+-]\d{2}:\d{2})$/i.test(normal)) return null;

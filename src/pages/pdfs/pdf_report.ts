@@ -6,7 +6,7 @@ import type { FormatoPagina } from './pdf_formats';
 import { textoDaDistancia } from '../../commons/texts';
 import type { AssuntoDoRelatorio } from '../../commons/session';
 import { linhasDosTotais } from '../vehicles/routes_totals_logic';
-import { textoDoDia } from './pdf_logic';
+import { textoDoDia } from './pdf_page_logic';
 import { bytesParaBase64 } from '../../platform/base64';
 
 /**
@@ -30,7 +30,7 @@ export interface TrajetoDoRelatorio {
 }
 
 export const IMAGEM_PONTO_A = 'assets/imagens/ic_location_a.png';
-export const IMAGEM_PONTO_B = 'assets/imagens/ic_location_b.png';
+const IMAGEM_PONTO_B = 'assets/imagens/ic_location_b.png';
 
 /** Whose trips and of which day: named under the title, with the day's totals. */
 export type { AssuntoDoRelatorio } from '../../commons/session';
@@ -77,7 +77,7 @@ function enderecoBase(): string {
 }
 
 /** An asset's bytes, read from the app's packaged files; null when it cannot be read. */
-export async function loadImageData(caminho: string): Promise<Uint8Array | null> {
+async function loadImageData(caminho: string): Promise<Uint8Array | null> {
   try {
     const resposta = await fetch(enderecoBase() + caminho);
     if (!resposta.ok) throw new Error(`status ${resposta.status}`);
@@ -376,7 +376,7 @@ function _buildAssunto(a: AssuntoDoRelatorio): Content[] {
 }
 
 /** The document definition of the report (no fonts or files: `makePdf` supplies them). */
-export function documentoDoRelatorio(
+function documentoDoRelatorio(
   trajetos: readonly TrajetoDoRelatorio[],
   formato: FormatoPagina,
   pinos: Pinos,

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { appContraSimulador } from '../../../tests/support/app_contra_simulador';
+import { controleDoSimulador, type PedidoDeFalha } from '../../../tests/support/sim_control';
 import { Operacao } from '../../models/operation/operacao';
 import type { TbUsuario } from '../../database/tb_usuario';
 
@@ -28,15 +29,8 @@ const sim = appContraSimulador(
   },
 );
 
-async function controle(path: string, body?: unknown): Promise<unknown> {
-  const r = await fetch(`${sim.origin}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return r.json();
-}
-const pedidos = async () => (await controle('requests')) as { method: string; path: string }[];
+const controle = controleDoSimulador(sim);
+const pedidos = () => controle.pedidos();
 
 /** Stores a user row as the login page would, with these credentials. */
 async function guardarUsuario(login: string, senha: string, extra: Record<string, unknown> = {}) {
@@ -77,7 +71,7 @@ describe('findUser', () => {
     });
   });
 
-  it.each([
+  it.each<[string, PedidoDeFalha | null, string, unknown]>([
     ['a refused sign-in', null, 'x-senha-errada', ' Erro ao realizar o login do usuario '],
     [
       'an answer that is not a user',
@@ -93,7 +87,7 @@ describe('findUser', () => {
     ],
   ])('%s leads to the error page with its text and the stored user', async (_n, falha, senha, texto) => {
     await guardarUsuario('demo@korvi.com.br', senha);
-    if (falha) await controle('fault', falha);
+    if (falha) await controle.falha(falha);
     const destino = await m.findUser();
     expect(destino).toMatchObject({
       pagina: 'erro',

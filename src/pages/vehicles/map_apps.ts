@@ -8,7 +8,7 @@ export interface Lancador {
   openUrl(url: string, mode: 'external' | 'inApp'): Promise<boolean>;
 }
 
-export const lancadorDaPlataforma: Lancador = { canOpenUrl, openUrl };
+const lancadorDaPlataforma: Lancador = { canOpenUrl, openUrl };
 
 /** A coordinate as its shortest decimal text, always with a decimal point (10 gives "10.0"). */
 export function textoCoordenada(n: number): string {
@@ -42,14 +42,14 @@ export const linksMapa = {
 };
 
 export const TEXTO_FALHA_MAPA = 'Não foi possível abrir o mapa.';
-export const TEXTO_FALHA_APPLE = 'Por favor, verifique se o aplicativo está instalado o apple maps.';
-export const TEXTO_FALHA_WAZE_VIAGEM = 'Não foi possível abrir o waze.';
-export const TEXTO_FALHA_UBER = 'Não foi possível abrir o uber';
+const TEXTO_FALHA_APPLE = 'Por favor, verifique se o aplicativo está instalado o apple maps.';
+const TEXTO_FALHA_WAZE_VIAGEM = 'Não foi possível abrir o waze.';
+const TEXTO_FALHA_UBER = 'Não foi possível abrir o uber';
 export const TEXTO_FALHA_STREET_VIEW = 'Não foi possível abrir o Street View.';
-export const ROTULO_APPLE_MAPS = 'Apple Maps';
+const ROTULO_APPLE_MAPS = 'Apple Maps';
 
 /** The launcher's default mode: web addresses in the in-app browser, app links handed to their app. */
-export function modoPadrao(url: string): 'external' | 'inApp' {
+function modoPadrao(url: string): 'external' | 'inApp' {
   return /^https?:\/\//i.test(url) ? 'inApp' : 'external';
 }
 

@@ -18,11 +18,11 @@ import {
 
 /** The offline text of the data pages (kept here too: this module loads without the interface kit). */
 export { TEXTO_SEM_CONEXAO } from '../../commons/texts';
-export const TITULO_OCUPADO = 'realizando operação .. ';
+const TITULO_OCUPADO = 'realizando operação .. ';
 export const TEXTO_NAO_FOI_POSSIVEL = 'Não foi possível realizar a operação.';
-export const TEXTO_ERRO_GEOCERCA = 'Erro ao realizar a operação. Tente novamente.';
-export const TEXTO_SENHA_VAZIA = 'A senha deve ser preenchida.';
-export const TEXTO_SENHAS_DIFERENTES = 'Senhas não conferem.';
+const TEXTO_ERRO_GEOCERCA = 'Erro ao realizar a operação. Tente novamente.';
+const TEXTO_SENHA_VAZIA = 'A senha deve ser preenchida.';
+const TEXTO_SENHAS_DIFERENTES = 'Senhas não conferem.';
 export const TEXTO_BLOQUEADO = 'Veiculo BLOQUEADO com sucesso.';
 export const TEXTO_DESBLOQUEADO = 'Veiculo DESBLOQUEADO com sucesso.';
 export const TEXTO_ODOMETRO_OBRIGATORIO = 'O campo odômetro e obrigatório';
@@ -60,7 +60,7 @@ export const ITENS: Record<ItemAlerta, { coluna: ColunaAlerta; prefixo: string }
 };
 
 /** Order in which the page unsubscribes the items that are off when it opens. */
-export const ORDEM_DE_ABERTURA: readonly ItemAlerta[] = [
+const ORDEM_DE_ABERTURA: readonly ItemAlerta[] = [
   'ignicao',
   'geocerca',
   'velocidade',

@@ -13,7 +13,7 @@ import {
   type VelocidadeDaReproducao,
 } from './routes_replay_logic';
 
-export const COR_ACIMA_DO_LIMITE = '#E53935';
+const COR_ACIMA_DO_LIMITE = '#E53935';
 
 export interface VistaReproducao {
   /** A route of at least two positions is loaded. */

@@ -8,7 +8,7 @@ import { instanteEmMicrossegundos } from './routes_vehicle_page_logic';
  */
 
 /** At 1× a trip plays in this long, whatever its length. */
-export const DURACAO_A_1X_MS = 30_000;
+const DURACAO_A_1X_MS = 30_000;
 export const VELOCIDADES_DA_REPRODUCAO = [1, 4, 16] as const;
 export type VelocidadeDaReproducao = (typeof VELOCIDADES_DA_REPRODUCAO)[number];
 

@@ -28,7 +28,7 @@ export type { TotaisDoDia } from '../../commons/session';
  * The Brasília calendar day "yyyy-MM-dd" as a span of instants in microseconds: [inicio, fim). A
  * text that is no day gives an unbounded span (nothing is cut off).
  */
-export function janelaDoDia(dia: string): { inicio: number; fim: number } {
+function janelaDoDia(dia: string): { inicio: number; fim: number } {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dia);
   if (!m) return { inicio: -Infinity, fim: Infinity };
   const inicio =
@@ -98,7 +98,7 @@ export function totaisDoDia(trajetos: readonly TrajetoParaTotais[], dia: string,
 }
 
 /** "3 h 05 min": whole hours and the leftover minutes; seconds dropped. */
-export function textoDaDuracaoTotal(us: number): string {
+function textoDaDuracaoTotal(us: number): string {
   const { hora, minuto } = textosDaDuracao(us);
   return `${hora} h ${minuto} min`;
 }
@@ -106,7 +106,7 @@ export function textoDaDuracaoTotal(us: number): string {
 const KM = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
 /** "1.234,5 km", one decimal, rounded down so a total never claims a metre more than driven. */
-export function textoDaDistanciaTotal(km: number): string {
+function textoDaDistanciaTotal(km: number): string {
   return `${KM.format(Math.floor(km * 10 + 1e-9) / 10)} km`;
 }
 

@@ -28,16 +28,17 @@ import {
   textosDoDia,
   type TextosDoDia,
 } from './routes_vehicle_page_logic';
-import { TEXTO_SEM_CONEXAO as TEXTO_SEM_CONEXAO_GERAL } from '../../commons/texts';
+import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 
 export const RENDERIZAR_MAPS = 'renderizar_maps';
-export const TEXTO_SEM_CONEXAO = 'Não há conexão com a internet.';
-export const TEXTO_SEM_ROTAS = 'Não identificamos rotas deste veículo';
-export const ID_INICIAL = 'EnderecoInicial';
-export const ID_FINAL = 'EnderecoFinal';
-export const ICONE_A = 'assets/imagens/ic_location_a.png';
-export const ICONE_B = 'assets/imagens/ic_location_b.png';
-export const ID_REPRODUCAO = 'Reproducao';
+/** The trips page's own text when a query finds no connection (other pages say `TEXTO_SEM_CONEXAO`). */
+const TEXTO_NAO_HA_CONEXAO = 'Não há conexão com a internet.';
+const TEXTO_SEM_ROTAS = 'Não identificamos rotas deste veículo';
+const ID_INICIAL = 'EnderecoInicial';
+const ID_FINAL = 'EnderecoFinal';
+const ICONE_A = 'assets/imagens/ic_location_a.png';
+const ICONE_B = 'assets/imagens/ic_location_b.png';
+const ID_REPRODUCAO = 'Reproducao';
 /** Space kept free around a route fitted on screen (the boxes over the map), in screen points. */
 const MARGEM_DA_ROTA = 70;
 const COR_DA_ROTA = '#007BF9';
@@ -247,7 +248,7 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
 
   async onConexaoComInternet(): Promise<void> {
     if (!(await this.dep.conectado())) {
-      this.dep.mensagem(TEXTO_SEM_CONEXAO_GERAL);
+      this.dep.mensagem(TEXTO_SEM_CONEXAO);
       return;
     }
     await this.realizandoConsultarRotas();
@@ -256,7 +257,7 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
   /** The trips of the chosen day, their stop times, and the first trip's route. */
   async realizandoConsultarRotas(): Promise<void> {
     try {
-      if (!(await this.dep.conectado())) throw new Error(TEXTO_SEM_CONEXAO);
+      if (!(await this.dep.conectado())) throw new Error(TEXTO_NAO_HA_CONEXAO);
       this.mudar({ carregando: false, viewState: RENDERIZAR_MAPS, trajetos: [], totais: null });
       // Whatever route query is still running belongs to the day shown before.
       this.rotaAtual++;
@@ -306,7 +307,7 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
       if (esta !== this.rotaAtual || this.fechado) throw new Substituida();
     };
     try {
-      if (!(await this.dep.conectado())) throw new FalhaDaOperacao(TEXTO_SEM_CONEXAO);
+      if (!(await this.dep.conectado())) throw new FalhaDaOperacao(TEXTO_NAO_HA_CONEXAO);
       emDia();
       this.reproducao.limpar();
       this.mudar({ carregando: true });

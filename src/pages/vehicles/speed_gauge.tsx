@@ -7,12 +7,12 @@ import { textoDaVelocidade } from './parameters_vehicle_page_logic';
  * Angles are in degrees, clockwise from the positive x axis, as on screen.
  */
 
-export const MINIMO = 0;
-export const MAXIMO = 200;
-export const ANGULO_INICIAL = 135;
-export const VARREDURA = 270;
+const MINIMO = 0;
+const MAXIMO = 200;
+const ANGULO_INICIAL = 135;
+const VARREDURA = 270;
 
-export const FAIXAS: readonly { de: number; ate: number; cor: string }[] = [
+const FAIXAS: readonly { de: number; ate: number; cor: string }[] = [
   { de: 0, ate: 100, cor: '#4caf50' },
   { de: 100, ate: 150, cor: '#ff9800' },
   { de: 150, ate: 200, cor: '#f44336' },

@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { IonIcon } from '@ionic/react';
 import { location, notificationsOutline, optionsOutline, trailSignOutline } from 'ionicons/icons';
+import { IconeLeve } from '../../commons/icone_leve';
 import { Utils } from '../../commons/utils';
 import { imagemTipoVeiculo } from '../../commons/vehicle_category';
 import type { Devices } from '../../models/vehicle/devices';
@@ -54,12 +54,7 @@ export const VehicleCard = memo(function VehicleCard({ veiculo, indice, onTap }:
           <div className="korvi-vcard-col">
             <div className="korvi-vcard-label">Última localização</div>
             <div className="korvi-vcard-row">
-              <IonIcon
-                icon={location}
-                style={{ color: cor }}
-                className="korvi-vcard-icon"
-                aria-hidden="true"
-              />
+              <IconeLeve icon={location} style={{ color: cor }} className="korvi-vcard-icon" />
               <span className="korvi-vcard-text" data-testid="vehicle-address">
                 {veiculo.address}
               </span>
@@ -78,17 +73,17 @@ export const VehicleCard = memo(function VehicleCard({ veiculo, indice, onTap }:
       </div>
       <div className="korvi-vcard-bar">
         <button type="button" onClick={() => onTap(indice, 'parametros')}>
-          <IonIcon icon={optionsOutline} aria-hidden="true" />
+          <IconeLeve icon={optionsOutline} />
           <span>Parâmetros</span>
         </button>
         <span className="korvi-vcard-rule" />
         <button type="button" onClick={() => onTap(indice, 'trajetos')}>
-          <IonIcon icon={trailSignOutline} aria-hidden="true" />
+          <IconeLeve icon={trailSignOutline} />
           <span>Trajetos</span>
         </button>
         <span className="korvi-vcard-rule" />
         <button type="button" onClick={() => onTap(indice, 'notificacoes')}>
-          <IonIcon icon={notificationsOutline} aria-hidden="true" />
+          <IconeLeve icon={notificationsOutline} />
           <span>Notificações</span>
         </button>
       </div>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { mapOutline, search } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
+import { IconeLeve } from '../../commons/icone_leve';
 import { NotificationBell } from '../../commons/notification_bell';
 import { showSnackbar } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
@@ -126,7 +127,7 @@ function _tipoWidget(
       return (
         <div className="korvi-vehicles-body">
           <label className="korvi-vsearch">
-            <IonIcon icon={search} aria-hidden="true" />
+            <IconeLeve icon={search} />
             <input
               type="search"
               value={busca}

@@ -83,7 +83,7 @@ export function corDaIgnicao(ignicao: boolean): string {
 }
 
 /** Longest address text a card keeps; a street address is a line or two. */
-export const TAMANHO_MAXIMO_ENDERECO = 300;
+const TAMANHO_MAXIMO_ENDERECO = 300;
 
 /**
  * The reverse-geocoded address as the card keeps it. A server that answers megabytes in place of an

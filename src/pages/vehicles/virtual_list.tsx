@@ -49,9 +49,11 @@ export function ListaVirtual<T>({ itens, alturaDaLinha, render, margem = 3, clas
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     const medir = () => setAlturaVisivel(el.clientHeight || window.innerHeight);
-    medir();
+    // The observer reports the box's first size right after the frame's own layout. Reading the size
+    // here instead would lay the whole page out once more before the first rows reach the screen.
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(medir) : null;
-    ro?.observe(el);
+    if (ro) ro.observe(el);
+    else medir();
     return () => {
       el.removeEventListener('scroll', onScroll);
       if (quadro) cancelAnimationFrame(quadro);

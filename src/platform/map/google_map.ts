@@ -16,7 +16,7 @@ import type {
 } from './map_types';
 
 /** Width and height of a PNG, read from its header; null when the bytes are no PNG. */
-export function tamanhoPng(bytes: Uint8Array): { width: number; height: number } | null {
+function tamanhoPng(bytes: Uint8Array): { width: number; height: number } | null {
   if (bytes.length < 24 || bytes[0] !== 0x89 || bytes[1] !== 0x50) return null;
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return { width: v.getUint32(16), height: v.getUint32(20) };

@@ -15,7 +15,7 @@ const marcas = new WeakMap<Element, number>();
  * the map (controls, panels, dialogs) stays opaque. Answers the function that undoes it; two maps that
  * share ancestors each undo only their own part.
  */
-export function abrirCaminhoAteOMapa(elemento: Element): () => void {
+function abrirCaminhoAteOMapa(elemento: Element): () => void {
   const caminho: Element[] = [];
   for (let e: Element | null = elemento; e; e = e.parentElement) {
     caminho.push(e);

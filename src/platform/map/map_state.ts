@@ -62,7 +62,7 @@ export function registrarMapa(c: ControladorMapa): () => void {
   };
 }
 
-export function estadosDosMapas(): EstadoMapa[] {
+function estadosDosMapas(): EstadoMapa[] {
   return [...vivos].map((c) => c.getState());
 }
 

@@ -4,6 +4,8 @@
 // tests need a day with trips and events pins its own instant (`suiteE2e({ agora })`), so that it
 // never depends on the hour it runs at.
 
+import { controleDoSimulador } from '../../support/sim_control';
+
 /** A Monday on which vehicle 1 of the demo account has driven three trips and has events (seed 1). */
 export const DIA_COM_TRAJETOS = '2026-12-21T18:00:00-03:00';
 
@@ -63,10 +65,5 @@ export function relogioDoNavegador(d: number): string {
 /** Sets the simulator's clock (at `origin`) to the test's "now"; its speed stays as it is. */
 export async function sincronizarSimulador(origin: string): Promise<void> {
   if (deslocamento === 0) return;
-  const r = await fetch(`${origin}/__control/clock`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ now: new Date(agora()).toISOString() }),
-  });
-  if (!r.ok) throw new Error(`relógio do simulador recusado: ${r.status} ${await r.text()}`);
+  await controleDoSimulador(origin).acertarRelogio({ now: new Date(agora()).toISOString() });
 }

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, type PhoneStyle } from './browser';
 import { fixarAgora } from './clock';
 import { startHarness, type Harness } from './harness';
-import { abrirApp, controle, entrar, type AppAberto } from '../vehicles_helpers';
+import { abrirApp, entrar, reiniciarSimulador, type AppAberto } from './helpers';
 
 export interface SuiteOptions {
   /** Simulator seed of the default harness. */
@@ -70,7 +70,7 @@ export function suiteE2e(options: SuiteOptions = {}): Suite {
     beforeEach(async () => {
       for (const c of abertos.splice(0)) await c.close();
       if (options.agora) fixarAgora(options.agora);
-      await controle(h, 'reset', {});
+      await reiniciarSimulador(h);
     });
   }
 

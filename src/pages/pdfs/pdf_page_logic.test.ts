@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nomeDoArquivo } from './pdf_logic';
+import { nomeDoArquivo } from './pdf_page_logic';
 
 describe('report file name', () => {
   it.each([
