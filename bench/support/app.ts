@@ -8,14 +8,18 @@ import { MANHA_COM_A_FROTA_NA_RUA, fixarAgora } from '../../tests/e2e/support/cl
 import { startHarness, type Harness } from '../../tests/e2e/support/harness';
 import { pngQuadrado } from '../../tests/support/png';
 
-/** Output folder of the bench build (others rebuild dist-e2e while they work). */
-export const BENCH_DIST = resolve('.tmp/dist-bench');
+/**
+ * Output folder of the bench build (others rebuild dist-e2e while they work). KORVI_BENCH_DIST serves
+ * a build made earlier instead, without building (to compare two versions of the app in turns).
+ */
+export const BENCH_DIST = resolve(process.env.KORVI_BENCH_DIST ?? '.tmp/dist-bench');
 
 /** The demo account of simulator/accounts.json. */
 export const DEMO = { login: 'demo@korvi.com.br', senha: 'demo123' };
 
 /** Builds the web app with relative server addresses into BENCH_DIST (a few seconds). */
 export function buildBenchApp(): string {
+  if (process.env.KORVI_BENCH_DIST) return BENCH_DIST;
   const command = `npx vite build --outDir ${JSON.stringify(BENCH_DIST)} --emptyOutDir --logLevel error`;
   try {
     execSync(command, { stdio: 'pipe', env: buildEnv() });

@@ -69,8 +69,18 @@ export const SOAK_PROBE = String.raw`(() => {
       : path === '/api/devices?id' ? 'mapa' : 'outro';
     return { loop, path };
   };
-  const done = (k) => { p.inFlight[k]--; p.all--; };
+  // A request is in flight from the call until its body is read to the end, cancelled or failed. The
+  // app's client reads bodies through response.body's reader (to stop at a size limit), so the reader's
+  // end counts as well as arrayBuffer()/text()/...; each request ends once, whichever comes first.
+  const finish = (t) => {
+    if (!t.open) return;
+    t.open = false;
+    p.inFlight[t.loop]--;
+    p.all--;
+  };
   const unread = new WeakMap();
+  const streams = new WeakMap();
+  const readers = new WeakMap();
   const of = window.fetch;
   window.fetch = function (input, init) {
     let k = null;
@@ -84,22 +94,62 @@ export const SOAK_PROBE = String.raw`(() => {
     p.maxInFlight[k.loop] = Math.max(p.maxInFlight[k.loop] || 0, p.inFlight[k.loop]);
     p.all++;
     p.maxInFlightAll = Math.max(p.maxInFlightAll, p.all);
+    const t = { loop: k.loop, open: true };
     return of.apply(this, arguments).then(
-      (r) => { unread.set(r, k.loop); return r; },
-      (e) => { done(k.loop); throw e; },
+      (r) => {
+        if (r.body === null) finish(t);
+        else unread.set(r, t);
+        return r;
+      },
+      (e) => { finish(t); throw e; },
     );
   };
   for (const m of ['arrayBuffer', 'text', 'json', 'blob', 'formData', 'bytes']) {
     const orig = Response.prototype[m];
     if (typeof orig !== 'function') continue;
     Response.prototype[m] = function () {
-      const k = unread.get(this);
+      const t = unread.get(this);
       const r = orig.apply(this, arguments);
-      if (k === undefined) return r;
-      unread.delete(this);
-      return r.then((v) => { done(k); return v; }, (e) => { done(k); throw e; });
+      if (t === undefined) return r;
+      return r.then((v) => { finish(t); return v; }, (e) => { finish(t); throw e; });
     };
   }
+  const body = Object.getOwnPropertyDescriptor(Response.prototype, 'body');
+  Object.defineProperty(Response.prototype, 'body', {
+    ...body,
+    get() {
+      const s = body.get.call(this);
+      const t = unread.get(this);
+      if (s && t !== undefined) streams.set(s, t);
+      return s;
+    },
+  });
+  const getReader = ReadableStream.prototype.getReader;
+  ReadableStream.prototype.getReader = function () {
+    const r = getReader.apply(this, arguments);
+    const t = streams.get(this);
+    if (t !== undefined) readers.set(r, t);
+    return r;
+  };
+  const streamCancel = ReadableStream.prototype.cancel;
+  ReadableStream.prototype.cancel = function () {
+    const t = streams.get(this);
+    if (t !== undefined) finish(t);
+    return streamCancel.apply(this, arguments);
+  };
+  const read = ReadableStreamDefaultReader.prototype.read;
+  ReadableStreamDefaultReader.prototype.read = function () {
+    const t = readers.get(this);
+    const r = read.apply(this, arguments);
+    if (t === undefined) return r;
+    return r.then((v) => { if (v.done) finish(t); return v; }, (e) => { finish(t); throw e; });
+  };
+  const readerCancel = ReadableStreamDefaultReader.prototype.cancel;
+  ReadableStreamDefaultReader.prototype.cancel = function () {
+    const t = readers.get(this);
+    if (t !== undefined) finish(t);
+    return readerCancel.apply(this, arguments);
+  };
 
   document.addEventListener('click', (e) => {
     const tap = { t0: e.timeStamp, frame: null, paint: null };

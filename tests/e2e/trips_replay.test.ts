@@ -40,6 +40,33 @@ const botaoTocar = (page: Page) => page.getByRole('button', { name: 'Reproduzir 
 const botaoPausar = (page: Page) => page.getByRole('button', { name: 'Pausar' });
 const slider = (page: Page) => page.getByLabel('Posição na reprodução');
 
+/** From the vehicle list: the first vehicle's speed alert switched on at `limite` km/h, then back. */
+async function ligarAlertaDeVelocidade(page: Page, limite: number): Promise<void> {
+  await page.getByRole('button', { name: 'Parâmetros' }).first().click();
+  await page.waitForURL(/\/veiculo\/1\/parametros$/);
+  const pagina = page.locator('.korvi-params:not(.ion-page-hidden)');
+  await pagina.getByTestId('switch-velocidade').click();
+  const dialogo = page.getByTestId('params-speed-dialog');
+  const gauge = dialogo.getByTestId('speed-gauge');
+  const valor = async () => Number(await gauge.getAttribute('data-value'));
+  const knob = dialogo.locator('ion-range .range-knob-handle');
+  await knob.waitFor();
+  for (let i = 0; i < 20 && (await valor()) !== limite; i++) {
+    const antes = await valor();
+    await knob.focus();
+    await page.keyboard.press(antes < limite ? 'ArrowRight' : 'ArrowLeft');
+    await expect.poll(valor).not.toBe(antes);
+  }
+  expect(await valor()).toBe(limite);
+  await dialogo.getByRole('button', { name: 'OK' }).click();
+  const info = page.getByTestId('params-info-dialog').last();
+  await info.getByText('Alerta de excesso de velocidade foi ativado com sucesso.').waitFor();
+  await info.getByRole('button', { name: 'OK' }).click();
+  await info.waitFor({ state: 'detached' });
+  await pagina.getByRole('button', { name: 'Voltar' }).click();
+  await page.waitForURL(/\/principal$/);
+}
+
 describe('trip replay', () => {
   it('plays, pauses on touch, scrubs to the exact position and runs at 1×, 4× and 16×', async () => {
     const [primeiro] = await trajetosDoDia(h, diaLocal(0));
@@ -50,6 +77,8 @@ describe('trip replay', () => {
     await esperarMapa(page, rotaDesenhada);
     await botaoTocar(page).waitFor();
     expect(await leitura(page)).toContain('Toque em ▶ para reproduzir o trajeto');
+    // no speed alert on this phone: nothing red
+    expect((await esperarMapa(page, rotaDesenhada)).overlays).toEqual([]);
 
     // 16×: the marker leaves the start and the whole trip plays in under two seconds of replay
     await page.getByRole('button', { name: '16×' }).click();
@@ -116,6 +145,57 @@ describe('trip replay', () => {
     await esperarMapa(page, (e) => perto(e) && Math.abs(e.camera.zoom - ajustado.camera.zoom) < 0.1);
     expect(errosReais(app.errors)).toEqual([]);
   });
+
+  it.each(['android', 'ios'] as const)(
+    '%s: with the speed alert on, the stretches above its limit are drawn red over the route',
+    async (style) => {
+      const [primeiro] = await trajetosDoDia(h, diaLocal(0));
+      const pontos = await pontosDaRota(formaDaRota(primeiro.startTime), formaDaRota(primeiro.endTime));
+      // the highest step of the dial (steps of 20) that part of the trip goes over
+      const limite = (Math.ceil(Math.max(...pontos.map((p) => p.speed)) / 20) - 1) * 20;
+      expect(limite).toBeGreaterThan(0);
+      expect(pontos.some((p) => p.speed <= limite)).toBe(true);
+      const app = s.guardar(
+        await abrirTrajetos(s.browser, h, style, async ({ page }) => {
+          await ligarAlertaDeVelocidade(page, limite);
+        }),
+      );
+      const { page } = app;
+      const desenhado = await esperarMapa(page, (e) => rotaDesenhada(e) && (e.overlays?.length ?? 0) > 0);
+
+      // the segment between two neighbouring positions is red when either end is above the limit
+      const emOrdem = [...pontos].sort(
+        (a, b) => Date.parse(formaDaRota(a.fixTime)) - Date.parse(formaDaRota(b.fixTime)),
+      );
+      const esperadas: [number, number][][] = [];
+      let atual: [number, number][] | null = null;
+      for (let k = 0; k + 1 < emOrdem.length; k++) {
+        const vermelho = emOrdem[k].speed > limite || emOrdem[k + 1].speed > limite;
+        if (vermelho) {
+          if (!atual) esperadas.push((atual = [[emOrdem[k].latitude, emOrdem[k].longitude]]));
+          atual.push([emOrdem[k + 1].latitude, emOrdem[k + 1].longitude]);
+        } else atual = null;
+      }
+      expect(desenhado.overlays!.map((l) => l.points)).toEqual(esperadas);
+      expect(new Set(desenhado.overlays!.map((l) => l.color))).toEqual(new Set(['#E53935']));
+      // the replay over it: half way, with its readout
+      await slider(page).fill('500');
+      await page.getByTestId('replay-time').waitFor();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `.tmp/screens/trips_replay_red_${style}.png` });
+      // playing, the readout is drawn (the canvas) instead of laid out; paused, it is text again
+      await page.getByRole('button', { name: '1×' }).click();
+      await botaoTocar(page).click();
+      await page.locator('.korvi-replay-readout-canvas').waitFor();
+      expect(await page.getByTestId('replay-time').isVisible()).toBe(false);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `.tmp/screens/trips_replay_playing_${style}.png` });
+      await botaoPausar(page).click();
+      await page.getByTestId('replay-time').waitFor();
+      expect(await page.locator('.korvi-replay-readout-canvas').isVisible()).toBe(false);
+      expect(errosReais(app.errors)).toEqual([]);
+    },
+  );
 
   it.each(['android', 'ios'] as const)('%s: the day totals head the trip list', async (style) => {
     const servidor = await trajetosDoDia(h, diaLocal(0));

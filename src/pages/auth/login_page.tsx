@@ -1,37 +1,19 @@
-import { useState } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { lockClosed, person } from 'ionicons/icons';
 import { useNavegacao } from '../../commons/navigation';
-import { OnInformacao as mostrarInformacao } from '../../commons/messages';
 import { fecharTeclado } from '../../commons/panels';
-import { sessao } from '../../commons/session';
-import { textoDoErro } from '../../models/operation/operacao';
+import { useControlador } from '../../commons/use_controlador';
 import { settings } from '../../settings';
-import { realizarLogin } from './login_page_logic';
+import { ControladorLogin } from './login_page_controller';
 import './login_page.css';
 import { ROTAS } from '../../commons/route_table';
 
 /** Sign-in with the tracking server's login and password. */
 export function LoginPage() {
   const nav = useNavegacao();
-  const [login, setLogin] = useState('');
-  const [senha, setSenha] = useState('');
-  const [aguardando, setAguardando] = useState(false);
-
-  const OnInformacao = (texto: string) => mostrarInformacao(texto);
-
-  const realizandoLogin = async () => {
-    if (aguardando) return;
-    try {
-      const usuario = await realizarLogin(login, senha, () => setAguardando(true));
-      setAguardando(false);
-      sessao.usuario = usuario;
-      nav.replaceAll(ROTAS.principal.ir());
-    } catch (e) {
-      setAguardando(false);
-      OnInformacao(textoDoErro(e));
-    }
-  };
+  const [{ login, senha, aguardando }, controlador] = useControlador(
+    () => new ControladorLogin(() => nav.replaceAll(ROTAS.principal.ir())),
+  );
 
   return (
     <IonPage className="korvi-login">
@@ -55,7 +37,7 @@ export function LoginPage() {
               spellCheck={false}
               placeholder="Digite seu usuário"
               value={login}
-              onChange={(e) => setLogin(e.target.value)}
+              onChange={(e) => controlador.onLogin(e.target.value)}
             />
           </div>
 
@@ -74,13 +56,13 @@ export function LoginPage() {
               spellCheck={false}
               placeholder="Digite sua senha"
               value={senha}
-              onChange={(e) => setSenha(e.target.value)}
+              onChange={(e) => controlador.onSenha(e.target.value)}
               onCopy={(e) => e.preventDefault()}
               onCut={(e) => e.preventDefault()}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
                   fecharTeclado();
-                  void realizandoLogin();
+                  void controlador.realizandoLogin();
                 }
               }}
             />
@@ -93,7 +75,7 @@ export function LoginPage() {
             aria-busy={aguardando}
             onClick={() => {
               fecharTeclado();
-              void realizandoLogin();
+              void controlador.realizandoLogin();
             }}
           >
             {aguardando ? <IonSpinner name="circular" className="korvi-login-spinner" /> : 'LOGAR'}

@@ -98,6 +98,15 @@ describe('trip replay', () => {
     expect(ctl.getSnapshot().progresso).toBeCloseTo(0.5 + 0.1 / 30, 5);
   });
 
+  it('a scrub before any replay brings the route on screen once and puts the marker there', () => {
+    const { ctl, chamadas } = montar();
+    ctl.definirRota(PONTOS, null);
+    ctl.irPara(0.5);
+    ctl.irPara(1);
+    expect(chamadas).toEqual(['ajustar', 'mostrar -23.52', 'mover -23.53']);
+    expect(ctl.getSnapshot().leitura?.hora).toBe('08:01:00');
+  });
+
   it('draws the stretches above the limit red and removes them with the marker for the next trip', () => {
     const { ctl, chamadas, trechos } = montar();
     ctl.definirRota(PONTOS, 80);

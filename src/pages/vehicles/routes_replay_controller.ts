@@ -34,7 +34,7 @@ export interface AlvoDaReproducao {
   moverVeiculo(posicao: PosicaoMapa): void;
   /** The red stretches of the route (an empty list removes them). */
   definirTrechos(linhas: PolylineMapa[]): void;
-  /** A replay starts from the trip's beginning (the whole route is brought on screen). */
+  /** The replay starts from the trip's beginning, or the marker first appears by scrubbing (the whole route is brought on screen). */
   aoComecar(): void;
 }
 
@@ -151,10 +151,15 @@ export class ControladorReproducao {
     if (v !== this.vista.velocidade) this.publicar({ velocidade: v });
   }
 
-  /** Scrubbing: shows the position at `progresso`; a replay that was playing goes on from there. */
+  /**
+   * Scrubbing: shows the position at `progresso`; a replay that was playing goes on from there. The
+   * first scrub of a route, like a replay from the start, brings the whole route on screen, so that
+   * the marker is in view wherever it lands.
+   */
   irPara(progresso: number): void {
     if (!this.linha || !this.vista.disponivel) return;
     const p = Math.min(1, Math.max(0, Number.isFinite(progresso) ? progresso : 0));
+    if (!this.marcadorNoMapa) this.alvo.aoComecar();
     this.ultimoQuadro = null;
     this.mostrar(p);
   }

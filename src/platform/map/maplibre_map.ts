@@ -318,6 +318,19 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
     };
   }
 
+  /** The map already stands at this camera (a jump there would only draw the same map again). */
+  function naCamera(alvo: ReturnType<typeof paraCamera>): boolean {
+    if (!map) return false;
+    const c = map.getCenter();
+    return (
+      Math.abs(c.lng - alvo.center[0]) < 1e-9 &&
+      Math.abs(c.lat - alvo.center[1]) < 1e-9 &&
+      Math.abs(map.getZoom() - alvo.zoom) < 1e-9 &&
+      Math.abs(map.getBearing() - alvo.bearing) < 1e-9 &&
+      Math.abs(map.getPitch() - alvo.pitch) < 1e-9
+    );
+  }
+
   const controlador: ControladorMapa = {
     id: opcoes.id,
     setMarkers: (lista) =>
@@ -393,7 +406,7 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
           tilt: map.getPitch(),
         });
         if (animar) map.easeTo({ ...alvo, duration: 600 });
-        else map.jumpTo(alvo);
+        else if (!naCamera(alvo)) map.jumpTo(alvo);
       }),
     moveCamera: (c) =>
       seguro('câmera', () => {

@@ -272,6 +272,8 @@ export interface EstadoDoMapa {
   mapType: string;
   markers: { id: string; lat: number; lng: number; icon: string | null }[];
   polyline: { id: string; points: [number, number][]; color: string; width: number } | null;
+  /** Lines drawn over the route (the stretches above the speed-alert limit). */
+  overlays?: { id: string; points: [number, number][]; color: string; width: number }[];
 }
 
 /** "yyyy-MM-dd" of a local calendar day `dias` away from the test's today. */
