@@ -14,6 +14,7 @@
 // --profile builds without minifying and prints where the main thread spends its time (CPU profile
 // of the page: self time by function) from the answer to the first markers and while panning.
 import { execSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
@@ -37,6 +38,10 @@ const panSeconds = numberOption('pan-seconds', 12);
 const cpu = numberOption('cpu', 4);
 const LOGIN = { login: 'frota@korvi.com.br', senha: 'frota123' };
 const profile = process.argv.includes('--profile');
+/** Records a Chromium trace (every thread, workers too) of the opening into .tmp/fleet-trace-*.json. */
+const trace = process.argv.includes('--trace');
+/** Measures the opening only (no panning, no refreshes). */
+const openingOnly = process.argv.includes('--opening-only');
 
 interface NoDoPerfil {
   id: number;
@@ -75,6 +80,45 @@ async function perfilar(cdp: CDPSession, titulo: string): Promise<() => Promise<
   };
 }
 
+async function iniciarTraco(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'blink.user_timing',
+        'loading',
+        'gpu',
+      ],
+    },
+  });
+}
+
+async function gravarTraco(cdp: CDPSession, arquivo: string): Promise<void> {
+  const pronto = new Promise<string>((ok) =>
+    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => ok(e.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await pronto;
+  const partes: string[] = [];
+  for (;;) {
+    const r = (await cdp.send('IO.read', { handle: stream })) as {
+      data: string;
+      eof: boolean;
+      base64Encoded?: boolean;
+    };
+    partes.push(r.base64Encoded ? Buffer.from(r.data, 'base64').toString('utf8') : r.data);
+    if (r.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  writeFileSync(arquivo, partes.join(''));
+  console.log(`traço gravado em ${arquivo}`);
+}
+
 function build(outDir: string, clustering: boolean): string {
   const dir = resolve(outDir);
   const semMinificar = profile ? ' --minify false' : '';
@@ -106,14 +150,20 @@ const PROBE = String.raw`(() => {
     if (w.__firstDrawn === null && w.__answers.length) {
       const m = (w.__korviMapState ? w.__korviMapState() : []).find((x) => x.id === 'mapa-frota');
       const f = m && m.frota;
-      if (f && f.grupos.length + f.veiculos.length > 0) w.__firstDrawn = performance.now();
+      if (f && f.grupos.length + f.veiculos.length > 0) {
+        w.__firstDrawn = performance.now();
+        performance.mark('korvi-primeiros-marcadores');
+      }
     }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (/\/api\/devices$/.test(e.name)) w.__answers.push(e.responseEnd);
+      if (/\/api\/devices$/.test(e.name)) {
+        w.__answers.push(e.responseEnd);
+        if (w.__answers.length === 1) performance.mark('korvi-resposta', { startTime: e.responseEnd });
+      }
     }
   }).observe({ type: 'resource', buffered: true });
 })();`;
@@ -165,6 +215,21 @@ interface Run {
   refreshesCounted: number;
   errors: string[];
 }
+
+const SEM_MEDIDA: Run = {
+  firstMarkers: NaN,
+  framesP50: NaN,
+  framesP95: NaN,
+  framesMax: NaN,
+  quietoP50: NaN,
+  quietoP95: NaN,
+  frameCount: 0,
+  refreshesDuringPan: 0,
+  heapStart: NaN,
+  heapEnd: NaN,
+  refreshesCounted: 0,
+  errors: [],
+};
 
 const answers = (page: Page) =>
   page.evaluate(() => (window as unknown as { __answers: number[] }).__answers.length);
@@ -222,6 +287,7 @@ async function measure(dir: string, label: string): Promise<Run> {
       w.__firstDrawn = null;
     });
     const fimDoPerfil = await perfilar(cdp, `${label}, abertura`);
+    if (trace) await iniciarTraco(cdp);
     await page.getByTestId('fleet-map-button').click();
     await page.waitForFunction(
       () => (window as unknown as { __firstDrawn: number | null }).__firstDrawn !== null,
@@ -237,6 +303,14 @@ async function measure(dir: string, label: string): Promise<Run> {
     });
     await fimDoPerfil();
     console.log(`${label}: primeiros marcadores ${ms(firstMarkers)} após a resposta`);
+    if (trace) {
+      mkdirSync('.tmp', { recursive: true });
+      await gravarTraco(cdp, `.tmp/fleet-trace-${label.replace(/ /g, '-')}.json`);
+    }
+    if (openingOnly) {
+      await phone.context.close();
+      return { ...SEM_MEDIDA, firstMarkers, errors: phone.errors };
+    }
 
     // Panning while every vehicle moves.
     const ids = Array.from({ length: 5000 }, (_, i) => 1000 + i);

@@ -139,10 +139,16 @@ function json(texto: string, leitor: (t: string) => unknown = JSON.parse): unkno
  * As `json(texto, lerDevices)`, for the account's whole vehicle list: thousands of vehicles are read a
  * few at a time, giving the screen back in between (same result, same failures).
  */
-async function jsonEmFatias(texto: string): Promise<unknown> {
+async function jsonEmFatias(texto: string, orcamentoMs?: number): Promise<unknown> {
   let leitura;
   try {
-    leitura = await lerJsonEmFatias(texto, DEVICES_NUMBER_TEXT_KEYS, settings.maxJsonDepth, cederAoNavegador);
+    leitura = await lerJsonEmFatias(
+      texto,
+      DEVICES_NUMBER_TEXT_KEYS,
+      settings.maxJsonDepth,
+      cederAoNavegador,
+      orcamentoMs,
+    );
   } catch (e) {
     log(`${NAO_E_JSON} ${textoDoErro(e)}`);
     throw new FalhaDaResposta(NAO_E_JSON);
@@ -314,7 +320,15 @@ export class ServicoMobileService {
     });
   }
 
-  onListarMeusVeiculos(usuario: string, senha: string): Promise<Operacao<JsonValor>> {
+  /**
+   * The account's vehicles. A long answer is read in slices of about `orcamentoMs` of work with a
+   * pause for the browser between them (Infinity reads it in one go).
+   */
+  onListarMeusVeiculos(
+    usuario: string,
+    senha: string,
+    opcoes: { orcamentoMs?: number } = {},
+  ): Promise<Operacao<JsonValor>> {
     return executar({
       ...this.consulta('devices', usuario, senha),
       sucesso: SO_200,
@@ -322,7 +336,7 @@ export class ServicoMobileService {
       mensagemFalha: () => ' Erro ao realizar consulta dos seus veículos ',
       limiteDeBytes: settings.maxResponseBytes.devices,
       ler: async (r, op) => {
-        op.resultado = (await jsonEmFatias(utf8(r.body))) as JsonValor;
+        op.resultado = (await jsonEmFatias(utf8(r.body), opcoes.orcamentoMs)) as JsonValor;
       },
       depois: (_op, decorrido) => log(`find devices executed in ${duracao(decorrido)}`),
     });

@@ -45,12 +45,13 @@ function montar(respostas: (() => Operacao)[]) {
       if (i >= 0) tarefas.splice(i, 1);
     };
   };
-  const chamadas = { lista: 0, endereco: [] as string[] };
+  const chamadas = { lista: 0, endereco: [] as string[], orcamentos: [] as (number | undefined)[] };
   const rede = { conexao: 'wifi' as 'wifi' | 'none' };
   const avisos: string[] = [];
   const d: Partial<DependenciasFrota> = {
     servico: {
-      onListarMeusVeiculos: () => {
+      onListarMeusVeiculos: (_u, _s, o) => {
+        chamadas.orcamentos.push(o?.orcamentoMs);
         const r = respostas[Math.min(chamadas.lista, respostas.length - 1)];
         chamadas.lista++;
         return Promise.resolve(r());
@@ -113,6 +114,8 @@ describe('ControladorFrota', () => {
     t.c.onMapaCriado(t.comoMapa);
     for (let i = 0; i < 3; i++) await t.passo();
     expect(t.chamadas.lista).toBe(4);
+    // The first answer is read in one go (only the loading panel waits); refreshes in slices.
+    expect(t.chamadas.orcamentos).toEqual([Infinity, 8, 8, 8]);
     expect(t.chamadas.endereco).toEqual([]);
     expect(t.mapa.ajustes).toHaveLength(1);
     expect(t.mapa.desenhos.map((x) => x.o.animar)).toEqual([false, true, true, true]);

@@ -217,17 +217,21 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
         // The connection's return restarts the loop.
         return 'parar';
       }
+      // Thousands of records: once the map shows vehicles, the answer's text and its records are read
+      // in slices between which it goes on drawing (and answering the user's fingers). The first answer
+      // is read at once: only the loading panel waits for it, and each pause would let a costly frame
+      // of the map's start run first.
+      const orcamento = this.temDados ? ORCAMENTO_FATIA_MS : Infinity;
       const op = await this.d.servico.onListarMeusVeiculos(
         this.usuario.email ?? '',
         this.usuario.senha ?? '',
+        {
+          orcamentoMs: orcamento,
+        },
       );
       if (!this.laco.ativo || this.fechado) return 'parar';
       resultadoOuFalha(op);
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
-      // Thousands of records: once the map shows vehicles, read in slices between which it goes on
-      // drawing (and answering the user's fingers). The first answer is read at once: only the loading
-      // panel waits for it, and each pause would let a costly frame of the map's start run first.
-      const orcamento = this.temDados ? ORCAMENTO_FATIA_MS : Infinity;
       const lista = await mapearEmFatias(op.resultado, (o) => Devices.fromJson(o), this.d.ceder, orcamento);
       if (!this.laco.ativo || this.fechado) return 'parar';
       for (const r of lista) this.porId.set(String(r.id), r);
