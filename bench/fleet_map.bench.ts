@@ -148,11 +148,14 @@ const PROBE = String.raw`(() => {
     w.__frames.push(t - last);
     last = t;
     if (w.__firstDrawn === null && w.__answers.length) {
+      // The moment of the look, not of its end: reading the drawn markers back costs the page a few
+      // hundred ms with thousands of them, which is this probe's cost, not the map's.
+      const agora = performance.now();
       const m = (w.__korviMapState ? w.__korviMapState() : []).find((x) => x.id === 'mapa-frota');
       const f = m && m.frota;
       if (f && f.grupos.length + f.veiculos.length > 0) {
-        w.__firstDrawn = performance.now();
-        performance.mark('korvi-primeiros-marcadores');
+        w.__firstDrawn = agora;
+        performance.mark('korvi-primeiros-marcadores', { startTime: agora });
       }
     }
     requestAnimationFrame(frame);
