@@ -13,6 +13,7 @@ import {
   veiculo,
   type AppAberto,
   type Pedido,
+  gravarSnacks,
 } from './support/helpers';
 
 // The harness serves the build named by KORVI_E2E_DIST when there is one.
@@ -260,18 +261,7 @@ describe('parameters page: readings and alert switches', () => {
     const { page } = app;
     await abrirParametros(page, 'QWE1J23', 3);
     await esperarTopicos(3, 7);
-    // Every snack bar shown from now on, in order (each one is a new element).
-    await page.evaluate(() => {
-      const w = window as unknown as { __snacks: string[] };
-      w.__snacks = [];
-      new MutationObserver((mudancas) => {
-        for (const m of mudancas)
-          for (const n of m.addedNodes)
-            if (n instanceof HTMLElement && n.dataset.testid === 'snackbar')
-              w.__snacks.push(n.textContent ?? '');
-      }).observe(document.body, { childList: true, subtree: true });
-    });
-    const snacks = () => page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
+    const snacks = await gravarSnacks(page);
     await app.context.setOffline(true);
     const vezes = async () => (await snacks()).filter((t) => t === SEM_CONEXAO).length;
     const chaves = ['ignicao', 'geocerca', 'velocidade', 'movimento', 'estacionado', 'sensor'];

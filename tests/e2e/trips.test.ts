@@ -18,6 +18,7 @@ import {
   pedidosDe,
   rotaDesenhada,
   snack,
+  gravarSnacks,
   trajetosDoDia,
   VEICULO,
   type AppAberto,
@@ -277,15 +278,14 @@ describe('server failures', () => {
     const app = await abrir();
     const { page } = app;
     await esperarMapa(page, rotaDesenhada);
+    const snacks = await gravarSnacks(page);
     await falha(h, f);
     await definirDia(page, diaLocal(0));
-    // the vehicle list behind may show bars of its own: wait for this page's text
     const barraSnack = page.getByTestId('snackbar');
     if (texto) {
-      await page.waitForFunction(
-        (t) => [...document.querySelectorAll('[data-testid="snackbar"]')].some((e) => e.textContent === t),
-        texto,
-      );
+      // The vehicle list behind may show a bar of its own right after this page's, replacing it on
+      // screen: look for this page's text among every bar shown.
+      await expect.poll(snacks, { timeout: 30000 }).toContain(texto);
     } else {
       await barraSnack.waitFor();
       expect((await barraSnack.innerText()).length).toBeGreaterThan(0);

@@ -380,6 +380,25 @@ export async function snack(page: Page, texto: string): Promise<void> {
   await page.getByTestId('snackbar').filter({ hasText: texto }).waitFor();
 }
 
+/**
+ * Records every snack bar shown from now on, in order (each bar is a new element), and returns a
+ * reader of the texts. A bar that another one replaces within a frame is still counted, which a
+ * look at the screen would miss.
+ */
+export async function gravarSnacks(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __snacks: string[] };
+    w.__snacks = [];
+    new MutationObserver((mudancas) => {
+      for (const m of mudancas)
+        for (const n of m.addedNodes)
+          if (n instanceof HTMLElement && n.dataset.testid === 'snackbar')
+            w.__snacks.push(n.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
+}
+
 /** The route form of a server instant. */
 export const formaDaRota = (iso: string) =>
   new Date(iso.replace(/([+-]\d{2})(\d{2})$/, '$1:$2')).toISOString();
