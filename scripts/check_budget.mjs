@@ -8,13 +8,14 @@
 // be among them, nor the Ionic components that only pages loaded on demand use: those load when their
 // pages open.
 //
-// Usage: node scripts/check_budget.mjs [dist]   (exit 1 when the budget fails)
-import { execSync } from 'node:child_process';
+// Usage: tsx scripts/check_budget.mjs [dist]   (exit 1 when the budget fails)
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../tests/e2e/support/browser.ts';
+import { TIPOS_DE_ARQUIVO } from '../tests/e2e/support/web_server.ts';
 
 // Measured at the syntax level of the phones (build.target in vite.config.ts: iOS 15's Safari), whose
 // lowering adds about 1.5 KB to the same files.
@@ -45,19 +46,6 @@ for (const p of [join(dist, 'index.html'), chunksPath]) {
 }
 const chunkModules = JSON.parse(readFileSync(chunksPath, 'utf8'));
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
 /** The build on loopback; anything that is not a file of it gets index.html (the app's routes). */
 function serve(root) {
   const server = createServer((req, res) => {
@@ -72,25 +60,10 @@ function serve(root) {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'content-type': TIPOS_DE_ARQUIVO[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
-}
-
-function chromiumPath() {
-  const fromEnv = process.env.KORVI_CHROMIUM;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  console.error('budget: Chromium not found (install the chromium package or set KORVI_CHROMIUM)');
-  process.exit(1);
 }
 
 // Marks, in wall-clock milliseconds, the first frame in which the login page's button is on screen.

@@ -11,7 +11,7 @@ echo "== format"; npx prettier --check . --log-level warn
 echo "== unit and integration tests"; npx vitest run --reporter=dot
 echo "== build"; npx vite build --logLevel warn
 echo "== syntax level of the phones (iOS 15, Android WebView)"; node scripts/check_build_target.mjs dist
-echo "== start-up size budget"; node scripts/check_budget.mjs dist
+echo "== start-up size budget"; npx tsx scripts/check_budget.mjs dist
 echo "== build for the end-to-end tests"; npm run --silent build:e2e
 echo "== native projects in step with the web build"; bash scripts/check_native_sync.sh
 if [ -d tests/e2e ] && ls tests/e2e/*.test.ts >/dev/null 2>&1; then

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { TEXTO_SEM_CONEXAO } from './texts';
+import { showSnackbar } from './snackbar_store';
+import { TEXTO_SEM_CONEXAO, TEXTO_TENTANDO_CONECTAR } from './texts';
 
 /*
  * The four shared panels of the data pages: no connection, working, nothing registered, error.
@@ -13,6 +14,15 @@ const TEXTO_SUPORTE_CADASTRO = 'Entre em contato com o suporte técnico para rea
 export function fecharTeclado(): void {
   const el = typeof document !== 'undefined' ? document.activeElement : null;
   if (el instanceof HTMLElement) el.blur();
+}
+
+/**
+ * The no-internet panel's "TENTE NOVAMENTE" on the vehicle pages: it only closes the keyboard and says
+ * that the app is trying (the connectivity event brings the page back), in `lines` lines.
+ */
+export function avisarTentandoConectar(lines: 1 | 2): void {
+  fecharTeclado();
+  showSnackbar(TEXTO_TENTANDO_CONECTAR, { lines });
 }
 
 function Coluna({ children, testId }: { children: ReactNode; testId: string }) {

@@ -2,6 +2,7 @@ import { ControladorBase } from '../../commons/controlador';
 import { showSnackbar } from '../../commons/messages';
 import type { TbUsuario } from '../../database/tb_usuario';
 import { textoDoErro } from '../../models/operation/operacao';
+import { TEXTO_TENTANDO_CONECTAR } from '../../commons/texts';
 import { Utils } from '../../commons/utils';
 import { Devices } from '../../models/vehicle/devices';
 import type { EventoNotificacaoModelo } from '../../models/vehicle/evento_notificacao_modelo';
@@ -9,7 +10,6 @@ import { getConnectivity, onConnectivityChange, type TipoConexao } from '../../p
 import { log } from '../../platform/log';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
 import {
-  TEXTO_TENTANDO_CONECTAR,
   consultarEventosDoDia,
   diasComEventos,
   periodoDoMes,

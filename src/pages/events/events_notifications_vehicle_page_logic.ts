@@ -12,7 +12,6 @@ const PRIMEIRO_DIA = '2015-08-01';
 export const TEXTO_SEM_EVENTOS = 'Não existe registros de notificações  nesta data.';
 export const TEXTO_LISTA_VAZIA = 'Não há registro registro de notificação.';
 export const TEXTO_LISTA_ATUALIZADA = 'Registro de notificações atualizado com sucesso.';
-export const TEXTO_TENTANDO_CONECTAR = 'Tentando conectar a internet';
 
 function dois(n: number): string {
   return String(n).padStart(2, '0');

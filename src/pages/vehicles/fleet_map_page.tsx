@@ -1,15 +1,14 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { close, navigateOutline, scanOutline, search } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
-import { showSnackbar } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
 import { useControlador } from '../../commons/use_controlador';
 import {
   ErrorPanel,
   LoadingPanel,
   NoInternetPanel,
+  avisarTentandoConectar,
   NoRecordPanel,
-  fecharTeclado,
 } from '../../commons/panels';
 import { sessao } from '../../commons/session';
 import { Utils } from '../../commons/utils';
@@ -32,7 +31,6 @@ import {
   temPosicao,
   textoVelocidade,
 } from './fleet_map_logic';
-import { TEXTO_TENTANDO_CONECTAR } from './vehicles_page_logic';
 import { selectTypeMaps } from './map_apps_chooser';
 import './fleet_map_page.css';
 import { ROTAS } from '../../commons/route_table';
@@ -64,14 +62,7 @@ type Abrir = (registro: Devices, rota: 'localizacao' | 'trajetos' | 'parametros'
 function _tipoWidget(vista: VistaFrota, controlador: ControladorFrota, abrir: Abrir) {
   switch (vista.viewState) {
     case SEM_INTERNET:
-      return (
-        <NoInternetPanel
-          onRetry={() => {
-            fecharTeclado();
-            showSnackbar(TEXTO_TENTANDO_CONECTAR, { lines: 2 });
-          }}
-        />
-      );
+      return <NoInternetPanel onRetry={() => avisarTentandoConectar(2)} />;
     case NAO_EXISTE_VEICULO_CADASTRADA:
       return <NoRecordPanel mainLine="Não existe veículo cadastrado" supportLine />;
     case ERRO_INFORMACAO:

@@ -4,14 +4,13 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonFooter } from '../../commons/ionic/footer';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
-import { showSnackbar } from '../../commons/messages';
 import { abrirPaginaDeErro, useNavegacao } from '../../commons/navigation';
 import {
   ErrorPanel,
   LoadingPanel,
   NoInternetPanel,
+  avisarTentandoConectar,
   NoRecordPanel,
-  fecharTeclado,
 } from '../../commons/panels';
 import { sessao } from '../../commons/session';
 import { useControlador } from '../../commons/use_controlador';
@@ -28,7 +27,6 @@ import {
   idDaRota,
   tituloDaPagina,
 } from './vehicle_location_page_logic';
-import { TEXTO_TENTANDO_CONECTAR } from './vehicles_page_logic';
 import { MapControls } from './vehicle_map_controls';
 import { selectTypeMaps, selectTypeMapsCurto } from './map_apps_chooser';
 import './vehicle_location_page.css';
@@ -86,14 +84,7 @@ function _typeWidget(vista: VistaLocalizacao, controlador: ControladorLocalizaca
     case REALIZANDO_OPERACAO:
       return <LoadingPanel />;
     case SEM_INTERNET:
-      return (
-        <NoInternetPanel
-          onRetry={() => {
-            fecharTeclado();
-            showSnackbar(TEXTO_TENTANDO_CONECTAR, { lines: 1 });
-          }}
-        />
-      );
+      return <NoInternetPanel onRetry={() => avisarTentandoConectar(1)} />;
     case NAO_EXISTE_VEICULO_CADASTRADO:
       return <NoRecordPanel mainLine="Não existe veículo cadastrado" supportLine />;
     case ERRO_INFORMACAO:

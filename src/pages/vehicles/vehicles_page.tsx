@@ -4,12 +4,12 @@ import { mapOutline, search } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
 import { IconeLeve } from '../../commons/icone_leve';
 import { NotificationBell } from '../../commons/notification_bell';
-import { showSnackbar } from '../../commons/messages';
 import { useNavegacao } from '../../commons/navigation';
 import {
   ErrorPanel,
   LoadingPanel,
   NoInternetPanel,
+  avisarTentandoConectar,
   NoRecordPanel,
   fecharTeclado,
 } from '../../commons/panels';
@@ -23,7 +23,6 @@ import {
   REALIZANDO_OPERACAO,
   RENDERIZACAO_VEICULO,
   SEM_INTERNET,
-  TEXTO_TENTANDO_CONECTAR,
 } from './vehicles_page_logic';
 import { ALTURA_DO_CARD, VehicleCard, type AlvoDoCard } from './vehicle_card';
 import { ListaVirtual } from './virtual_list';
@@ -109,14 +108,7 @@ function _tipoWidget(
 ) {
   switch (vista.viewState) {
     case SEM_INTERNET:
-      return (
-        <NoInternetPanel
-          onRetry={() => {
-            fecharTeclado();
-            showSnackbar(TEXTO_TENTANDO_CONECTAR, { lines: 2 });
-          }}
-        />
-      );
+      return <NoInternetPanel onRetry={() => avisarTentandoConectar(2)} />;
     case REALIZANDO_OPERACAO:
       return <LoadingPanel />;
     case NAO_EXISTE_VEICULO_CADASTRADA:

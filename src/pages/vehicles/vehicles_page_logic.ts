@@ -7,8 +7,6 @@ export const NAO_EXISTE_VEICULO_CADASTRADA = 'nao_existe_veiculo_cadastrada';
 export const ERRO_INFORMACAO = 'erro_informacao';
 export const RENDERIZACAO_VEICULO = 'renderizacao_veiculo';
 
-export const TEXTO_TENTANDO_CONECTAR = 'Tentando conectar a internet';
-
 /**
  * The records of the list whose plate starts with the text, in any letter case, in list order.
  * `placasMinusculas`, when given, holds each record's plate already lower-cased at the same position
