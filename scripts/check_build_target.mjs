@@ -3,10 +3,21 @@
 // Every .js file under the given folder (chunks and workers) is parsed as ES2022, then checked for the
 // two things Safari 15 refuses although ES2022 has them: class static blocks and look-behind in regular
 // expressions (both only from Safari 16.4). A file that fails to parse fails the check.
+// It also reads every call of a script function that those engines lack (from compatibility data,
+// old_engines.mjs) and fails on one that no polyfill of the app covers and that is not known to be
+// called only after a test for it.
 // Run after the build: node scripts/check_build_target.mjs dist
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { Parser } from 'acorn';
+import {
+  ALVOS,
+  chamadasDeAusentes,
+  funcoesAusentes,
+  nomeDe,
+  POLYFILLS,
+  TESTADAS_ANTES,
+} from './old_engines.mjs';
 
 const LOOKBEHIND = /\(\?<[=!]/;
 
@@ -36,6 +47,28 @@ function* nodes(node) {
   }
 }
 
+let ausentes = null;
+
+/**
+ * The calls in one syntax tree of functions the targets lack that no polyfill covers, each as
+ * "line:column what".
+ */
+export function missingCallsOf(tree) {
+  ausentes ??= funcoesAusentes();
+  const porNome = new Map(ausentes.map((f) => [nomeDe(f), f]));
+  const out = [];
+  for (const { nome, no } of chamadasDeAusentes(tree, ausentes)) {
+    if (nome in POLYFILLS || nome in TESTADAS_ANTES) continue;
+    const desde = Object.entries(porNome.get(nome)?.desde ?? {})
+      .map(([nav, v]) => `${nav} ${v}`)
+      .join(', ');
+    out.push(
+      `${no.loc.start.line}:${no.loc.start.column} chama ${nome} (desde: ${desde}; alvos ${JSON.stringify(ALVOS)}), sem polyfill`,
+    );
+  }
+  return out;
+}
+
 /** The problems of one file's text, each as "line:column what". */
 export function problemsOf(text) {
   let tree;
@@ -62,6 +95,7 @@ export function problemsOf(text) {
       out.push(`${at(n)} RegExp com look-behind: ${JSON.stringify(n.arguments[0].value)}`);
     }
   }
+  out.push(...missingCallsOf(tree));
   return out;
 }
 
@@ -78,9 +112,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(1);
   }
   if (failures.length) {
-    console.error('check_build_target: sintaxe que o iOS 15 não lê:');
+    console.error('check_build_target: sintaxe ou funções que o iOS 15 ou o WebView 91 não têm:');
     for (const f of failures.slice(0, 40)) console.error(`  ${f}`);
     process.exit(1);
   }
-  console.log(`check_build_target: ${files} arquivos .js legíveis no iOS 15 e no Android.`);
+  console.log(
+    `check_build_target: ${files} arquivos .js legíveis no iOS 15 e no Android, sem chamadas de funções que lhes faltem sem polyfill.`,
+  );
 }

@@ -20,6 +20,7 @@ import { navigatorKey } from './commons/navigation';
 import { usaEstiloIos } from './platform/device';
 import { haCancelamentosPendentes, initPush } from './platform/push';
 import { log } from './platform/log';
+import { polyfillsProntos } from './platform/polyfills_carga';
 import { textoDoErro } from './models/operation/operacao';
 import { SplashPage } from './pages/splash/splash_page';
 import { LoginPage } from './pages/auth/login_page';
@@ -149,6 +150,8 @@ export function MyApp() {
  */
 async function iniciar(): Promise<void> {
   precarregarRecursos();
+  // An older engine gets what it lacks before any of the app's code runs past its modules' loading.
+  await polyfillsProntos();
   try {
     await initPush();
   } catch (e) {

@@ -65,6 +65,8 @@ describe('vehicle map', () => {
   });
 
   it('shows a vehicle with ignition off and never moves it while the ignition stays off', async () => {
+    // Off whatever the simulated fleet is doing at the hour the test runs.
+    await veiculo(h, 1, { ignicao: false, speed: 0 });
     const app = await abrirMapa('BRA2E19');
     const { page } = app;
     await page.locator('ion-title').getByText('BRA2E19').waitFor();

@@ -4,7 +4,7 @@ import {
   getDocument,
   type PDFDocumentProxy,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import PdfWorker from 'pdfjs-dist/legacy/build/pdf.worker.mjs?worker';
+import PdfWorker from './pdf_worker.ts?worker';
 
 /**
  * Draws the pages of a PDF on canvases (PDF.js). The phones' web views cannot show a PDF inline,

@@ -34,8 +34,9 @@ let carregando: Promise<MapLibre> | null = null;
 function carregarMapLibre(): Promise<MapLibre> {
   carregando ??= Promise.all([
     import('maplibre-gl'),
-    // Built as a worker (not copied as it ships) so that it is lowered to the phones' syntax level too.
-    import('maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url'),
+    // Built as a worker (not copied as it ships) so that it is lowered to the phones' syntax level too,
+    // with the polyfills of the oldest engines first.
+    import('./maplibre_worker.ts?worker&url'),
     import('maplibre-gl/dist/maplibre-gl.css'),
   ]).then(([m, worker]) => {
     const ml = ((m as unknown as { default?: MapLibre }).default ?? m) as MapLibre;

@@ -16,7 +16,7 @@ export interface Harness {
  * simulator's clock starts at the test's "now" (clock.ts).
  */
 export async function startHarness(
-  options: { seed?: number; timeScale?: number; dir?: string } = {},
+  options: { seed?: number; timeScale?: number; dir?: string; antesDoJs?: string } = {},
 ): Promise<Harness> {
   const sim = await startSimulator({
     port: 0,
@@ -29,6 +29,7 @@ export async function startHarness(
   const web = await startWebServer(
     options.dir ?? resolve(process.env.KORVI_E2E_DIST || 'dist-e2e'),
     sim.port,
+    options.antesDoJs,
   );
   return {
     sim,

@@ -113,9 +113,10 @@ export async function abrirApp(
   browser: Browser,
   h: Harness,
   style: PhoneStyle = 'android',
-  options: { tiles?: 'ok' | 'fail' } = {},
+  options: { tiles?: 'ok' | 'fail'; antesDoApp?: string } = {},
 ): Promise<AppAberto> {
   const context = await phoneContext(browser, style);
+  if (options.antesDoApp) await context.addInitScript({ content: options.antesDoApp });
   await context.grantPermissions(['geolocation']);
   await context.route(/tile\.openstreetmap\.org|arcgisonline\.com/, (r) =>
     options.tiles === 'fail'

@@ -1,5 +1,5 @@
 import { createServer, request, type Server } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 
 /** Content types of the files of a web build. */
@@ -19,11 +19,13 @@ export const TIPOS_DE_ARQUIVO: Record<string, string> = {
 
 /**
  * Serves a built web app and forwards /api/, /api2/ and /push/ to the given simulator, so that a build
- * made with relative server addresses talks to the simulator of its own test file.
+ * made with relative server addresses talks to the simulator of its own test file. With `antesDoJs`,
+ * every script file starts with that text (workers included, which a page's init script never reaches).
  */
 export async function startWebServer(
   root: string,
   simulatorPort: number,
+  antesDoJs?: string,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const base = resolve(root);
   const server: Server = createServer((req, res) => {
@@ -51,6 +53,10 @@ export async function startWebServer(
       'content-type': TIPOS_DE_ARQUIVO[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
     });
+    if (antesDoJs && /\.m?js$/.test(file)) {
+      res.end(antesDoJs + readFileSync(file, 'utf8'));
+      return;
+    }
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
