@@ -1,0 +1,16 @@
+package android.content;
+
+/** Stub: only the members that the app and Capacitor's signatures use (the real one is abstract too). */
+public abstract class Context {
+    public abstract String getPackageName();
+
+    public final String getString(int resId) {
+        throw new UnsupportedOperationException();
+    }
+
+    public final <T> T getSystemService(Class<T> serviceClass) {
+        throw new UnsupportedOperationException();
+    }
+
+    public abstract void startActivity(Intent intent);
+}
