@@ -24,7 +24,12 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
 import { Language, Parser } from 'web-tree-sitter';
+
+// The grammars are large WebAssembly modules, each parsed once: V8's optimising tier would spend seconds
+// compiling them for no gain, the baseline compiler alone takes milliseconds.
+setFlagsFromString('--liftoff-only');
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CAPACITOR_JAVA = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java');

@@ -3,6 +3,7 @@ package android.app;
 import android.content.Context;
 import android.content.Intent;
 import android.content.res.Configuration;
+import android.content.res.Resources;
 import android.os.Bundle;
 
 /** Stub. The real chain is Activity > ContextThemeWrapper > ContextWrapper > Context. */
@@ -14,6 +15,17 @@ public class Activity extends Context {
 
     @Override
     public void startActivity(Intent intent) {}
+
+    @Override
+    public Resources getResources() {
+        throw new UnsupportedOperationException();
+    }
+
+    public int getRequestedOrientation() {
+        throw new UnsupportedOperationException();
+    }
+
+    public void setRequestedOrientation(int requestedOrientation) {}
 
     protected void onCreate(Bundle savedInstanceState) {}
 

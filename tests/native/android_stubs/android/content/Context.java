@@ -1,5 +1,7 @@
 package android.content;
 
+import android.content.res.Resources;
+
 /** Stub: only the members that the app and Capacitor's signatures use (the real one is abstract too). */
 public abstract class Context {
     public abstract String getPackageName();
@@ -13,4 +15,6 @@ public abstract class Context {
     }
 
     public abstract void startActivity(Intent intent);
+
+    public abstract Resources getResources();
 }

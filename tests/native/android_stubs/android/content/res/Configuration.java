@@ -1,3 +1,5 @@
 package android.content.res;
 
-public class Configuration {}
+public final class Configuration {
+    public int smallestScreenWidthDp;
+}
