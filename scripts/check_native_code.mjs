@@ -5,6 +5,8 @@
 //   a copy of its sources with every method body, initializer and computed field value taken out, so that
 //   the stubs need only the types its declarations name, not everything its bodies call. The app's R class
 //   is made from android/app/src/main/res, so a missing string resource fails too.
+//   After an update of Capacitor, an error in "(Capacitor, só assinaturas)" means a stub is missing: add
+//   the type or member that the message names to tests/native/android_stubs.
 // - Swift: parses every Swift file of ios/ with tree-sitter's Swift grammar (WebAssembly, no compiler
 //   needed); any ERROR or MISSING node fails with file:line.
 // Run: bash scripts/check_native_code.sh (which installs javac and org.json when it may), or
