@@ -14,6 +14,7 @@ echo "== syntax level of the phones (iOS 15, Android WebView)"; node scripts/che
 echo "== start-up size budget"; npx tsx scripts/check_budget.mjs dist
 echo "== build for the end-to-end tests"; npm run --silent build:e2e
 echo "== native projects in step with the web build"; bash scripts/check_native_sync.sh
+echo "== native code (Java compiled, Swift parsed)"; bash scripts/check_native_code.sh
 if [ -d tests/e2e ] && ls tests/e2e/*.test.ts >/dev/null 2>&1; then
   echo "== end-to-end tests"; npx vitest run --config vitest.e2e.config.ts --reporter=dot
   # The tests of a day with trips and events once more as if it were 00:05 in São Paulo, before the

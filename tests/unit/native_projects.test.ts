@@ -125,6 +125,10 @@ describe('Android project', () => {
       expect(excluded).toEqual(expect.arrayContaining(['root', 'file', 'database', 'sharedpref']));
     }
     expect(attr(manifest.querySelector('activity')!, 'screenOrientation')).toBe('portrait');
+    // Turning, folding or unfolding keeps the activity and the web page.
+    expect(attr(manifest.querySelector('activity')!, 'configChanges')?.split('|')).toEqual(
+      expect.arrayContaining(['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout']),
+    );
     const mapsKey = [...application.querySelectorAll('meta-data')].find(
       (m) => attr(m, 'name') === 'com.google.android.geo.API_KEY',
     );
@@ -151,15 +155,38 @@ describe('Android project', () => {
 describe('iOS project', () => {
   const plist = readPlist(read(INFO_PLIST));
 
-  it('carries the name, portrait layout, background push and one Portuguese usage text', () => {
+  it('carries the name, portrait layout, background push and the Portuguese location texts', () => {
     expect(plist.CFBundleDisplayName).toBe('KORVI');
     expect(plist.CFBundleDevelopmentRegion).toBe('pt-BR');
     expect(plist.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
     expect(plist).not.toHaveProperty('UISupportedInterfaceOrientations~ipad');
     expect(plist.UIBackgroundModes).toEqual(['remote-notification']);
     const usage = Object.keys(plist).filter((k) => k.endsWith('UsageDescription'));
-    expect(usage).toEqual(['NSLocationWhenInUseUsageDescription']);
-    expect(plist.NSLocationWhenInUseUsageDescription).toMatch(/localização/);
+    // The geolocation plugin's binary can ask for "always": App Store Connect refuses an upload without both texts.
+    expect(usage.sort()).toEqual([
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+    ]);
+    for (const key of usage)
+      expect(plist[key], key).toMatch(/^O KORVI usa a sua localização .*app está aberto/);
+  });
+
+  it('builds its window in code: no main storyboard, the launch screen kept; standard encryption only', () => {
+    // SceneDelegate makes the window and its KorviBridgeViewController; a storyboard would add a second,
+    // plain bridge controller.
+    expect(plist).not.toHaveProperty('UIMainStoryboardFile');
+    const scenes = plist.UIApplicationSceneManifest as Record<
+      string,
+      Record<string, Record<string, PlistValue>[]>
+    >;
+    for (const scene of scenes.UISceneConfigurations.UIWindowSceneSessionRoleApplication) {
+      expect(scene).not.toHaveProperty('UISceneStoryboardFile');
+      expect(scene.UISceneDelegateClassName).toBe('$(PRODUCT_MODULE_NAME).SceneDelegate');
+    }
+    expect(plist.UILaunchStoryboardName).toBe('LaunchScreen');
+    expect(xcodeProject().resources).toContain('LaunchScreen.storyboard');
+    // HTTPS, the web view's AES-GCM for the stored password and the keychain: all exempt from export rules.
+    expect(plist.ITSAppUsesNonExemptEncryption).toBe(false);
   });
 
   it('lists the URL schemes of the map apps for the can-open test', () => {
@@ -426,6 +453,15 @@ describe('iOS build and App Store', () => {
     expect(resources).toContain('PrivacyInfo.xcprivacy');
     const manifest = readPlist(read('ios/App/App/PrivacyInfo.xcprivacy'));
     expect(manifest.NSPrivacyTracking).toBe(false);
+    // The sign-in e-mail goes to the tracking server with the user's account, for the app's own use.
+    expect(manifest.NSPrivacyCollectedDataTypes).toEqual([
+      {
+        NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeEmailAddress',
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      },
+    ]);
     const reasons = Object.fromEntries(
       (manifest.NSPrivacyAccessedAPITypes as Record<string, PlistValue>[]).map((t) => [
         t.NSPrivacyAccessedAPIType,
@@ -519,6 +555,88 @@ describe('Android build', () => {
         expect(id).toBe(config.appId);
       }
     }
+  });
+
+  /** The text of a Groovy block, from the line that opens it to its closing brace. */
+  const block = (text: string, opening: RegExp) => {
+    const start = opening.exec(text)!.index;
+    let depth = 0;
+    for (let i = text.indexOf('{', start); i < text.length; i += 1) {
+      if (text[i] === '{') depth += 1;
+      if (text[i] === '}' && (depth -= 1) === 0) return text.slice(start, i + 1);
+    }
+    throw new Error(`bloco sem fim: ${opening}`);
+  };
+
+  it('shrinks the release with R8 and keeps what Capacitor finds by reflection', () => {
+    const release = block(block(gradle, /^ {4}buildTypes \{/m), /^ {8}release \{/m);
+    expect(release).toMatch(/^\s*minifyEnabled true$/m);
+    expect(release).toMatch(/^\s*shrinkResources true$/m);
+    expect(release).toMatch(
+      /proguardFiles getDefaultProguardFile\('proguard-android-optimize\.txt'\), 'proguard-rules\.pro'/,
+    );
+    // Capacitor's library rules reach the app (the plugins' classes and @PluginMethod methods).
+    expect(read('node_modules/@capacitor/android/capacitor/build.gradle')).toMatch(
+      /consumerProguardFiles 'proguard-rules\.pro'/,
+    );
+    const rules = read('android/app/proguard-rules.pro').replace(/#.*$/gm, '');
+    const own =
+      /-keep @com\.getcapacitor\.annotation\.CapacitorPlugin public class br\.com\.korvi\.app\.\*\* \{([^}]*)\}/.exec(
+        rules,
+      );
+    expect(own?.[1]).toMatch(/@com\.getcapacitor\.PluginMethod public <methods>;/);
+    expect(own?.[1]).toMatch(/public <init>\(\);/);
+    expect(rules).toMatch(/-keepattributes [^\n]*RuntimeVisibleAnnotations/);
+    // SQLCipher's native library calls its Java classes by name.
+    expect(rules).toMatch(/-keep class net\.zetetic\.database\.\*\* \{ \*; \}/);
+    // Every plugin of the app sits in the package the rule keeps.
+    const plugins = execFileSync(
+      'git',
+      ['grep', '-l', '@CapacitorPlugin', '--', 'android/app/src/main/java'],
+      {
+        cwd: root,
+      },
+    )
+      .toString()
+      .trim()
+      .split('\n');
+    expect(plugins).toHaveLength(3);
+    for (const path of plugins)
+      expect(path).toMatch(/^android\/app\/src\/main\/java\/br\/com\/korvi\/app\/\w+\.java$/);
+  });
+
+  it('stops a release build that cannot be signed, naming android/keystore.properties, before any task runs', () => {
+    const reason = block(gradle, /^def korviSigningError = \{/m);
+    expect(reason).toMatch(
+      /if \(!korviSigning\.exists\(\)\) \{\s*return 'Falta android\/keystore\.properties/,
+    );
+    for (const key of ['storeFile', 'storePassword', 'keyAlias', 'keyPassword'])
+      expect(reason).toContain(`'${key}'`);
+    expect(reason).toMatch(/incompleto: falta/);
+    expect(reason).toMatch(/A keystore de android\/keystore\.properties não existe/);
+    const guard = block(gradle, /^gradle\.taskGraph\.whenReady \{/m);
+    expect(guard).toMatch(/\['packageRelease', 'packageReleaseBundle', 'signReleaseBundle'\]/);
+    expect(guard).toMatch(
+      /if \(korviSigningError && packaging\) \{\s*throw new GradleException\(korviSigningError\)/,
+    );
+    // The release signing config is used whenever the file is complete; no unsigned release remains.
+    expect(block(block(gradle, /^ {4}buildTypes \{/m), /^ {8}release \{/m)).toMatch(
+      /if \(!korviSigningError\) \{\s*signingConfig signingConfigs\.release\s*\}/,
+    );
+    expect(gradle).not.toMatch(/sai sem assinatura|comes out unsigned/);
+  });
+
+  it('keeps phones in portrait and lets large screens (600 dp and up) turn, also after a fold or unfold', () => {
+    expect(activity).toMatch(/static final int LARGE_SCREEN_DP = 600;/);
+    expect(activity).toMatch(
+      /smallestScreenWidthDp >= LARGE_SCREEN_DP\s*\?\s*ActivityInfo\.SCREEN_ORIENTATION_UNSPECIFIED\s*:\s*ActivityInfo\.SCREEN_ORIENTATION_PORTRAIT/,
+    );
+    expect(activity).toMatch(
+      /super\.onCreate\(savedInstanceState\);\s*applyOrientation\(getResources\(\)\.getConfiguration\(\)\);/,
+    );
+    expect(activity).toMatch(
+      /public void onConfigurationChanged\(Configuration newConfig\) \{\s*super\.onConfigurationChanged\(newConfig\);[^}]*applyOrientation\(newConfig\);/,
+    );
   });
 
   it('takes the Maps key from the file the cap script writes, the version from package.json, and signs from an uncommitted file', () => {

@@ -2,11 +2,16 @@ package br.com.korvi.app;
 
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
+import android.content.pm.ActivityInfo;
+import android.content.res.Configuration;
 import android.os.Build;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
+
+    /** The smallest width (dp) from which a screen is large: tablets, unfolded foldables. */
+    static final int LARGE_SCREEN_DP = 600;
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
@@ -15,12 +20,32 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(KorviHttpPlugin.class);
         registerPlugin(KorviTopicsPlugin.class);
         super.onCreate(savedInstanceState);
+        applyOrientation(getResources().getConfiguration());
         // Texts render at their own sizes whatever the system font-size setting (fixed text scale). The bridge
         // or its web view is missing when the activity could not start it (no system WebView installed).
         if (getBridge() != null && getBridge().getWebView() != null) {
             getBridge().getWebView().getSettings().setTextZoom(100);
         }
         createAlertChannel();
+    }
+
+    @Override
+    public void onConfigurationChanged(Configuration newConfig) {
+        super.onConfigurationChanged(newConfig);
+        // A foldable opened or closed: the activity stays (configChanges in the manifest), the rule is applied again.
+        applyOrientation(newConfig);
+    }
+
+    /**
+     * Phones stay in portrait (the manifest's lock); large screens turn freely, as Android 16 makes them do anyway
+     * for an app that targets it, so a tablet behaves the same on every Android version. The web layout follows
+     * the window's size.
+     */
+    private void applyOrientation(Configuration config) {
+        int wanted = config.smallestScreenWidthDp >= LARGE_SCREEN_DP
+            ? ActivityInfo.SCREEN_ORIENTATION_UNSPECIFIED
+            : ActivityInfo.SCREEN_ORIENTATION_PORTRAIT;
+        if (getRequestedOrientation() != wanted) setRequestedOrientation(wanted);
     }
 
     /** The channel of the vehicle alerts (the push messages' default channel), named in Portuguese. */
