@@ -6,7 +6,13 @@ import { Operacao, textoDoErro, resultadoOuFalha } from '../models/operation/ope
 import { AlermeNotificacaoModelo } from '../models/vehicle/evento_notificacao_modelo';
 import { log } from '../platform/log';
 import { onRegistroTrocado, pushClientId } from '../platform/push';
-import { ouvirMensagensDoTelefone, type MensagemPushRecebida } from '../platform/push_messages';
+import { onLifecycle } from '../platform/lifecycle';
+import {
+  notificacoesDaBandeja,
+  ouvirMensagensDoTelefone,
+  tirarDaBandeja,
+  type MensagemPushRecebida,
+} from '../platform/push_messages';
 import { settings } from '../settings';
 
 /*
@@ -280,6 +286,42 @@ function daPlataforma(m: MensagemPushRecebida): MensagemPush {
   return { id: m.id, topic: m.topic, title: m.title, body: m.body, data: m.data };
 }
 
+let varredura: Promise<unknown> = Promise.resolve();
+
+/**
+ * Files the alerts the system tray still shows (they arrived while the app was closed or in the
+ * background), under the same rules as a tapped one, and removes from the tray those now in the
+ * inbox; the others (nobody signed in, not the user's vehicle, a failed store) stay for the user.
+ * Answers how many were filed now. One pass at a time; nothing on the web build, which has no tray.
+ */
+export function arquivarDaBandeja(): Promise<number> {
+  const feito = varredura.then(async () => {
+    let lista;
+    try {
+      lista = await notificacoesDaBandeja();
+    } catch (e) {
+      log(`Falha ao ler as notificações da bandeja: ${textoDoErro(e)}`);
+      return 0;
+    }
+    const naCaixa = [];
+    let novas = 0;
+    for (const n of lista) {
+      const { destino } = await naFila(daPlataforma(n.mensagem), new Date());
+      if (destino === 'arquivada') novas++;
+      if (destino === 'arquivada' || destino === 'repetida') naCaixa.push(n);
+    }
+    try {
+      await tirarDaBandeja(naCaixa);
+    } catch (e) {
+      // Left in the tray: the next pass finds them filed already and tries again.
+      log(`Falha ao tirar as notificações da bandeja: ${textoDoErro(e)}`);
+    }
+    return novas;
+  });
+  varredura = feito;
+  return feito;
+}
+
 /** Starts receiving push messages (once for the process; later calls do nothing). */
 export function iniciarReceptorDePush(): void {
   if (parar) return;
@@ -298,9 +340,15 @@ export function iniciarReceptorDePush(): void {
     },
     (e: unknown) => log(`Falha ao ouvir as notificações do telefone: ${textoDoErro(e)}`),
   );
+  // What the tray gathered while the app was closed, now and at every return to the app.
+  void arquivarDaBandeja();
+  const pararCicloDeVida = onLifecycle((estado) => {
+    if (estado === 'resumed') void arquivarDaBandeja();
+  });
   parar = () => {
     parado = true;
     pararRelay();
+    pararCicloDeVida();
     pararTelefone?.();
   };
 }
