@@ -23,6 +23,11 @@ export interface Settings {
   companySentence: string;
   /** Time limit of every server request, in milliseconds; past it the request is a connection failure. */
   requestTimeoutMs: number;
+  /**
+   * How long an alert switch waits for the push service to take a topic subscription, in
+   * milliseconds; past it the switch goes back and says so.
+   */
+  pushTopicTimeoutMs: number;
   /** Time limit of the day's route (reports/route), which can be long. */
   routeRequestTimeoutMs: number;
   /** Largest answer accepted, in bytes: the vehicle list and the route have their own limits. */

@@ -65,7 +65,7 @@ async function inserirRegistro(valores: {
 }
 
 describe('opening', () => {
-  it('creates the three tables on a new file, verbatim and in order, at schema version 1', async () => {
+  it('creates the tables on a new file, verbatim and in order, at schema version 1', async () => {
     const op = await new DBHelper().onSelecionarUsuario();
     expect(op).toMatchObject({ erro: false, mensagem: 'Usuário obtido com sucesso.', resultado: null });
     const db = await bruto();
@@ -85,8 +85,27 @@ describe('opening', () => {
         name: 'tbRegistroNotificacao',
         sql: 'CREATE TABLE tbRegistroNotificacao (id INTEGER PRIMARY KEY , idUsuario NUMERIC, isMensagemLinda BOOLEAN , idVeiculo TEXT,titulo TEXT, mensagem TEXT, dataHoraRegistro TEXT)',
       },
+      {
+        name: 'tbMensagemPushArquivada',
+        sql: 'CREATE TABLE tbMensagemPushArquivada (id INTEGER PRIMARY KEY AUTOINCREMENT, idMensagem TEXT NOT NULL UNIQUE, idUsuario NUMERIC)',
+      },
     ]);
     expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(1);
+  });
+
+  it('a file made before the filed-message table existed gains it at its next opening, rows kept', async () => {
+    const db = await bruto();
+    await db.execute('DROP TABLE tbMensagemPushArquivada');
+    await inserirRegistro({ idUsuario: 77, isMensagemLinda: 0 });
+    vi.resetModules();
+    const { DBHelper: Novo } = await import('./db_helper');
+    (await import('../platform/sql')).instalarDriverSql({ openDatabase: async () => db });
+    const linha = new TbRegistroNotificacao({ idUsuario: 77, idVeiculo: '15', titulo: 't', mensagem: 'm' });
+    expect((await new Novo().onAdicionarRegistroNotificacao(linha, 'fcm-1')).erro).toBe(false);
+    expect(
+      (await db.query('SELECT idMensagem FROM tbMensagemPushArquivada')).map((l) => l.idMensagem),
+    ).toEqual(['fcm-1']);
+    expect((await db.query('SELECT id FROM tbRegistroNotificacao')).length).toBe(2);
   });
 
   it('opens once for concurrent first uses: every helper gets the same database', async () => {
@@ -392,12 +411,12 @@ describe('notification log', () => {
     expect(await (await bruto()).query('SELECT * FROM tbRegistroNotificacao')).toEqual([]);
   });
 
-  it('clears one user: alert choices and log of that user only', async () => {
+  it('clears one user: alert choices, log and filed message ids of that user only', async () => {
     const h = new DBHelper();
     await h.addUpdateNotificacoes(new TbNotificacoes({ idVeiculo: 1, idUsuario: 77 }));
     await h.addUpdateNotificacoes(new TbNotificacoes({ idVeiculo: 2, idUsuario: 80 }));
-    await inserirRegistro({ idUsuario: 77, isMensagemLinda: 0 });
-    await inserirRegistro({ idUsuario: 80, isMensagemLinda: 0 });
+    await h.onAdicionarRegistroNotificacao(new TbRegistroNotificacao({ idUsuario: 77 }), 'fcm-77');
+    await h.onAdicionarRegistroNotificacao(new TbRegistroNotificacao({ idUsuario: 80 }), 'fcm-80');
     expect(await h.limparTabelas(77)).toMatchObject({
       erro: false,
       mensagem: 'Dados removidos com sucesso',
@@ -408,6 +427,42 @@ describe('notification log', () => {
     expect((await db.query('SELECT idUsuario FROM tbRegistroNotificacao')).map((l) => l.idUsuario)).toEqual([
       80,
     ]);
+    expect(
+      (await db.query('SELECT idMensagem FROM tbMensagemPushArquivada')).map((l) => l.idMensagem),
+    ).toEqual(['fcm-80']);
+  });
+
+  it('files a message id once, keeps only the latest ids, and keeps no id of a row that failed', async () => {
+    const { LIMITE_DE_IDS_ARQUIVADOS } = await import('./db_helper');
+    const h = new DBHelper();
+    const linha = () =>
+      new TbRegistroNotificacao({ idUsuario: 77, idVeiculo: '15', titulo: 't', mensagem: 'm' });
+    expect(
+      sucesso(await h.onAdicionarRegistroNotificacao(linha(), 'a'), 'Notificação registrada com sucesso.'),
+    ).toBe(1);
+    expect(
+      sucesso(await h.onAdicionarRegistroNotificacao(linha(), 'a'), 'Notificação já registrada.'),
+    ).toBeNull();
+    // Without an id every message is filed.
+    expect((await h.onAdicionarRegistroNotificacao(linha())).resultado).toBe(2);
+    expect((await h.onAdicionarRegistroNotificacao(linha())).resultado).toBe(3);
+
+    for (let i = 0; i < LIMITE_DE_IDS_ARQUIVADOS; i++)
+      await h.onAdicionarRegistroNotificacao(linha(), `m${i}`);
+    const db = await bruto();
+    const ids = (await db.query('SELECT idMensagem FROM tbMensagemPushArquivada ORDER BY id')).map(
+      (l) => l.idMensagem,
+    );
+    expect(ids.length).toBe(LIMITE_DE_IDS_ARQUIVADOS);
+    expect(ids).not.toContain('a');
+    expect(ids.at(-1)).toBe(`m${LIMITE_DE_IDS_ARQUIVADOS - 1}`);
+
+    await db.execute('ALTER TABLE tbRegistroNotificacao RENAME TO outra');
+    expect((await h.onAdicionarRegistroNotificacao(linha(), 'b')).erro).toBe(true);
+    await db.execute('ALTER TABLE outra RENAME TO tbRegistroNotificacao');
+    expect(
+      sucesso(await h.onAdicionarRegistroNotificacao(linha(), 'b'), 'Notificação registrada com sucesso.'),
+    ).not.toBeNull();
   });
 });
 

@@ -9,7 +9,16 @@ import { TbUsuario } from './tb_usuario';
 /** Database file, in the app's private storage. */
 export const NOME_DO_BANCO = 'korvi.db';
 
-/** The tables, created in this order when missing from the database file. */
+/** The push service's ids of the messages filed last, kept so that none is filed twice. */
+const TABELA_IDS_ARQUIVADOS = 'tbMensagemPushArquivada';
+
+/** How many of those ids are kept: the oldest beyond this are forgotten. */
+export const LIMITE_DE_IDS_ARQUIVADOS = 500;
+
+/**
+ * The tables, created in this order when missing from the database file (a file made by an earlier
+ * version gains the later ones at its next opening).
+ */
 const TABELAS: readonly (readonly [string, string])[] = [
   [
     'tbUsuario',
@@ -22,6 +31,10 @@ const TABELAS: readonly (readonly [string, string])[] = [
   [
     'tbRegistroNotificacao',
     'CREATE TABLE tbRegistroNotificacao (id INTEGER PRIMARY KEY , idUsuario NUMERIC, isMensagemLinda BOOLEAN , idVeiculo TEXT,titulo TEXT, mensagem TEXT, dataHoraRegistro TEXT)',
+  ],
+  [
+    TABELA_IDS_ARQUIVADOS,
+    `CREATE TABLE ${TABELA_IDS_ARQUIVADOS} (id INTEGER PRIMARY KEY AUTOINCREMENT, idMensagem TEXT NOT NULL UNIQUE, idUsuario NUMERIC)`,
   ],
 ];
 
@@ -232,13 +245,14 @@ export class DBHelper {
     }
   }
 
-  /** Deletes the user's alert choices, then the user's notification log. */
+  /** Deletes the user's alert choices, then the user's notification log and its filed message ids. */
   async limparTabelas(idUsuario: number | null): Promise<Operacao<boolean>> {
     const op = new Operacao<boolean>();
     try {
       const db = await this.db;
       await db.run('DELETE FROM tbNotificacoes WHERE idUsuario = ?', [idUsuario]);
       await db.run('DELETE FROM tbRegistroNotificacao WHERE idUsuario = ?', [idUsuario]);
+      await db.run(`DELETE FROM ${TABELA_IDS_ARQUIVADOS} WHERE idUsuario = ?`, [idUsuario]);
       return sucesso(op, 'Dados removidos com sucesso', true);
     } catch (e) {
       return falha(op, e);
@@ -264,7 +278,7 @@ export class DBHelper {
     }
   }
 
-  /** Deletes every row of the three tables, whoever they belong to. */
+  /** Deletes every row of every table, whoever they belong to. */
   async onApagarTudo(): Promise<Operacao> {
     const op = new Operacao();
     try {
@@ -423,17 +437,49 @@ export class DBHelper {
     }
   }
 
-  /** Files a received notification as unseen; the result is its new key. */
-  async onAdicionarRegistroNotificacao(linha: TbRegistroNotificacao): Promise<Operacao<number>> {
-    const op = new Operacao<number>();
+  /**
+   * Files a received notification as unseen; the result is its new key. With the push service's id
+   * of the message, a message whose id was filed before (in this process or an earlier one) is not
+   * filed again: the result is then empty.
+   */
+  async onAdicionarRegistroNotificacao(
+    linha: TbRegistroNotificacao,
+    idMensagem: string | null = null,
+  ): Promise<Operacao<number | null>> {
+    const op = new Operacao<number | null>();
     try {
       const db = await this.db;
-      const r = await db.run(
-        'INSERT INTO tbRegistroNotificacao (idUsuario, isMensagemLinda, idVeiculo, titulo, mensagem, dataHoraRegistro) ' +
-          'VALUES (?, ?, ?, ?, ?, ?)',
-        [linha.idUsuario, 0, linha.idVeiculo, linha.titulo, linha.mensagem, linha.dataHoraRegistro],
-      );
-      return sucesso(op, 'Notificação registrada com sucesso.', r.lastInsertId);
+      if (idMensagem) {
+        const marcado = await db.run(
+          `INSERT OR IGNORE INTO ${TABELA_IDS_ARQUIVADOS} (idMensagem, idUsuario) VALUES (?, ?)`,
+          [idMensagem, linha.idUsuario],
+        );
+        if (marcado.changes === 0) return sucesso(op, 'Notificação já registrada.', null);
+      }
+      let chave: number;
+      try {
+        const r = await db.run(
+          'INSERT INTO tbRegistroNotificacao (idUsuario, isMensagemLinda, idVeiculo, titulo, mensagem, dataHoraRegistro) ' +
+            'VALUES (?, ?, ?, ?, ?, ?)',
+          [linha.idUsuario, 0, linha.idVeiculo, linha.titulo, linha.mensagem, linha.dataHoraRegistro],
+        );
+        chave = r.lastInsertId;
+      } catch (e) {
+        // Not filed: the id is not kept, so the message can still be filed when it comes again.
+        if (idMensagem) {
+          await db
+            .run(`DELETE FROM ${TABELA_IDS_ARQUIVADOS} WHERE idMensagem = ?`, [idMensagem])
+            .catch(() => {});
+        }
+        throw e;
+      }
+      if (idMensagem) {
+        await db.run(
+          `DELETE FROM ${TABELA_IDS_ARQUIVADOS} WHERE id <= (SELECT MAX(id) FROM ${TABELA_IDS_ARQUIVADOS}) - ?`,
+          [LIMITE_DE_IDS_ARQUIVADOS],
+        );
+      }
+      return sucesso(op, 'Notificação registrada com sucesso.', chave);
     } catch (e) {
       return falha(op, e);
     }

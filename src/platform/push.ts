@@ -72,7 +72,12 @@ export async function relayOcioso(): Promise<void> {
   } while (atual !== fila);
 }
 
-const TEMPO_LIMITE_RELAY_MS = 15000;
+/**
+ * The relay's own time limit: past the alert switches' (which give up, go back and undo a late
+ * answer), so that a slow answer still reaches them; it only keeps a request that never ends from
+ * holding the ones queued behind it.
+ */
+const tempoLimiteDoRelay = () => settings.pushTopicTimeoutMs + 10000;
 
 export async function relayNow(
   action: 'subscribe' | 'unsubscribe',
@@ -82,7 +87,7 @@ export async function relayNow(
   const base = settings.pushRelayUrl;
   if (!base) return; // no relay configured: nothing to subscribe to
   const controle = new AbortController();
-  const relogio = setTimeout(() => controle.abort(), TEMPO_LIMITE_RELAY_MS);
+  const relogio = setTimeout(() => controle.abort(), tempoLimiteDoRelay());
   let resp: Response;
   try {
     resp = await fetch(`${base}${action}`, {

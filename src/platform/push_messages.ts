@@ -4,7 +4,8 @@ import { isNative } from './native';
 /*
  * Push messages as they reach the app on phones. The messaging plugin reports a message that
  * arrives while the app is in the foreground (notificationReceived) and the tap on a notification
- * of the system tray (notificationActionPerformed); both are handed over as one plain shape.
+ * of the system tray (notificationActionPerformed), and lists the notifications the tray still
+ * shows; all are handed over as one plain shape.
  * The web build has no system notifications: there the relay's event stream is read instead
  * (services/push_receiver.ts).
  */
@@ -53,6 +54,48 @@ export function mensagemDaNotificacao(n: Notification): MensagemPushRecebida {
     body: typeof n.body === 'string' ? n.body : '',
     data,
   };
+}
+
+/** A notification still shown in the system tray, with the plugin's own record to remove it by. */
+export interface NotificacaoDaBandeja {
+  mensagem: MensagemPushRecebida;
+  original: Notification;
+}
+
+const TOPICO = /^[a-z]+-\d+$/;
+
+/**
+ * A notification of the tray as a received message. iOS lists it with the message's data (the
+ * messaging id, idVeiculo…), as a tap would give it. Android lists only what the tray shows (title,
+ * text, its tag and a number shared by all of them), without the data: the tag stands for the
+ * message, and a tag the sending side wrote as "<topic>:<anything>" names the topic.
+ */
+export function mensagemDaBandeja(n: Notification): MensagemPushRecebida {
+  const m = mensagemDaNotificacao(n);
+  if (typeof n.tag !== 'string' || n.tag === '') return m;
+  const temIdDaMensagem = m.data['gcm.message_id'] || m.data['google.message_id'] || m.data.messageId;
+  const topicoDaEtiqueta = n.tag.split(':')[0];
+  return {
+    ...m,
+    id: temIdDaMensagem ? m.id : `bandeja:${n.tag}`,
+    topic: m.topic ?? (TOPICO.test(topicoDaEtiqueta) ? topicoDaEtiqueta : null),
+  };
+}
+
+/** The notifications the system tray still shows for the app (none on the web build). */
+export async function notificacoesDaBandeja(): Promise<NotificacaoDaBandeja[]> {
+  if (!isNative) return [];
+  const { notifications } = await FirebaseMessaging.getDeliveredNotifications();
+  return (Array.isArray(notifications) ? notifications : []).map((original) => ({
+    mensagem: mensagemDaBandeja(original),
+    original,
+  }));
+}
+
+/** Removes these notifications from the system tray (the others stay). */
+export async function tirarDaBandeja(lista: readonly NotificacaoDaBandeja[]): Promise<void> {
+  if (!isNative || lista.length === 0) return;
+  await FirebaseMessaging.removeDeliveredNotifications({ notifications: lista.map((n) => n.original) });
 }
 
 /**

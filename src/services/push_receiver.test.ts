@@ -180,6 +180,30 @@ describe('registrarMensagemPush', () => {
     expect((await linhas()).length).toBe(2);
   });
 
+  it('a message filed before the app was closed is not filed again after a restart (the tap on iOS)', async () => {
+    sessao.usuario = new TbUsuario({ idUsuario: 1 });
+    await listaCarregada(1);
+    const m = { id: 'fcm-7', topic: 'ignition-1', title: 'T', body: 'M' };
+    expect((await receptor.registrarMensagemPush(m)).resultado).not.toBeNull();
+    const db = await new DBHelper().db;
+
+    // A new process over the same database file: new modules, so a new DBHelper and receiver.
+    vi.resetModules();
+    (await import('../platform/sql')).instalarDriverSql({ openDatabase: async () => db });
+    receptor = await import('./push_receiver');
+    ({ sessao } = await import('../commons/session'));
+    ({ TbUsuario } = await import('../database/tb_usuario'));
+    sessao.usuario = new TbUsuario({ idUsuario: 1 });
+    await listaCarregada(1);
+    const tocada = await receptor.registrarMensagemPush(m);
+    expect([tocada.erro, tocada.mensagem, tocada.resultado]).toEqual([
+      false,
+      'Notificação já registrada.',
+      null,
+    ]);
+    expect((await db.query('SELECT * FROM tbRegistroNotificacao')).length).toBe(1);
+  });
+
   it("files only alerts of the signed-in user's vehicles, logging nothing of the others", async () => {
     const { TbNotificacoes } = await import('../database/tb_notificacoes');
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});

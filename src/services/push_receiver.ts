@@ -6,7 +6,13 @@ import { Operacao, textoDoErro, resultadoOuFalha } from '../models/operation/ope
 import { AlermeNotificacaoModelo } from '../models/vehicle/evento_notificacao_modelo';
 import { log } from '../platform/log';
 import { onRegistroTrocado, pushClientId } from '../platform/push';
-import { ouvirMensagensDoTelefone, type MensagemPushRecebida } from '../platform/push_messages';
+import { onLifecycle } from '../platform/lifecycle';
+import {
+  notificacoesDaBandeja,
+  ouvirMensagensDoTelefone,
+  tirarDaBandeja,
+  type MensagemPushRecebida,
+} from '../platform/push_messages';
 import { settings } from '../settings';
 
 /*
@@ -149,69 +155,63 @@ export function onAbrirCaixaDeEntrada(abrir: () => void): () => void {
 
 /* ----------------------------------------------------------------- rows */
 
-async function inserirLinha(helper: DBHelper, linha: TbRegistroNotificacao): Promise<number> {
-  return resultadoOuFalha(await helper.onAdicionarRegistroNotificacao(linha));
-}
-
-const idsVistos: string[] = [];
-const LIMITE_DE_IDS = 200;
-
-function jaRegistrada(id: string | null | undefined): boolean {
-  return !!id && idsVistos.includes(id);
-}
-
-function lembrarRegistro(id: string | null | undefined): void {
-  if (!id) return;
-  idsVistos.push(id);
-  if (idsVistos.length > LIMITE_DE_IDS) idsVistos.shift();
-}
+/** What became of a message handed to the receiver. */
+export type DestinoDaMensagem = 'arquivada' | 'repetida' | 'descartada' | 'falhou';
 
 // Messages are written one after another, in the order received.
 let fila: Promise<unknown> = Promise.resolve();
+
+async function arquivar(m: MensagemPush, agora: Date): Promise<{ op: Operacao; destino: DestinoDaMensagem }> {
+  const op = new Operacao();
+  try {
+    op.erro = false;
+    const helper = new DBHelper();
+    const idUsuario = await usuarioDasNotificacoes(helper);
+    if (idUsuario === null) {
+      op.mensagem = 'Nenhum usuário conectado: notificação descartada.';
+      log(op.mensagem);
+      return { op, destino: 'descartada' };
+    }
+    const idVeiculo = idVeiculoDaMensagem(m);
+    if (idVeiculo === null || !(await veiculoDoUsuario(helper, idUsuario, idVeiculo))) {
+      // Nothing of the message's content goes to the log: it may be another user's alert.
+      op.mensagem = 'Notificação de um veículo que não é do usuário: descartada.';
+      log(op.mensagem);
+      return { op, destino: 'descartada' };
+    }
+    const linha = linhaDaMensagem(m, idUsuario, agora);
+    // The ids of the messages filed are kept in the database: a message tapped after the app was
+    // closed and started again is still known.
+    const chave = resultadoOuFalha(await helper.onAdicionarRegistroNotificacao(linha, m.id || null));
+    if (chave === null) {
+      op.mensagem = 'Notificação já registrada.';
+      return { op, destino: 'repetida' };
+    }
+    linha.id = chave;
+    op.mensagem = 'Notificação registrada com sucesso.';
+    op.resultado = linha;
+    avisarNotificacoesAlteradas();
+    return { op, destino: 'arquivada' };
+  } catch (e) {
+    op.erro = true;
+    op.mensagem = textoDoErro(e);
+    log(`Falha ao registrar a notificação recebida: ${op.mensagem}`);
+    return { op, destino: 'falhou' };
+  }
+}
+
+function naFila(m: MensagemPush, agora: Date): Promise<{ op: Operacao; destino: DestinoDaMensagem }> {
+  const feito = fila.then(() => arquivar(m, agora));
+  fila = feito;
+  return feito;
+}
 
 /**
  * Writes the message as a new unseen notification of the signed-in user. `resultado` is the row
  * written, or null when the message was not filed (already filed, or nobody signed in).
  */
-export function registrarMensagemPush(m: MensagemPush, agora: Date = new Date()): Promise<Operacao> {
-  const feito = fila.then(async () => {
-    const op = new Operacao();
-    try {
-      op.erro = false;
-      if (jaRegistrada(m.id)) {
-        op.mensagem = 'Notificação já registrada.';
-        return op;
-      }
-      const helper = new DBHelper();
-      const idUsuario = await usuarioDasNotificacoes(helper);
-      if (idUsuario === null) {
-        op.mensagem = 'Nenhum usuário conectado: notificação descartada.';
-        log(op.mensagem);
-        return op;
-      }
-      const idVeiculo = idVeiculoDaMensagem(m);
-      if (idVeiculo === null || !(await veiculoDoUsuario(helper, idUsuario, idVeiculo))) {
-        // Nothing of the message's content goes to the log: it may be another user's alert.
-        op.mensagem = 'Notificação de um veículo que não é do usuário: descartada.';
-        log(op.mensagem);
-        return op;
-      }
-      const linha = linhaDaMensagem(m, idUsuario, agora);
-      linha.id = await inserirLinha(helper, linha);
-      lembrarRegistro(m.id);
-      op.mensagem = 'Notificação registrada com sucesso.';
-      op.resultado = linha;
-      avisarNotificacoesAlteradas();
-      return op;
-    } catch (e) {
-      op.erro = true;
-      op.mensagem = textoDoErro(e);
-      log(`Falha ao registrar a notificação recebida: ${op.mensagem}`);
-      return op;
-    }
-  });
-  fila = feito;
-  return feito;
+export async function registrarMensagemPush(m: MensagemPush, agora: Date = new Date()): Promise<Operacao> {
+  return (await naFila(m, agora)).op;
 }
 
 /** How many notifications of the user have not been seen in the inbox yet (0 on any failure). */
@@ -286,6 +286,42 @@ function daPlataforma(m: MensagemPushRecebida): MensagemPush {
   return { id: m.id, topic: m.topic, title: m.title, body: m.body, data: m.data };
 }
 
+let varredura: Promise<unknown> = Promise.resolve();
+
+/**
+ * Files the alerts the system tray still shows (they arrived while the app was closed or in the
+ * background), under the same rules as a tapped one, and removes from the tray those now in the
+ * inbox; the others (nobody signed in, not the user's vehicle, a failed store) stay for the user.
+ * Answers how many were filed now. One pass at a time; nothing on the web build, which has no tray.
+ */
+export function arquivarDaBandeja(): Promise<number> {
+  const feito = varredura.then(async () => {
+    let lista;
+    try {
+      lista = await notificacoesDaBandeja();
+    } catch (e) {
+      log(`Falha ao ler as notificações da bandeja: ${textoDoErro(e)}`);
+      return 0;
+    }
+    const naCaixa = [];
+    let novas = 0;
+    for (const n of lista) {
+      const { destino } = await naFila(daPlataforma(n.mensagem), new Date());
+      if (destino === 'arquivada') novas++;
+      if (destino === 'arquivada' || destino === 'repetida') naCaixa.push(n);
+    }
+    try {
+      await tirarDaBandeja(naCaixa);
+    } catch (e) {
+      // Left in the tray: the next pass finds them filed already and tries again.
+      log(`Falha ao tirar as notificações da bandeja: ${textoDoErro(e)}`);
+    }
+    return novas;
+  });
+  varredura = feito;
+  return feito;
+}
+
 /** Starts receiving push messages (once for the process; later calls do nothing). */
 export function iniciarReceptorDePush(): void {
   if (parar) return;
@@ -304,9 +340,15 @@ export function iniciarReceptorDePush(): void {
     },
     (e: unknown) => log(`Falha ao ouvir as notificações do telefone: ${textoDoErro(e)}`),
   );
+  // What the tray gathered while the app was closed, now and at every return to the app.
+  void arquivarDaBandeja();
+  const pararCicloDeVida = onLifecycle((estado) => {
+    if (estado === 'resumed') void arquivarDaBandeja();
+  });
   parar = () => {
     parado = true;
     pararRelay();
+    pararCicloDeVida();
     pararTelefone?.();
   };
 }

@@ -237,6 +237,29 @@ describe('parameters page: readings and alert switches', () => {
     expect((await linhasDe(app, 1))[0]).toMatchObject({ isIgnicaoIgnition: 1 });
   });
 
+  it('ignition with the push service silent: after 20 s the switch and the row go back; the late answer is undone', async () => {
+    const app = await entrarNoDemo('android');
+    const { page } = app;
+    await abrirParametros(page, 'BRA2E19', 1);
+    await esperarTopicos(1, 7);
+    // The relay takes the subscription only after the switch has given up on it.
+    await falha(h, { endpoint: 'push-subscribe', kind: 'slow', ms: 23000 });
+    const clicado = Date.now();
+    await chave(page, 'ignicao').click();
+    const texto =
+      'Não foi possível ativar o alerta: o serviço de notificações não respondeu. Tente novamente.';
+    await page.getByTestId('snackbar').filter({ hasText: texto }).waitFor({ timeout: 30000 });
+    expect(Date.now() - clicado).toBeGreaterThanOrEqual(19500);
+    expect(await ligada(page, 'ignicao')).toBe(false);
+    expect(await page.getByTestId('params-info-dialog').count()).toBe(0);
+    await foto(page, 'parameters_push_silent', 'android');
+    // The late subscription is ended again, so the relay holds what the stored row says: off.
+    await expect
+      .poll(async () => (await topicosDo(1)).slice(7), { timeout: 15000 })
+      .toEqual(['subscribe ignition-1', 'unsubscribe ignition-1']);
+    expect((await linhasDe(app, 1))[0]).toMatchObject({ isIgnicaoIgnition: 0 });
+  }, 90000);
+
   it('two fast toggles of one switch reach the relay in the order issued and store one row', async () => {
     const app = await entrarNoDemo();
     const { page } = app;

@@ -107,7 +107,12 @@ describe('hostile texts through DBHelper', () => {
     const db = new m.DBHelper();
     await db.onSelecionarUsuario(); // opens the database and creates the tables
     const esperadas = await tabelas();
-    expect(esperadas).toEqual(['tbNotificacoes', 'tbRegistroNotificacao', 'tbUsuario']);
+    expect(esperadas).toEqual([
+      'tbMensagemPushArquivada',
+      'tbNotificacoes',
+      'tbRegistroNotificacao',
+      'tbUsuario',
+    ]);
 
     const u = Object.assign(new ModeloUsuario(), {
       id: 7,
@@ -164,6 +169,11 @@ describe('hostile texts through DBHelper', () => {
     expect((await db.limparTabelas(ataque)).erro).toBe(false);
     expect((await db.onDeletarRegistroNotificacao(ataque)).resultado).toBe(0);
     expect(((await db.onListarTodasAsNotificacoes(7)).resultado as unknown[]).length).toBe(2);
-    expect(await tabelas()).toEqual(['tbNotificacoes', 'tbRegistroNotificacao', 'tbUsuario']);
+    expect(await tabelas()).toEqual([
+      'tbMensagemPushArquivada',
+      'tbNotificacoes',
+      'tbRegistroNotificacao',
+      'tbUsuario',
+    ]);
   });
 });

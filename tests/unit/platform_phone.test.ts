@@ -52,6 +52,7 @@ function record(name: string) {
 
 const net = listeners();
 const app = listeners();
+const messaging = listeners();
 
 vi.mock('@capacitor/core', async (original) => {
   const real = await original<typeof import('@capacitor/core')>();
@@ -96,6 +97,10 @@ vi.mock('@capacitor-firebase/messaging', () => ({
     subscribeToTopic: record('FirebaseMessaging.subscribeToTopic'),
     unsubscribeFromTopic: record('FirebaseMessaging.unsubscribeFromTopic'),
     deleteToken: record('FirebaseMessaging.deleteToken'),
+    getDeliveredNotifications: record('FirebaseMessaging.getDeliveredNotifications'),
+    removeDeliveredNotifications: record('FirebaseMessaging.removeDeliveredNotifications'),
+    checkPermissions: async () => ({ receive: 'granted' }),
+    addListener: (e: string, f: Listener) => messaging.addListener(e, f),
   },
 }));
 vi.mock('@capacitor/filesystem', () => ({
@@ -352,6 +357,102 @@ describe('push messages', () => {
     expect(mensagemDaNotificacao({ id: 'x', data: { 'google.message_id': '0:17' } }).id).toBe('0:17');
     expect(mensagemDaNotificacao({ id: 'x', data: {} }).id).toBe('x');
     expect(mensagemDaNotificacao({ data: {} }).id).toBeNull();
+  });
+});
+
+describe('alerts left in the system tray', () => {
+  const ios = (id: string, idVeiculo: string) => ({
+    id: `REQ-${id}`,
+    title: 'Alerta de Ignição',
+    body: `Veículo ${idVeiculo} ligado`,
+    data: { 'gcm.message_id': id, idVeiculo, 'google.c.a.e': '1' },
+  });
+
+  it.each([
+    ['iOS: the data as a tap gives it', ios('17', '3'), { id: '17', topic: null, idVeiculo: '3' }],
+    [
+      'Android, the tag as Firebase makes it: no vehicle to file it under',
+      { id: '0', tag: 'FCM-Notification:81234', title: 'T', body: 'B', data: { 'android.title': 'T' } },
+      { id: 'bandeja:FCM-Notification:81234', topic: null, idVeiculo: undefined },
+    ],
+    [
+      'Android, a tag "<topic>:<key>" from the sending side names the topic',
+      { id: '0', tag: 'ignition-3:a1b2', title: 'T', body: 'B', data: {} },
+      { id: 'bandeja:ignition-3:a1b2', topic: 'ignition-3', idVeiculo: undefined },
+    ],
+  ])('%s', async (_n, notificacao, esperado) => {
+    const { mensagemDaBandeja } = await import('../../src/platform/push_messages');
+    const m = mensagemDaBandeja(notificacao);
+    expect({ id: m.id, topic: m.topic, idVeiculo: m.data.idVeiculo }).toEqual(esperado);
+  });
+
+  it('at start and on resume files what the tray shows, like a tap, and removes only those filed', async () => {
+    vi.resetModules();
+    const sql = await import('../../src/platform/sql');
+    sql.instalarDriverSql((await import('../../src/platform/sql_wasm_node')).driverWasmNode);
+    const { DBHelper } = await import('../../src/database/db_helper');
+    const { TbNotificacoes } = await import('../../src/database/tb_notificacoes');
+    const { TbUsuario } = await import('../../src/database/tb_usuario');
+    const { sessao } = await import('../../src/commons/session');
+    const receptor = await import('../../src/services/push_receiver');
+    fake.platform = 'ios';
+    sessao.usuario = new TbUsuario({ idUsuario: 5 });
+    await new DBHelper().addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 5, idVeiculo: 3 }));
+    const titulos = async () =>
+      ((await new DBHelper().onVeiculoListarRegistroNotificacao(5)).resultado ?? []).map((l) => l.mensagem);
+    const removidas = () =>
+      fake.calls
+        .filter(([n]) => n === 'FirebaseMessaging.removeDeliveredNotifications')
+        .map(([, a]) => (a as { notifications: { id: string }[] }).notifications.map((n) => n.id));
+
+    // Another user's vehicle (9) is not filed and stays in the tray.
+    fake.answers.set('FirebaseMessaging.getDeliveredNotifications', {
+      notifications: [ios('17', '3'), ios('18', '9')],
+    });
+    receptor.iniciarReceptorDePush();
+    await vi.waitFor(() => expect(removidas()).toEqual([['REQ-17']]));
+    expect(await titulos()).toEqual(['Veículo 3 ligado']);
+
+    // Its tap afterwards (the same message) is not filed again.
+    messaging.emit('notificationActionPerformed', { notification: ios('17', '3') });
+    await receptor.registrarMensagemPush({ id: 'outra', topic: 'x-9' }); // waits for the queue
+    expect(await titulos()).toEqual(['Veículo 3 ligado']);
+
+    // Back to the app: a new alert in the tray is filed; the other user's is left alone again.
+    fake.answers.set('FirebaseMessaging.getDeliveredNotifications', {
+      notifications: [ios('18', '9'), ios('19', '3')],
+    });
+    app.emit('appStateChange', { isActive: true });
+    await vi.waitFor(() => expect(removidas()).toEqual([['REQ-17'], ['REQ-19']]));
+    expect(await titulos()).toEqual(['Veículo 3 ligado', 'Veículo 3 ligado']);
+    expect((await new DBHelper().onContarNaoLidas(5)).resultado).toBe(2);
+    sql.instalarDriverSql(null);
+  });
+
+  it('a tray that cannot be read, or refuses the removal, leaves everything for the next pass', async () => {
+    vi.resetModules();
+    const sql = await import('../../src/platform/sql');
+    sql.instalarDriverSql((await import('../../src/platform/sql_wasm_node')).driverWasmNode);
+    const { DBHelper } = await import('../../src/database/db_helper');
+    const { TbNotificacoes } = await import('../../src/database/tb_notificacoes');
+    const { TbUsuario } = await import('../../src/database/tb_usuario');
+    const { sessao } = await import('../../src/commons/session');
+    const receptor = await import('../../src/services/push_receiver');
+    sessao.usuario = new TbUsuario({ idUsuario: 5 });
+    await new DBHelper().addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 5, idVeiculo: 3 }));
+    fake.answers.set('FirebaseMessaging.getDeliveredNotifications', new Error('indisponível'));
+    expect(await receptor.arquivarDaBandeja()).toBe(0);
+    fake.answers.set('FirebaseMessaging.getDeliveredNotifications', { notifications: [ios('20', '3')] });
+    fake.answers.set('FirebaseMessaging.removeDeliveredNotifications', new Error('recusado'));
+    expect(await receptor.arquivarDaBandeja()).toBe(1);
+    fake.answers.delete('FirebaseMessaging.removeDeliveredNotifications');
+    // Filed already: not filed again, but now taken out of the tray.
+    expect(await receptor.arquivarDaBandeja()).toBe(0);
+    expect(fake.calls.filter(([n]) => n === 'FirebaseMessaging.removeDeliveredNotifications')).toHaveLength(
+      2,
+    );
+    expect((await new DBHelper().onContarNaoLidas(5)).resultado).toBe(1);
+    sql.instalarDriverSql(null);
   });
 });
 

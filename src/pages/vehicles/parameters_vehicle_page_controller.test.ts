@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Operacao } from '../../models/operation/operacao';
 import { Devices } from '../../models/vehicle/devices';
 import { TbUsuario } from '../../database/tb_usuario';
@@ -40,15 +40,24 @@ function montar(
     v?: Devices;
     db?: DependenciasParametros['db'];
     recusar?: boolean;
+    /** The push service's requests stay unanswered until the test answers them (`pendentes`). */
+    segurar?: boolean;
+    tempoLimitePushMs?: number;
     servico?: Partial<DependenciasParametros['servico']>;
   } = {},
 ) {
   const feitos: string[] = [];
   const toasts: string[] = [];
   const alertas: string[] = [];
+  const pendentes: { aceitar: () => void; recusar: () => void }[] = [];
   let conexao: TipoConexao = 'wifi';
   const pedido = (acao: string) => (t: string) => {
     feitos.push(`${acao} ${t}`);
+    if (opcoes.segurar) {
+      return new Promise<void>((aceitar, recusar) =>
+        pendentes.push({ aceitar, recusar: () => recusar(new Error('recusado pelo serviço')) }),
+      );
+    }
     return opcoes.recusar ? Promise.reject(new Error('recusado pelo serviço')) : Promise.resolve();
   };
   const d: DependenciasParametros = {
@@ -60,6 +69,7 @@ function montar(
     toast: (t) => toasts.push(t),
     alerta: (t) => alertas.push(t),
     log: () => {},
+    tempoLimitePushMs: opcoes.tempoLimitePushMs,
     dialogos: { senha: () => {}, odometro: () => {}, velocidade: async () => {} },
   };
   const c = new Controlador(opcoes.v ?? veiculo(), usuario, d);
@@ -68,6 +78,7 @@ function montar(
     feitos,
     toasts,
     alertas,
+    pendentes,
     offline: () => (conexao = 'none'),
   };
 }
@@ -253,6 +264,93 @@ describe('alert switches', () => {
     expect(feitos).toContain('subscribe ignition-7');
     expect(alertas).toEqual(['Alerta da ignição foi ATIVADA com sucesso.']);
     expect(c.linhaDeAlertas.idVeiculo).toBe(7);
+  });
+
+  describe('a push service that does not answer the ignition switch', () => {
+    const ATIVAR =
+      'Não foi possível ativar o alerta: o serviço de notificações não respondeu. Tente novamente.';
+    const DESATIVAR =
+      'Não foi possível desativar o alerta: o serviço de notificações não respondeu. Tente novamente.';
+    const ignicaoGuardada = async () => (await linhas()).map((l) => l.isIgnicaoIgnition);
+
+    /** A page whose push service holds its answers, on a fake clock once the page has started. */
+    async function semResposta(opcoes: { ligadaAntes?: boolean; tempoLimitePushMs?: number } = {}) {
+      if (opcoes.ligadaAntes) {
+        await new DBHelper().addUpdateNotificacoes(
+          new TbNotificacoes({ idVeiculo: 7, idUsuario: 5, isIgnicaoIgnition: true }),
+        );
+      }
+      const pagina = montar({ segurar: true, tempoLimitePushMs: opcoes.tempoLimitePushMs });
+      await pagina.c.iniciar();
+      // The unsubscriptions at opening are answered; only the switch's own request is held.
+      for (const p of pagina.pendentes.splice(0)) p.aceitar();
+      pagina.feitos.length = 0;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      return pagina;
+    }
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('gives up after 20 s: the switch and the stored row go back, the snack bar says why', async () => {
+      const { c, toasts, alertas, feitos, pendentes } = await semResposta();
+      const mudanca = c.onSwitchAlertaChanged('ignicao', true);
+      await vi.advanceTimersByTimeAsync(19999);
+      expect([c.getSnapshot().alertas.ignicao, toasts]).toEqual([true, []]);
+      await vi.advanceTimersByTimeAsync(1);
+      await mudanca;
+      expect(c.getSnapshot().alertas.ignicao).toBe(false);
+      expect([toasts, alertas]).toEqual([[ATIVAR], []]);
+      expect(await ignicaoGuardada()).toEqual([0]);
+
+      // The subscription succeeds after all: it is undone, the row says off.
+      pendentes[0].aceitar();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feitos).toEqual(['subscribe ignition-7', 'unsubscribe ignition-7']);
+    });
+
+    it('switching off: back on, the row on, and a late unsubscription subscribes again', async () => {
+      const { c, toasts, feitos, pendentes } = await semResposta({
+        ligadaAntes: true,
+        tempoLimitePushMs: 50,
+      });
+      const mudanca = c.onSwitchAlertaChanged('ignicao', false);
+      await vi.advanceTimersByTimeAsync(50);
+      await mudanca;
+      expect([c.getSnapshot().alertas.ignicao, toasts]).toEqual([true, [DESATIVAR]]);
+      expect(await ignicaoGuardada()).toEqual([1]);
+      pendentes[0].aceitar();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feitos).toEqual(['unsubscribe ignition-7', 'subscribe ignition-7']);
+    });
+
+    it('a late refusal changes nothing; a late answer after a newer change of the switch is left alone', async () => {
+      const { c, feitos, alertas, pendentes } = await semResposta({ tempoLimitePushMs: 50 });
+      const primeira = c.onSwitchAlertaChanged('ignicao', true);
+      await vi.advanceTimersByTimeAsync(50);
+      await primeira;
+      pendentes[0].recusar();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feitos).toEqual(['subscribe ignition-7']);
+
+      const segunda = c.onSwitchAlertaChanged('ignicao', true);
+      await vi.advanceTimersByTimeAsync(50);
+      await segunda;
+      // The user tries again and this time the service answers at once...
+      const terceira = c.onSwitchAlertaChanged('ignicao', true);
+      for (let i = 0; i < 100 && pendentes.length < 3; i++) await vi.advanceTimersByTimeAsync(0);
+      pendentes[2].aceitar();
+      await terceira;
+      // ...then the second request's late answer comes: undoing it would end the user's subscription.
+      pendentes[1].aceitar();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(feitos).toEqual(['subscribe ignition-7', 'subscribe ignition-7', 'subscribe ignition-7']);
+      expect([c.getSnapshot().alertas.ignicao, alertas]).toEqual([
+        true,
+        ['Alerta da ignição foi ATIVADA com sucesso.'],
+      ]);
+      expect(await ignicaoGuardada()).toEqual([1]);
+    });
   });
 
   it('offline: the connection text, nothing stored, the switch stays', async () => {

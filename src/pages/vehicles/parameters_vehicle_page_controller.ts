@@ -9,6 +9,7 @@ import { NotificationHandler, TOPICO_VELOCIDADE, nomeDoTopico } from '../../serv
 import { ServicoMobileService } from '../../services/servico_mobile_service';
 import { getConnectivity, type TipoConexao } from '../../platform/connectivity';
 import { log } from '../../platform/log';
+import { settings } from '../../settings';
 import {
   ALERTAS_DESLIGADOS,
   ITENS,
@@ -20,6 +21,8 @@ import {
   TEXTO_NAO_FOI_POSSIVEL,
   TEXTO_ODOMETRO_ALTERADO,
   TEXTO_ODOMETRO_OBRIGATORIO,
+  TEXTO_PUSH_SEM_RESPOSTA_ATIVAR,
+  TEXTO_PUSH_SEM_RESPOSTA_DESATIVAR,
   TEXTO_SEM_CONEXAO,
   TEXTO_VELOCIDADE_ATIVADA,
   TEXTO_VELOCIDADE_DESATIVADA,
@@ -61,6 +64,11 @@ export interface DependenciasParametros {
   /** The page's information dialog. */
   alerta: (texto: string) => void;
   log: (texto: string) => void;
+  /**
+   * How long a switch that waits for the push service waits, in milliseconds (the setting
+   * pushTopicTimeoutMs when not given).
+   */
+  tempoLimitePushMs?: number;
   /** Opens the page's dialogs; each calls back into the controller. */
   dialogos: {
     senha(posicao: boolean): void;
@@ -88,8 +96,20 @@ export function dependenciasPadrao(
     toast,
     alerta,
     log,
+    tempoLimitePushMs: settings.pushTopicTimeoutMs,
     dialogos,
   };
+}
+
+const ESGOTADO = Symbol('esgotado');
+
+/** The request's answer, or ESGOTADO when none came within `ms` (the request itself goes on). */
+function dentroDoTempo(pedido: Promise<void>, ms: number): Promise<void | typeof ESGOTADO> {
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<typeof ESGOTADO>((fim) => {
+    relogio = setTimeout(() => fim(ESGOTADO), ms);
+  });
+  return Promise.race([pedido, limite]).finally(() => clearTimeout(relogio));
 }
 
 /**
@@ -107,6 +127,8 @@ export class ControladorParametros extends ControladorBase<EstadoParametros> {
   odometroInput = '';
   /** Text of the password dialog's field, kept between openings until a password is accepted. */
   senhaInput = '';
+  /** Counts the changes of each alert item, so that an answer can tell whether a later one came. */
+  private mudancas: Partial<Record<ItemAlerta, number>> = {};
 
   constructor(
     readonly veiculo: Devices,
@@ -198,6 +220,7 @@ export class ControladorParametros extends ControladorBase<EstadoParametros> {
     if (regra.exigeSensor && this.veiculo.temSensor !== true) return;
     if (await this.offline()) return;
     const anterior = this.getSnapshot().alertas[regra.item];
+    const mudanca = this.novaMudanca(regra.item);
     try {
       this.linha[ITENS[regra.item].coluna] = posicao;
       this.definirAlerta(regra.item, posicao);
@@ -216,13 +239,64 @@ export class ControladorParametros extends ControladorBase<EstadoParametros> {
       const pedido = posicao
         ? this.d.push.subscribeToTopic(topico)
         : this.d.push.unsubscribeFromTopic(topico);
-      if (regra.esperaPush) await pedido;
-      else void pedido.catch(() => {});
+      if (regra.esperaPush) {
+        const resposta = await dentroDoTempo(pedido, this.d.tempoLimitePushMs ?? settings.pushTopicTimeoutMs);
+        if (resposta === ESGOTADO) {
+          await this.semRespostaDoPush(regra.item, topico, posicao, anterior, mudanca, pedido);
+          return;
+        }
+      } else void pedido.catch(() => {});
       this.d.alerta(posicao ? regra.sucessoLigado : regra.sucessoDesligado);
     } catch (e) {
       if (regra.naFalha === 'reverter') this.definirAlerta(regra.item, anterior);
       this.d.toast(textoDaFalha(regra, textoDoErro(e)));
     }
+  }
+
+  private novaMudanca(item: ItemAlerta): number {
+    const n = (this.mudancas[item] ?? 0) + 1;
+    this.mudancas[item] = n;
+    return n;
+  }
+
+  /**
+   * The push service did not answer a switch in time: the switch and the stored row go back to
+   * the former position and the snack bar says why. Should the request still succeed later, it is
+   * undone, so that the subscription is again what the stored row says; unless the user changed
+   * the same switch meanwhile, whose own request (sent after this one) then decides.
+   */
+  private async semRespostaDoPush(
+    item: ItemAlerta,
+    topico: string,
+    posicao: boolean,
+    anterior: boolean,
+    mudanca: number,
+    pedido: Promise<void>,
+  ): Promise<void> {
+    if (this.mudancas[item] !== mudanca) {
+      void pedido.catch(() => {});
+      return;
+    }
+    const desfeita = this.novaMudanca(item);
+    this.linha[ITENS[item].coluna] = anterior;
+    this.definirAlerta(item, anterior);
+    this.d.toast(posicao ? TEXTO_PUSH_SEM_RESPOSTA_ATIVAR : TEXTO_PUSH_SEM_RESPOSTA_DESATIVAR);
+    pedido.then(
+      () => {
+        if (this.mudancas[item] !== desfeita) return;
+        this.d.log(`Resposta tardia do serviço de notificações para ${topico}: desfeita.`);
+        const desfazer = posicao
+          ? this.d.push.unsubscribeFromTopic(topico)
+          : this.d.push.subscribeToTopic(topico);
+        void desfazer.catch(() => {});
+      },
+      () => {
+        // Refused after all: nothing was changed at the push service.
+      },
+    );
+    const op = await this.gravarLinha();
+    if (op.erro) this.d.log(op.mensagem ?? '');
+    else if (op.resultado instanceof TbNotificacoes) this.linha = op.resultado;
   }
 
   onSwitchIgnicaoChanged = (v: boolean) => this.onSwitchAlertaChanged('ignicao', v);

@@ -20,6 +20,12 @@ import {
 export { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 const TITULO_OCUPADO = 'realizando operação .. ';
 export const TEXTO_NAO_FOI_POSSIVEL = 'Não foi possível realizar a operação.';
+/** The push service did not answer a switch's subscription in time. */
+export const TEXTO_PUSH_SEM_RESPOSTA_ATIVAR =
+  'Não foi possível ativar o alerta: o serviço de notificações não respondeu. Tente novamente.';
+/** The push service did not answer a switch's unsubscription in time. */
+export const TEXTO_PUSH_SEM_RESPOSTA_DESATIVAR =
+  'Não foi possível desativar o alerta: o serviço de notificações não respondeu. Tente novamente.';
 const TEXTO_ERRO_GEOCERCA = 'Erro ao realizar a operação. Tente novamente.';
 const TEXTO_SENHA_VAZIA = 'A senha deve ser preenchida.';
 const TEXTO_SENHAS_DIFERENTES = 'Senhas não conferem.';
