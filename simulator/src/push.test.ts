@@ -132,12 +132,13 @@ describe('push relay', () => {
   });
 
   it('publishes ignition, movement and speed changes made through the control API', async () => {
+    // Stopped before subscribing: whatever the simulated vehicle was doing at this hour, stopping it
+    // publishes nothing to this client (clearing the stream after it raced with a late message).
+    await control(origin, 'vehicle/2', { ignicao: false, speed: 0 });
     for (const topic of ['ignition-2', 'movement-2', 'overspeed-2'])
       await post('/push/subscribe', { clientId: 'p', topic });
     const s = await stream(origin, 'p');
     try {
-      await control(origin, 'vehicle/2', { ignicao: false, speed: 0 });
-      s.messages.length = 0;
       await control(origin, 'vehicle/2', { ignicao: true });
       const on = await s.next('ignition-2');
       expect(on.data).toEqual({ idVeiculo: '2', type: 'ignitionOn' });
