@@ -14,6 +14,7 @@ import {
   entrar,
   errosReais,
   esperarMapa,
+  foto,
   rotaDesenhada,
   veiculo,
   type AppAberto,
@@ -106,6 +107,7 @@ describe('the oldest phone engines', () => {
     expect(await removidas(await worker(page, /pdf_worker/))).toEqual(
       expect.arrayContaining(['withResolvers', 'hasOwn']),
     );
+    await foto(page, 'old_engines_pdf', 'ios');
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       page.getByRole('button', { name: 'Compartilhar' }).click(),
@@ -129,6 +131,7 @@ describe('the oldest phone engines', () => {
         return f && f.total > 0 ? f.grupos.length + f.veiculos.length : 0;
       })
       .toBeGreaterThan(0);
+    await foto(page, 'old_engines_fleet', 'android');
     expect(errosReais(app.errors)).toEqual([]);
   });
 
