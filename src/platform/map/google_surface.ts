@@ -58,8 +58,26 @@ function caminhoAteOMapa(elemento: HTMLElement, caixa: HTMLElement) {
   let caminho: Element[] = [];
   let embaixo: HTMLElement[] = [];
 
+  /** What lies beneath the sheet: the elements before it in its parent (the sheet may have moved there). */
+  function acharEmbaixo() {
+    const antes: HTMLElement[] = [];
+    for (const irmao of Array.from(folha?.parentElement?.children ?? [])) {
+      if (irmao === folha) break;
+      if (irmao instanceof HTMLElement) antes.push(irmao);
+    }
+    for (const e of embaixo) if (!antes.includes(e)) soltar(e);
+    for (const e of antes) if (!embaixo.includes(e)) marcar(e, CLASSE_FURADA_PELO_MAPA);
+    embaixo = antes;
+  }
+
+  function soltar(e: HTMLElement) {
+    desmarcar(e, CLASSE_FURADA_PELO_MAPA);
+    if (!e.classList.contains(CLASSE_FURADA_PELO_MAPA)) e.style.removeProperty(FURO);
+  }
+
   function recortar() {
     if (!aberto || !folha) return;
+    acharEmbaixo();
     const r = caixa.getBoundingClientRect();
     for (const e of embaixo) e.style.setProperty(FURO, furo(e.getBoundingClientRect(), r));
     // the backdrop (in the sheet's shadow root) fills the sheet's host
@@ -75,25 +93,15 @@ function caminhoAteOMapa(elemento: HTMLElement, caixa: HTMLElement) {
         caminho.push(e);
         marcar(e, CLASSE_SOB_MAPA_NATIVO);
       }
-      embaixo = [];
-      const host = folha?.parentElement;
-      if (folha && host) {
-        for (const irmao of Array.from(host.children)) {
-          if (irmao === folha) break;
-          if (irmao instanceof HTMLElement) embaixo.push(irmao);
-        }
-        for (const e of [...embaixo, folha]) marcar(e, CLASSE_FURADA_PELO_MAPA);
-      }
+      if (folha) marcar(folha, CLASSE_FURADA_PELO_MAPA);
       recortar();
     },
     fechar() {
       if (!aberto) return;
       aberto = false;
       for (const e of caminho) desmarcar(e, CLASSE_SOB_MAPA_NATIVO);
-      for (const e of folha ? [...embaixo, folha] : []) {
-        desmarcar(e, CLASSE_FURADA_PELO_MAPA);
-        if (!e.classList.contains(CLASSE_FURADA_PELO_MAPA)) e.style.removeProperty(FURO);
-      }
+      for (const e of embaixo) soltar(e);
+      if (folha) soltar(folha);
       caminho = [];
       embaixo = [];
     },
