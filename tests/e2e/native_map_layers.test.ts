@@ -170,8 +170,6 @@ describe('native map surface in the app', () => {
         informacoes: [info.x + info.width - 5, info.y + info.height - 5],
       });
       await page.screenshot({ path: `.tmp/screens/native_map_sheet_${style}.png` });
-      // the surface heard that the sheet has entered, to measure the map's place again
-      expect(await avisos(page)).toEqual(['0 reposicionar']);
       // nothing drawn over the map's place; the page dimmed above the sheet and the sheet's head are
       expect(alfa).toEqual({
         centro: 0,
@@ -180,6 +178,8 @@ describe('native map surface in the app', () => {
         cabecaDaFolha: 255,
         informacoes: 255,
       });
+      // the surface heard that the sheet has entered, to measure the map's place again
+      expect(await avisos(page)).toEqual(['0 reposicionar']);
 
       await folha.getByRole('button', { name: 'Fechar mapa' }).click();
       await folha.waitFor({ state: 'hidden' });
