@@ -217,3 +217,31 @@ describe('native map surface in the app', () => {
     expect(errosReais(errors)).toEqual([]);
   });
 });
+
+describe('the vehicle map in a phone with a home indicator or edge-to-edge bars', () => {
+  it.each([
+    // Capacitor's Android shell tells the bars' height in its own property, Ionic reads it
+    ['android', '--safe-area-inset-bottom'],
+    ['ios', '--ion-safe-area-bottom'],
+  ] as [PhoneStyle, string][])(
+    '%s: the bottom bar keeps its buttons above the bottom safe area (%s: 34px)',
+    async (style, propriedade) => {
+      const { page } = await s.listaDoDemo(style);
+      await page.evaluate((p) => document.documentElement.style.setProperty(p, '34px'), propriedade);
+      await page.locator('.korvi-vcard-main').first().click();
+      await page.waitForURL(/\/localizacao/);
+      const barra = page.getByTestId('location-bottom-bar');
+      await barra.waitFor();
+      const altura = page.viewportSize()!.height;
+      const caixaDaBarra = (await barra.boundingBox())!;
+      const botoes = await barra
+        .getByRole('button')
+        .evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().bottom));
+      expect(botoes).toHaveLength(2);
+      for (const fundo of botoes) expect(fundo).toBeLessThanOrEqual(altura - 34);
+      // the bar's own background reaches the bottom edge
+      expect(caixaDaBarra.y + caixaDaBarra.height).toBeCloseTo(altura, 0);
+      await page.screenshot({ path: `.tmp/screens/vehicle_map_safe_area_${style}.png` });
+    },
+  );
+});
