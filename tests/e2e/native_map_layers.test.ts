@@ -224,7 +224,7 @@ describe('the vehicle map in a phone with a home indicator or edge-to-edge bars'
     ['android', '--safe-area-inset-bottom'],
     ['ios', '--ion-safe-area-bottom'],
   ] as [PhoneStyle, string][])(
-    '%s: the bottom bar keeps its buttons above the bottom safe area (%s: 34px)',
+    '%s: the vehicle and trip maps keep what their bottom bars show above the bottom safe area (%s: 34px)',
     async (style, propriedade) => {
       const { page } = await s.listaDoDemo(style);
       await page.evaluate((p) => document.documentElement.style.setProperty(p, '34px'), propriedade);
@@ -242,6 +242,19 @@ describe('the vehicle map in a phone with a home indicator or edge-to-edge bars'
       // the bar's own background reaches the bottom edge
       expect(caixaDaBarra.y + caixaDaBarra.height).toBeCloseTo(altura, 0);
       await page.screenshot({ path: `.tmp/screens/vehicle_map_safe_area_${style}.png` });
+
+      // the trip map's bar alike
+      await barra.getByRole('button', { name: 'Trajetos' }).click();
+      await page.waitForURL(/\/trajetos/);
+      const dosTrajetos = page.getByTestId('trips-bottom');
+      await dosTrajetos.getByText('Ver rotas e mostrar trajetos.').waitFor();
+      const [conteudo, fundo] = await dosTrajetos.evaluate((b) => [
+        b.firstElementChild!.getBoundingClientRect().bottom,
+        b.getBoundingClientRect().bottom,
+      ]);
+      expect(conteudo).toBeLessThanOrEqual(altura - 34);
+      expect(fundo).toBeCloseTo(altura, 0);
+      await page.screenshot({ path: `.tmp/screens/trip_map_safe_area_${style}.png` });
     },
   );
 });
