@@ -150,14 +150,27 @@ describe('native map surface in the app', () => {
       const verNoMapa = page.getByRole('button', { name: 'Ver no mapa' }).first();
       await verNoMapa.waitFor();
       await superficiesNativas(page, '.korvi-event-map-box [data-testid="mapa"]');
+      // whether the sheet had its surface when it finished entering: Ionic React mounts a sheet's
+      // content as the sheet starts entering and does not wait for it, so on a busy machine the
+      // content may come only after the entry (then the map's adapter measures once the map exists)
       await page.evaluate(() => {
-        const w = window as unknown as { __apresentada: boolean };
-        w.__apresentada = false;
-        document.addEventListener('ionModalDidPresent', () => (w.__apresentada = true), true);
+        const w = window as unknown as { __apresentada: boolean | null; __superficies: unknown[] };
+        w.__apresentada = null;
+        document.addEventListener(
+          'ionModalDidPresent',
+          () => (w.__apresentada = w.__superficies.length > 0),
+          true,
+        );
       });
       await verNoMapa.click();
       const folha = page.locator('ion-modal.korvi-event-map-sheet');
-      await page.waitForFunction(() => (window as unknown as { __apresentada: boolean }).__apresentada);
+      await page.waitForFunction(() => {
+        const w = window as unknown as { __apresentada: boolean | null; __superficies: unknown[] };
+        return w.__apresentada !== null && w.__superficies.length === 1;
+      });
+      const comSuperficieAoEntrar = await page.evaluate(
+        () => (window as unknown as { __apresentada: boolean }).__apresentada,
+      );
       const caixa = (await folha.getByTestId('mapa').boundingBox())!;
       const cabeca = (await folha.locator('.korvi-event-map-head').boundingBox())!;
       const info = (await folha.locator('.korvi-event-map-info').boundingBox())!;
@@ -179,7 +192,7 @@ describe('native map surface in the app', () => {
         informacoes: 255,
       });
       // the surface heard that the sheet has entered, to measure the map's place again
-      expect(await avisos(page)).toEqual(['0 reposicionar']);
+      expect(await avisos(page)).toEqual(comSuperficieAoEntrar ? ['0 reposicionar'] : []);
 
       await folha.getByRole('button', { name: 'Fechar mapa' }).click();
       await folha.waitFor({ state: 'hidden' });
