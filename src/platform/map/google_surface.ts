@@ -50,7 +50,8 @@ function furo(caixa: DOMRect, r: DOMRect): string {
  * or the sheet, the router outlet, the app root, body and html) made see-through, so that only what
  * lies over the map (controls, panels, dialogs) stays opaque. A map inside a sheet also has what lies
  * beneath the sheet (the pages, earlier overlays, the sheet's backdrop): the map's rectangle is cut out
- * of those (the map's box fills the element), so they stay drawn around it. Two maps that share elements each undo only their own part.
+ * of those (the map's box fills the element), so they stay drawn around it. Two maps that share
+ * elements each undo only their own part.
  */
 function caminhoAteOMapa(elemento: HTMLElement, caixa: HTMLElement) {
   const folha = elemento.closest('ion-modal');
