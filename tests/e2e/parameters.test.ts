@@ -152,6 +152,15 @@ describe('parameters page: readings and alert switches', () => {
         'Última atualização',
         'Status',
       ]);
+      // the values cut with "…" take the row's free width: a class the page sets, which every engine reads
+      const elasticos = await pagina(page)
+        .locator('.korvi-params-row')
+        .evaluateAll((linhas) =>
+          linhas
+            .filter((l) => l.querySelector('.korvi-params-value-elastico .korvi-params-ellipsis'))
+            .map((l) => l.querySelector('.korvi-params-label')!.textContent),
+        );
+      expect(elasticos).toEqual(['Endereço', 'Última atualização']);
       await foto(page, 'parameters', style);
       await pagina(page)
         .locator('ion-content')

@@ -45,6 +45,25 @@ async function abrirLista(page: Page) {
 }
 
 /** The route answer of the simulator, rewritten by `mudar`, for the next route requests of the page. */
+/**
+ * The foot of the trip map: whether the page marks it as holding the replay box, whether the box
+ * shows, and whether the map's own bottom-right controls stand above it.
+ */
+const peDoMapa = (page: Page) =>
+  page.evaluate(() => {
+    const corpo = document.querySelector('.ion-page:not(.ion-page-hidden) .korvi-trips-body')!;
+    const caixa = corpo.querySelector('[data-testid="replay"]');
+    const controles = corpo.querySelector('.maplibregl-ctrl-bottom-right');
+    return {
+      marcado: corpo.classList.contains('korvi-trips-body-com-reproducao'),
+      reproducao: caixa !== null,
+      controlesAcima:
+        caixa && controles
+          ? controles.getBoundingClientRect().bottom <= caixa.getBoundingClientRect().top
+          : null,
+    };
+  });
+
 async function reescreverRota(app: AppAberto, mudar: (pontos: PontoDoServidor[]) => PontoDoServidor[]) {
   await app.page.route(/\/api\/reports\/route\?/, async (route) => {
     const resposta = await route.fetch();
@@ -304,6 +323,8 @@ describe('routes as received', () => {
     expect(e.markers[0].lng).toBe(e.markers[1].lng);
     expect(e.polyline!.points).toEqual([[e.markers[0].lat, e.markers[0].lng]]);
     expect(e.camera.target.lat).toBeCloseTo(e.markers[0].lat, 6);
+    // nothing to replay: no box at the foot, the map's controls at their own place
+    expect(await peDoMapa(app.page)).toEqual({ marcado: false, reproducao: false, controlesAcima: null });
   });
 
   it('a position passed again is drawn once; the pins keep the first and last points', async () => {
@@ -321,6 +342,9 @@ describe('routes as received', () => {
     expect([e.markers[0].lat, e.markers[0].lng]).toEqual([p0.latitude, p0.longitude]);
     // the last point received is p0 again: pin B stands on it
     expect([e.markers[1].lat, e.markers[1].lng]).toEqual([p0.latitude, p0.longitude]);
+    // a route to replay: the box at the foot, the map's controls above it (a class, not :has())
+    await app.page.getByTestId('replay').waitFor();
+    expect(await peDoMapa(app.page)).toEqual({ marcado: true, reproducao: true, controlesAcima: true });
   });
 
   it('no points: no route, no pins, the camera stays', async () => {

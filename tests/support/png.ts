@@ -1,5 +1,6 @@
-// A tiny PNG writer for the map tiles that tests and benchmarks serve in place of the internet.
-import { deflateSync } from 'node:zlib';
+// A tiny PNG writer for the map tiles that tests and benchmarks serve in place of the internet, and a
+// reader for the browser's screenshots.
+import { deflateSync, inflateSync } from 'node:zlib';
 
 function crc32(buf: Buffer): number {
   let c = ~0;
@@ -42,4 +43,60 @@ export function pngQuadrado(n: number, cor: (x: number, y: number) => readonly n
     bloco('IDAT', deflateSync(bruto)),
     bloco('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** The pixels of an 8-bit RGBA or RGB PNG without interlacing (what Chromium's screenshots are). */
+export function lerPngRgba(png: Buffer): {
+  width: number;
+  height: number;
+  rgba(x: number, y: number): number[];
+} {
+  let pos = 8;
+  let width = 0;
+  let height = 0;
+  let canais = 4;
+  const dados: Buffer[] = [];
+  while (pos < png.length) {
+    const n = png.readUInt32BE(pos);
+    const tipo = png.toString('ascii', pos + 4, pos + 8);
+    const corpo = png.subarray(pos + 8, pos + 8 + n);
+    if (tipo === 'IHDR') {
+      width = corpo.readUInt32BE(0);
+      height = corpo.readUInt32BE(4);
+      if (corpo[8] !== 8 || (corpo[9] !== 6 && corpo[9] !== 2) || corpo[12] !== 0)
+        throw new Error('PNG que não é RGB(A) de 8 bits');
+      canais = corpo[9] === 6 ? 4 : 3;
+    } else if (tipo === 'IDAT') dados.push(corpo);
+    pos += 12 + n;
+  }
+  const bruto = inflateSync(Buffer.concat(dados));
+  const linha = width * canais;
+  const px = Buffer.alloc(height * linha);
+  for (let y = 0; y < height; y++) {
+    const filtro = bruto[y * (linha + 1)];
+    for (let i = 0; i < linha; i++) {
+      const v = bruto[y * (linha + 1) + 1 + i];
+      const a = i >= canais ? px[y * linha + i - canais] : 0;
+      const b = y > 0 ? px[(y - 1) * linha + i] : 0;
+      const c = i >= canais && y > 0 ? px[(y - 1) * linha + i - canais] : 0;
+      let p = 0;
+      if (filtro === 1) p = a;
+      else if (filtro === 2) p = b;
+      else if (filtro === 3) p = (a + b) >> 1;
+      else if (filtro === 4) {
+        const e = a + b - c;
+        const [da, db, dc] = [Math.abs(e - a), Math.abs(e - b), Math.abs(e - c)];
+        p = da <= db && da <= dc ? a : db <= dc ? b : c;
+      }
+      px[y * linha + i] = (v + p) & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    rgba: (x, y) => {
+      const p = [...px.subarray(y * linha + x * canais, y * linha + (x + 1) * canais)];
+      return canais === 4 ? p : [...p, 255];
+    },
+  };
 }

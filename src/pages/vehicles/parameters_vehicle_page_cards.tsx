@@ -26,11 +26,28 @@ function Cartao({ titulo, children }: { titulo: string; children: ReactNode }) {
   );
 }
 
-function Linha({ rotulo, children, testId }: { rotulo: string; children: ReactNode; testId?: string }) {
+/** A row: the label and its value; `reticencias` cuts a long value with "…" in the row's free width. */
+function Linha({
+  rotulo,
+  children,
+  testId,
+  reticencias = false,
+}: {
+  rotulo: string;
+  children: ReactNode;
+  testId?: string;
+  reticencias?: boolean;
+}) {
   return (
     <div className="korvi-params-row" data-testid={testId}>
       <span className="korvi-params-label">{rotulo}</span>
-      <span className="korvi-params-value">{children}</span>
+      {reticencias ? (
+        <span className="korvi-params-value korvi-params-value-elastico">
+          <span className="korvi-params-ellipsis">{children}</span>
+        </span>
+      ) : (
+        <span className="korvi-params-value">{children}</span>
+      )}
     </div>
   );
 }
@@ -149,8 +166,8 @@ export function CartoesDeParametros({
         <Linha rotulo="Longitude" testId="row-longitude">
           {textoDecimal(veiculo.longitude)}
         </Linha>
-        <Linha rotulo="Endereço" testId="row-endereco">
-          <span className="korvi-params-ellipsis">{veiculo.address}</span>
+        <Linha rotulo="Endereço" testId="row-endereco" reticencias>
+          {veiculo.address}
         </Linha>
       </Cartao>
       <Cartao titulo="Veículo">
@@ -171,8 +188,8 @@ export function CartoesDeParametros({
         </Linha>
       </Cartao>
       <Cartao titulo="Conexão">
-        <Linha rotulo="Última atualização" testId="row-ultima">
-          <span className="korvi-params-ellipsis">{Utils.formatarDataHoraHHmmSSUtc(veiculo.lastUpdate)}</span>
+        <Linha rotulo="Última atualização" testId="row-ultima" reticencias>
+          {Utils.formatarDataHoraHHmmSSUtc(veiculo.lastUpdate)}
         </Linha>
         <Linha rotulo="Status" testId="row-status">
           {veiculo.status}

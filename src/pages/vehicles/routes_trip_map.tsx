@@ -23,6 +23,8 @@ interface Props {
   onToqueNoMapa: () => void;
   /** Shown at the foot of the map (the replay controls). */
   rodape?: ReactNode;
+  /** The replay controls show at the foot: the map's own controls stand above them. */
+  comReproducao: boolean;
 }
 
 /**
@@ -36,7 +38,9 @@ export function MapaDosTrajetos(p: Props) {
     mapType: p.tipoMapa,
   }));
   return (
-    <div className="korvi-trips-body">
+    <div
+      className={p.comReproducao ? 'korvi-trips-body korvi-trips-body-com-reproducao' : 'korvi-trips-body'}
+    >
       <div className="korvi-trips-map" onPointerDownCapture={p.onToqueNoMapa}>
         <MapaView opcoes={opcoes} onCriado={p.onMapaCriado} />
       </div>

@@ -123,6 +123,7 @@ export function RoutesVehiclePage(props: { usuario: TbUsuario }) {
             onAjustar={() => ctl.ajustarRota()}
             onToqueNoMapa={() => ctl.reproducao.pausar()}
             rodape={<BarraDeReproducao ctl={ctl.reproducao} />}
+            comReproducao={podeReproduzir}
           />
         )}
       </IonContent>

@@ -25,6 +25,7 @@ vi.mock('@capacitor/google-maps', () => {
     setOnClusterClickListener: async () => {},
     setOnMarkerClickListener: async () => {},
     setOnCameraIdleListener: async () => {},
+    handleScrollEvent: () => {},
     enableCurrentLocation: async () => {},
     setCamera: async () => {},
     setMapType: async () => {},

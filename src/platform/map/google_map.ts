@@ -4,6 +4,7 @@ import { criarFrotaGoogle, type FrotaGoogle } from './google_fleet';
 import { superficieNativa } from './google_surface';
 import { settings } from '../../settings';
 import { log } from '../log';
+import { sistemaNativo } from '../native';
 import { copiaCamera, estadoDe, normalizarPosicao, pngDataUrl, registrarMapa } from './map_state';
 import type {
   CameraMapa,
@@ -41,7 +42,24 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
   let janela: string | null = null;
   let destruido = false;
 
-  const superficie = superficieNativa(element);
+  let criado: GoogleMap | null = null;
+  /**
+   * The plugin measures the element once, when the map is created: a map created while its page or
+   * sheet slides in would stay where the element stood then. Android is told the element's place
+   * again once it has entered (iOS draws the map inside the element's own layer, which moves with it).
+   */
+  const reposicionar = () => {
+    if (!criado || destruido || sistemaNativo === 'ios') return;
+    criado.handleScrollEvent();
+  };
+  /** The plugin hands a touch to the first map whose rectangle holds it, even one on a page underneath. */
+  const tocavel = (naTela: boolean) => {
+    if (!criado || destruido) return;
+    void (naTela ? criado.enableTouch() : criado.disableTouch()).catch((e: unknown) =>
+      log(`Mapa (toque): ${e instanceof Error ? e.message : String(e)}`),
+    );
+  };
+  const superficie = superficieNativa(element, { naTela: tocavel, reposicionar });
   let map: GoogleMap;
   try {
     map = await GoogleMap.create({
@@ -55,6 +73,10 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
     superficie.remover();
     throw e;
   }
+  criado = map;
+  // the page may have left, or finished entering, while the plugin created the map
+  if (!superficie.naTela()) tocavel(false);
+  reposicionar();
 
   const porNativo = (id: string) => marcadores[idsNativos.indexOf(id)];
   await map.setOnInfoWindowClickListener((d) => porNativo(d.markerId)?.onInfoWindowTap?.());
