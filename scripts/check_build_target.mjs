@@ -12,7 +12,7 @@ import { join, relative } from 'node:path';
 import { Parser } from 'acorn';
 import {
   ALVOS,
-  chamadasDeAusentes,
+  leitorDeChamadas,
   funcoesAusentes,
   nomeDe,
   POLYFILLS,
@@ -47,24 +47,33 @@ function* nodes(node) {
   }
 }
 
-let ausentes = null;
+let leitor = null;
+let desdeDe = null;
+
+/** The problem of one node that calls a function the targets lack with no polyfill, or null. */
+function missingCallAt(n) {
+  if (!leitor) {
+    const ausentes = funcoesAusentes();
+    leitor = leitorDeChamadas(ausentes);
+    desdeDe = new Map(ausentes.map((f) => [nomeDe(f), f.desde]));
+  }
+  const nome = leitor(n);
+  if (nome === null || nome in POLYFILLS || nome in TESTADAS_ANTES) return null;
+  const desde = Object.entries(desdeDe.get(nome) ?? {})
+    .map(([nav, v]) => `${nav} ${v}`)
+    .join(', ');
+  return `${n.loc.start.line}:${n.loc.start.column} chama ${nome} (desde: ${desde}; alvos ${JSON.stringify(ALVOS)}), sem polyfill`;
+}
 
 /**
  * The calls in one syntax tree of functions the targets lack that no polyfill covers, each as
  * "line:column what".
  */
 export function missingCallsOf(tree) {
-  ausentes ??= funcoesAusentes();
-  const porNome = new Map(ausentes.map((f) => [nomeDe(f), f]));
   const out = [];
-  for (const { nome, no } of chamadasDeAusentes(tree, ausentes)) {
-    if (nome in POLYFILLS || nome in TESTADAS_ANTES) continue;
-    const desde = Object.entries(porNome.get(nome)?.desde ?? {})
-      .map(([nav, v]) => `${nav} ${v}`)
-      .join(', ');
-    out.push(
-      `${no.loc.start.line}:${no.loc.start.column} chama ${nome} (desde: ${desde}; alvos ${JSON.stringify(ALVOS)}), sem polyfill`,
-    );
+  for (const n of nodes(tree)) {
+    const p = missingCallAt(n);
+    if (p) out.push(p);
   }
   return out;
 }
@@ -80,6 +89,8 @@ export function problemsOf(text) {
   const out = [];
   const at = (n) => `${n.loc.start.line}:${n.loc.start.column}`;
   for (const n of nodes(tree)) {
+    const chamada = missingCallAt(n);
+    if (chamada) out.push(chamada);
     if (n.type === 'StaticBlock') out.push(`${at(n)} bloco static de classe`);
     if (n.type === 'Literal' && n.regex && LOOKBEHIND.test(n.regex.pattern)) {
       out.push(`${at(n)} expressão regular com look-behind: /${n.regex.pattern}/`);
@@ -95,7 +106,6 @@ export function problemsOf(text) {
       out.push(`${at(n)} RegExp com look-behind: ${JSON.stringify(n.arguments[0].value)}`);
     }
   }
-  out.push(...missingCallsOf(tree));
   return out;
 }
 

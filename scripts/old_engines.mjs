@@ -254,14 +254,15 @@ export const TESTADAS_ANTES = {
 export const nomeDe = (f) => (f.dono ? `${f.dono}.${f.membro}` : f.membro);
 
 /**
- * The calls of missing functions in one script's syntax tree: `X(...)` / `new X(...)` of a missing
- * global, `Owner.member(...)` of a missing property of a constructor, and `x.member(...)` of a missing
- * method of the language whose name no other built-in object of the targets has (Array.prototype.at,
- * findLast), as `{ nome, no }`.
+ * A reader of calls of missing functions, its indexes made once: given one node of a script's syntax
+ * tree, it answers the name (as nomeDe writes it) of the missing function the node calls, or null.
+ * Read are `X(...)` / `new X(...)` of a missing global, `Owner.member(...)` of a missing property of a
+ * constructor, and `x.member(...)` of a missing method of the language whose name no other built-in
+ * object of the targets has (Array.prototype.at, findLast).
  */
-export function chamadasDeAusentes(arvore, ausentes = funcoesAusentes()) {
+export function leitorDeChamadas(ausentes = funcoesAusentes()) {
   const globais = new Map();
-  const estaticos = new Map();
+  const estaticos = new Set();
   const metodos = new Map();
   const outrosNomes = new Set();
   for (const [dono, no] of Object.entries(bcd.javascript.builtins)) {
@@ -271,30 +272,17 @@ export function chamadasDeAusentes(arvore, ausentes = funcoesAusentes()) {
   for (const f of ausentes) {
     // The global scope's own members are called as globals (requestIdleCallback).
     if (!f.dono || (/^(Window|WorkerGlobalScope)$/.test(f.dono) && f.estatico === false))
-      globais.set(f.membro, f);
-    else if (f.estatico === true || f.estatico === null) estaticos.set(nomeDe(f), f);
+      globais.set(f.membro, nomeDe(f));
+    else if (f.estatico === true || f.estatico === null) estaticos.add(nomeDe(f));
     if (f.dono && f.estatico !== true && f.caminho.startsWith('javascript.') && !outrosNomes.has(f.membro)) {
-      metodos.set(f.membro, f);
+      metodos.set(f.membro, nomeDe(f));
     }
   }
-  const out = [];
-  const pilha = [arvore];
-  while (pilha.length) {
-    const n = pilha.pop();
-    for (const k of Object.keys(n)) {
-      if (k === 'loc') continue;
-      const v = n[k];
-      if (Array.isArray(v)) {
-        for (const c of v) if (c && typeof c.type === 'string') pilha.push(c);
-      } else if (v && typeof v.type === 'string') pilha.push(v);
-    }
-    if (n.type !== 'CallExpression' && n.type !== 'NewExpression') continue;
+  return (n) => {
+    if (n.type !== 'CallExpression' && n.type !== 'NewExpression') return null;
     const c = n.callee;
-    if (c.type === 'Identifier' && globais.has(c.name)) {
-      out.push({ nome: nomeDe(globais.get(c.name)), no: n });
-      continue;
-    }
-    if (c.type !== 'MemberExpression' || c.computed || c.property.type !== 'Identifier') continue;
+    if (c.type === 'Identifier') return globais.get(c.name) ?? null;
+    if (c.type !== 'MemberExpression' || c.computed || c.property.type !== 'Identifier') return null;
     const m = c.property.name;
     const o = c.object;
     const dono =
@@ -303,10 +291,8 @@ export function chamadasDeAusentes(arvore, ausentes = funcoesAusentes()) {
         : o.type === 'MemberExpression' && !o.computed && o.object.type === 'Identifier'
           ? `${o.object.name}.${o.property.name}`
           : '';
-    if (dono && estaticos.has(`${dono}.${m}`)) out.push({ nome: `${dono}.${m}`, no: n });
-    else if (/^(globalThis|self|window)$/.test(dono) && globais.has(m))
-      out.push({ nome: nomeDe(globais.get(m)), no: n });
-    else if (metodos.has(m)) out.push({ nome: nomeDe(metodos.get(m)), no: n });
-  }
-  return out;
+    if (dono && estaticos.has(`${dono}.${m}`)) return `${dono}.${m}`;
+    if (/^(globalThis|self|window)$/.test(dono) && globais.has(m)) return globais.get(m);
+    return metodos.get(m) ?? null;
+  };
 }

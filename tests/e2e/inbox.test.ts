@@ -3,20 +3,26 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { agora } from './support/clock';
 import { suiteE2e } from './support/suite';
-import { entrar, errosReais, falha, simulador, veiculo } from './support/helpers';
+import {
+  clientIdDoPush,
+  entrar,
+  errosReais,
+  falha,
+  simulador,
+  trocarAlertaDeIgnicao,
+  veiculo,
+} from './support/helpers';
 
 // The notification inbox, fed for real: the app's push receiver reads the relay's event stream and
 // writes the rows; messages are published through the simulator (directly or by its live alerts).
 
 const { h, listaDoDemo } = suiteE2e();
 
-const clientId = (page: Page) => page.evaluate(() => localStorage.getItem('korvi.push.clientId'));
-
 async function assinar(page: Page, topic: string): Promise<void> {
   const r = await fetch(`${h.sim.origin}/push/subscribe`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ clientId: await clientId(page), topic }),
+    body: JSON.stringify({ clientId: await clientIdDoPush(page), topic }),
   });
   expect(r.status).toBe(200);
 }
@@ -89,22 +95,12 @@ describe('notification inbox', () => {
     const { page, errors } = await listaDoDemo();
     await veiculo(h, 1, { ignicao: false });
     // The ignition switch of the vehicle's parameters page subscribes the alert topic.
-    await page.getByTestId('vehicle-search').fill('BRA2E19');
-    await page
-      .locator('[data-testid="vehicle-card"][data-placa="BRA2E19"]')
-      .getByRole('button', { name: 'Parâmetros' })
-      .click();
-    await page.waitForURL(/\/veiculo\/1\/parametros$/);
-    const chave = page.locator('.ion-page:not(.ion-page-hidden) [data-testid="switch-ignicao"]');
-    await chave.click();
-    const dialogo = page.getByTestId('params-info-dialog').last();
-    await dialogo.waitFor();
-    await dialogo.getByRole('button', { name: 'OK' }).click();
+    await trocarAlertaDeIgnicao(page);
     await expect
       .poll(
         async () =>
           (await (
-            await fetch(`${h.sim.origin}/push/subscriptions?clientId=${await clientId(page)}`)
+            await fetch(`${h.sim.origin}/push/subscriptions?clientId=${await clientIdDoPush(page)}`)
           ).json()) as unknown,
       )
       .toMatchObject({ topics: expect.arrayContaining(['ignition-1']) });
@@ -301,17 +297,8 @@ describe.skipIf(!sinoMontado)('notification bell of the vehicle list', () => {
     const { page, errors } = await listaDoDemo();
     await veiculo(h, 1, { ignicao: false });
     // User A switches on the ignition alert of vehicle 1.
-    await page.getByTestId('vehicle-search').fill('BRA2E19');
-    await page
-      .locator('[data-testid="vehicle-card"][data-placa="BRA2E19"]')
-      .getByRole('button', { name: 'Parâmetros' })
-      .click();
-    await page.waitForURL(/\/veiculo\/1\/parametros$/);
-    await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="switch-ignicao"]').click();
-    const dialogo = page.getByTestId('params-info-dialog').last();
-    await dialogo.waitFor();
-    await dialogo.getByRole('button', { name: 'OK' }).click();
-    const doA = await clientId(page);
+    await trocarAlertaDeIgnicao(page);
+    const doA = await clientIdDoPush(page);
     const inscricoes = async (id: string | null) =>
       (
         (await (await fetch(`${h.sim.origin}/push/subscriptions?clientId=${id}`)).json()) as {
@@ -334,7 +321,7 @@ describe.skipIf(!sinoMontado)('notification bell of the vehicle list', () => {
     // User B signs in; vehicle 1 turns its ignition on, which publishes on A's topic.
     await entrar(page, 'joão.conceição@korvi.demo', 'sênha çã 1');
     await page.getByTestId('vehicle-card').first().waitFor();
-    expect(await clientId(page)).not.toBe(doA);
+    expect(await clientIdDoPush(page)).not.toBe(doA);
     await veiculo(h, 1, { ignicao: true });
     await page.waitForTimeout(1500);
     await expect(sino(page).getByTestId('notification-bell-count').count()).resolves.toBe(0);

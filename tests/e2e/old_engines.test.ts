@@ -11,11 +11,13 @@ import { suiteE2e } from './support/suite';
 import {
   abrirApp,
   abrirEventos,
+  clientIdDoPush,
   entrar,
   errosReais,
   esperarMapa,
   foto,
   rotaDesenhada,
+  trocarAlertaDeIgnicao,
   veiculo,
   type AppAberto,
 } from './support/helpers';
@@ -144,16 +146,8 @@ describe('the oldest phone engines', () => {
     await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Voltar' }).click();
     await page.waitForURL(/\/principal$/);
 
-    await page
-      .locator('[data-testid="vehicle-card"][data-placa="BRA2E19"]')
-      .getByRole('button', { name: 'Parâmetros' })
-      .click();
-    await page.waitForURL(/\/veiculo\/1\/parametros$/);
-    await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="switch-ignicao"]').click();
-    const dialogo = page.getByTestId('params-info-dialog').last();
-    await dialogo.waitFor();
-    await dialogo.getByRole('button', { name: 'OK' }).click();
-    const cliente = await page.evaluate(() => localStorage.getItem('korvi.push.clientId'));
+    await trocarAlertaDeIgnicao(page);
+    const cliente = await clientIdDoPush(page);
     await expect
       .poll(async () => await (await fetch(`${h.sim.origin}/push/subscriptions?clientId=${cliente}`)).json())
       .toMatchObject({ topics: expect.arrayContaining(['ignition-1']) });

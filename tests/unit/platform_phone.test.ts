@@ -386,15 +386,23 @@ describe('alerts left in the system tray', () => {
     expect({ id: m.id, topic: m.topic, idVeiculo: m.data.idVeiculo }).toEqual(esperado);
   });
 
-  it('at start and on resume files what the tray shows, like a tap, and removes only those filed', async () => {
+  /** Fresh modules on a real in-memory database, with the receiver and what its tests need. */
+  async function receptorNumBancoNovo() {
     vi.resetModules();
     const sql = await import('../../src/platform/sql');
     sql.instalarDriverSql((await import('../../src/platform/sql_wasm_node')).driverWasmNode);
-    const { DBHelper } = await import('../../src/database/db_helper');
-    const { TbNotificacoes } = await import('../../src/database/tb_notificacoes');
-    const { TbUsuario } = await import('../../src/database/tb_usuario');
-    const { sessao } = await import('../../src/commons/session');
-    const receptor = await import('../../src/services/push_receiver');
+    return {
+      sql,
+      ...(await import('../../src/database/db_helper')),
+      ...(await import('../../src/database/tb_notificacoes')),
+      ...(await import('../../src/database/tb_usuario')),
+      ...(await import('../../src/commons/session')),
+      receptor: await import('../../src/services/push_receiver'),
+    };
+  }
+
+  it('at start and on resume files what the tray shows, like a tap, and removes only those filed', async () => {
+    const { sql, DBHelper, TbNotificacoes, TbUsuario, sessao, receptor } = await receptorNumBancoNovo();
     fake.platform = 'ios';
     sessao.usuario = new TbUsuario({ idUsuario: 5 });
     await new DBHelper().addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 5, idVeiculo: 3 }));
@@ -430,14 +438,7 @@ describe('alerts left in the system tray', () => {
   });
 
   it('a tray that cannot be read, or refuses the removal, leaves everything for the next pass', async () => {
-    vi.resetModules();
-    const sql = await import('../../src/platform/sql');
-    sql.instalarDriverSql((await import('../../src/platform/sql_wasm_node')).driverWasmNode);
-    const { DBHelper } = await import('../../src/database/db_helper');
-    const { TbNotificacoes } = await import('../../src/database/tb_notificacoes');
-    const { TbUsuario } = await import('../../src/database/tb_usuario');
-    const { sessao } = await import('../../src/commons/session');
-    const receptor = await import('../../src/services/push_receiver');
+    const { sql, DBHelper, TbNotificacoes, TbUsuario, sessao, receptor } = await receptorNumBancoNovo();
     sessao.usuario = new TbUsuario({ idUsuario: 5 });
     await new DBHelper().addUpdateNotificacoes(new TbNotificacoes({ idUsuario: 5, idVeiculo: 3 }));
     fake.answers.set('FirebaseMessaging.getDeliveredNotifications', new Error('indisponível'));

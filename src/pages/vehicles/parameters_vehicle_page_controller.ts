@@ -96,7 +96,6 @@ export function dependenciasPadrao(
     toast,
     alerta,
     log,
-    tempoLimitePushMs: settings.pushTopicTimeoutMs,
     dialogos,
   };
 }

@@ -238,6 +238,27 @@ export async function visibilidade(page: Page, estado: 'hidden' | 'visible'): Pr
   }, estado);
 }
 
+/** The push relay's client id of the app in `page` (the web build's stand-in for the phone's token). */
+export const clientIdDoPush = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('korvi.push.clientId'));
+
+/**
+ * From the vehicle list: finds BRA2E19, opens its parameters and turns its ignition alert switch,
+ * closing the information dialog with "OK".
+ */
+export async function trocarAlertaDeIgnicao(page: Page): Promise<void> {
+  await page.getByTestId('vehicle-search').fill('BRA2E19');
+  await page
+    .locator('[data-testid="vehicle-card"][data-placa="BRA2E19"]')
+    .getByRole('button', { name: 'Parâmetros' })
+    .click();
+  await page.waitForURL(/\/veiculo\/1\/parametros$/);
+  await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="switch-ignicao"]').click();
+  const dialogo = page.getByTestId('params-info-dialog').last();
+  await dialogo.waitFor();
+  await dialogo.getByRole('button', { name: 'OK' }).click();
+}
+
 /** From the vehicle list, opens the events page of the demo's first vehicle. */
 export async function abrirEventos(page: Page): Promise<void> {
   await page
