@@ -233,4 +233,33 @@ describe('vehicle map', () => {
     await visibilidade(page, 'visible');
     await expect.poll(() => pedidosDoVeiculo(1), { timeout: 10000 }).toBeGreaterThan(n + 2);
   });
+
+  it('says the map is loading while its library loads on a slow phone, and when it cannot be opened', async () => {
+    // The map library held back, then refused: the map box is never an empty grey page.
+    for (const chegada of ['liberada', 'recusada'] as const) {
+      const app = await s.abrir();
+      const { page, context } = app;
+      let soltar: () => void = () => undefined;
+      const segurada = new Promise<void>((r) => (soltar = r));
+      await context.route(/\/maplibre_map-[^/]*\.js$/, async (rota) => {
+        await segurada;
+        if (chegada === 'liberada') await rota.continue();
+        else await rota.abort();
+      });
+      await entrar(page, 'demo@korvi.com.br', 'demo123');
+      await page.locator('[data-placa="BRA2E19"] .korvi-vcard-main').click();
+      await page.waitForURL(/\/localizacao/);
+      const aviso = page.getByTestId('mapa-aviso');
+      await expect.poll(() => aviso.getAttribute('aria-label')).toBe('Carregando o mapa');
+      soltar();
+      if (chegada === 'liberada') {
+        await expect.poll(async () => (await estado(page))?.markers.length ?? 0, { timeout: 15000 }).toBe(1);
+        await aviso.waitFor({ state: 'detached' });
+        expect(errosReais(app.errors)).toEqual([]);
+      } else {
+        await expect.poll(() => aviso.innerText()).toBe('Não foi possível abrir o mapa.');
+      }
+      await context.close();
+    }
+  });
 });

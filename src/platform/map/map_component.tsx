@@ -1,4 +1,5 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { log } from '../log';
 import { criarMapa } from './map_view';
 import type { ControladorMapa, OpcoesMapa } from './map_types';
@@ -12,9 +13,21 @@ interface Props {
   className?: string;
 }
 
-/** A map view filling its box. */
+const AVISO: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 24,
+  textAlign: 'center',
+  pointerEvents: 'none',
+};
+
+/** A map view filling its box; it says so while the map library loads (slow phones) or when it cannot open. */
 export function MapaView({ opcoes, onCriado, style, className }: Props) {
   const caixa = useRef<HTMLDivElement>(null);
+  const [estado, setEstado] = useState<'carregando' | 'pronto' | 'falhou'>('carregando');
   const inicial = useRef({ opcoes, onCriado });
   inicial.current.onCriado = onCriado;
 
@@ -30,9 +43,13 @@ export function MapaView({ opcoes, onCriado, style, className }: Props) {
           return;
         }
         mapa = m;
+        setEstado('pronto');
         inicial.current.onCriado(m);
       })
-      .catch((e: unknown) => log(`Mapa: ${e instanceof Error ? e.message : String(e)}`));
+      .catch((e: unknown) => {
+        log(`Mapa: ${e instanceof Error ? e.message : String(e)}`);
+        if (vivo) setEstado('falhou');
+      });
     return () => {
       vivo = false;
       void mapa?.destroy();
@@ -40,11 +57,27 @@ export function MapaView({ opcoes, onCriado, style, className }: Props) {
   }, []);
 
   return (
-    <div
-      ref={caixa}
-      className={className}
-      data-testid="mapa"
-      style={{ position: 'absolute', inset: 0, ...style }}
-    />
+    <>
+      <div
+        ref={caixa}
+        className={className}
+        data-testid="mapa"
+        style={{ position: 'absolute', inset: 0, ...style }}
+      />
+      {estado !== 'pronto' && (
+        <div
+          data-testid="mapa-aviso"
+          role="status"
+          aria-label={estado === 'carregando' ? 'Carregando o mapa' : undefined}
+          style={AVISO}
+        >
+          {estado === 'carregando' ? (
+            <IonSpinner name="crescent" aria-hidden="true" />
+          ) : (
+            'Não foi possível abrir o mapa.'
+          )}
+        </div>
+      )}
+    </>
   );
 }
