@@ -9,6 +9,7 @@ let saida: typeof import('../platform/push_saida');
 let guarda: typeof import('../platform/secure_storage');
 let DBHelper: typeof import('../database/db_helper').DBHelper;
 let TbNotificacoes: typeof import('../database/tb_notificacoes').TbNotificacoes;
+let TbRegistroNotificacao: typeof import('../database/tb_registro_notificacao').TbRegistroNotificacao;
 let ModeloUsuario: typeof import('../models/user/usuario_modelo').ModeloUsuario;
 let handler: typeof import('./notification_handler');
 
@@ -32,6 +33,7 @@ const sim = appContraSimulador(
     guarda = await import('../platform/secure_storage');
     ({ DBHelper } = await import('../database/db_helper'));
     ({ TbNotificacoes } = await import('../database/tb_notificacoes'));
+    ({ TbRegistroNotificacao } = await import('../database/tb_registro_notificacao'));
     ({ ModeloUsuario } = await import('../models/user/usuario_modelo'));
     handler = await import('./notification_handler');
   },
@@ -59,9 +61,33 @@ const ORDEM = [
 ];
 
 describe('sign-out', () => {
-  it('without alert rows: no unsubscription, the user row deleted', async () => {
+  it('without alert rows: no unsubscription; the inbox, its filed ids and the user row all deleted', async () => {
     const usuario = await usuarioGuardado();
+    const db = new DBHelper();
+    // A user who never opened a vehicle's parameters still has an inbox.
+    await db.onAdicionarRegistroNotificacao(
+      new TbRegistroNotificacao({ idUsuario: 5, idVeiculo: '7', titulo: 'Ignição', mensagem: 'ligada' }),
+      'msg-1',
+    );
+    await db.onAdicionarRegistroNotificacao(
+      new TbRegistroNotificacao({ idUsuario: 6, titulo: 'outro' }),
+      'msg-2',
+    );
     await removerDadosDoUsuario(usuario);
+    const banco = await db.db;
+    const tabelas = await banco.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    expect(tabelas.length).toBeGreaterThanOrEqual(4);
+    for (const { name } of tabelas) {
+      const colunas = await banco.query(`PRAGMA table_info(${String(name)})`);
+      const doUsuario = colunas.some((c) => c.name === 'idUsuario')
+        ? await banco.query(`SELECT * FROM ${String(name)} WHERE idUsuario = 5`)
+        : await banco.query(`SELECT * FROM ${String(name)}`);
+      expect(doUsuario, String(name)).toEqual([]);
+    }
+    // Another user's rows are not touched.
+    expect(await banco.query('SELECT titulo FROM tbRegistroNotificacao')).toEqual([{ titulo: 'outro' }]);
     expect((await new DBHelper().onSelecionarUsuario()).resultado).toBeNull();
     await new Promise((r) => setTimeout(r, 100));
     expect(await pushLog()).toEqual([]);

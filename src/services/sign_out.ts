@@ -39,10 +39,10 @@ async function apagarRastrosForaDoBanco(): Promise<void> {
 }
 
 /**
- * Sign-out: reads the user's alert-choice rows once; for each row clears the user's stored data
- * (the first call removes it, later ones find none) and requests, without waiting, the end of the
- * nine topics of that row's vehicle; then deletes the stored user, and what the user left outside
- * the database. A failure stops there with its text, leaving done what was done.
+ * Sign-out: reads the user's alert-choice rows once and requests, without waiting, the end of the
+ * nine topics of each row's vehicle; clears every table of the user (whatever rows there are: an
+ * inbox of a user who never chose an alert goes too); then deletes the stored user, and what the
+ * user left outside the database. A failure stops there with its text, leaving done what was done.
  */
 export async function removerDadosDoUsuario(
   usuario: TbUsuario,
@@ -51,11 +51,11 @@ export async function removerDadosDoUsuario(
   const lista = await db.onListarTodasAsNotificacoes(usuario.idUsuario);
   if (lista.erro) falhou(lista.mensagem);
   for (const linha of linhasDe(lista.resultado)) {
-    const limpo = await db.limparTabelas(usuario.idUsuario);
-    if (limpo.erro) falhou(limpo.mensagem);
     if (linha.idVeiculo !== null && linha.idVeiculo !== undefined)
       cancelarTopicosDosVeiculos([linha.idVeiculo]);
   }
+  const limpo = await db.limparTabelas(usuario.idUsuario);
+  if (limpo.erro) falhou(limpo.mensagem);
   const apagado = await db.onDeletarUsuario();
   if (apagado.erro) falhou(apagado.mensagem);
   await apagarRastrosForaDoBanco();
