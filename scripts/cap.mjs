@@ -3,10 +3,12 @@
 //
 // Before `sync`, `copy`, `update` and `run` (everything that hands the web build or the settings to the
 // native projects) it also writes the operator's settings into both native projects:
-// - the plain-HTTP exception, from src/config/settings.json: Android's res/xml/network_security_config.xml
-//   and the App Transport Security block of iOS's Info.plist allow clear text only for the hosts of the
-//   addresses that use http:// (by default the server host of the base address), and for nothing when
-//   every address is https://;
+// - the plain-HTTP exception: Android's res/xml/network_security_config.xml and the App Transport Security
+//   block of iOS's Info.plist allow clear text only for the hosts of the addresses that use http:// (by
+//   default the server host of the base address), and for nothing when every address is https://; the
+//   server host and the addresses are resolved as the web build resolves them (VITE_KORVI_SERVER_HOST,
+//   VITE_KORVI_BASE_URL and VITE_KORVI_COMMAND_URL from the environment or the .env files, then
+//   src/config/settings.json), so an https:// base address given to the build leaves no exception;
 // - the Google Maps key, resolved as the web build resolves it (VITE_KORVI_GOOGLE_MAPS_KEY from the
 //   environment, then from .env.production.local, .env.production, .env.local and .env, then
 //   `googleMapsKey` of src/config/settings.json): written to android/app/google-maps-key.properties
@@ -23,13 +25,15 @@ const androidConfig = join(root, 'android/app/src/main/res/xml/network_security_
 const iosPlist = join(root, 'ios/App/App/Info.plist');
 const mapsKeyFile = 'android/app/google-maps-key.properties';
 
-/** Host names that may be reached over plain HTTP, from the settings file. */
-function clearTextHosts() {
-  const s = JSON.parse(readFileSync(join(root, 'src/config/settings.json'), 'utf8'));
-  const host = String(s.serverHost ?? '');
+/**
+ * Host names that may be reached over plain HTTP: those of the addresses that the web build uses with
+ * http:// (the server host, base and command addresses resolved as the web build resolves them).
+ */
+function clearTextHosts(dir = root, env = process.env) {
+  const host = buildSetting('VITE_KORVI_SERVER_HOST', 'serverHost', dir, env);
   const addresses = [
-    s.baseUrl || `http://${host}:8082/api/`,
-    s.commandUrl || `https://${host}/api2/commands/send`,
+    buildSetting('VITE_KORVI_BASE_URL', 'baseUrl', dir, env) || `http://${host}:8082/api/`,
+    buildSetting('VITE_KORVI_COMMAND_URL', 'commandUrl', dir, env) || `https://${host}/api2/commands/send`,
   ];
   const hosts = new Set();
   for (const address of addresses) {
@@ -37,15 +41,15 @@ function clearTextHosts() {
     try {
       url = new URL(address);
     } catch {
-      throw new Error(`Endereço inválido em src/config/settings.json: ${JSON.stringify(address)}`);
+      throw new Error(
+        `Endereço inválido nas configurações (src/config/settings.json ou VITE_KORVI_*): ${JSON.stringify(address)}`,
+      );
     }
     if (url.protocol === 'http:') hosts.add(url.hostname);
   }
   for (const h of hosts) {
     if (!/^[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?$/.test(h)) {
-      throw new Error(
-        `Host inválido para a exceção de HTTP em src/config/settings.json: ${JSON.stringify(h)}`,
-      );
+      throw new Error(`Host inválido para a exceção de HTTP nas configurações: ${JSON.stringify(h)}`);
     }
   }
   return [...hosts].sort();
@@ -136,16 +140,23 @@ function envFile(path) {
   return out;
 }
 
-/** The Google Maps key the web build carries: the same sources, in the same order, as Vite's. */
-function googleMapsKey(dir = root, env = process.env) {
-  const name = 'VITE_KORVI_GOOGLE_MAPS_KEY';
+/**
+ * A setting as the web build resolves it: the variable from the environment, then from
+ * .env.production.local, .env.production, .env.local and .env, then the key of src/config/settings.json.
+ */
+function buildSetting(name, key, dir = root, env = process.env) {
   if (env[name]) return env[name];
   for (const file of ['.env.production.local', '.env.production', '.env.local', '.env']) {
     const value = envFile(join(dir, file))[name];
     if (value) return value;
   }
   const s = JSON.parse(readFileSync(join(dir, 'src/config/settings.json'), 'utf8'));
-  return String(s.googleMapsKey ?? '');
+  return String(s[key] ?? '');
+}
+
+/** The Google Maps key the web build carries: the same sources, in the same order, as Vite's. */
+function googleMapsKey(dir = root, env = process.env) {
+  return buildSetting('VITE_KORVI_GOOGLE_MAPS_KEY', 'googleMapsKey', dir, env);
 }
 
 function checkMapsKey(key) {

@@ -138,6 +138,19 @@ describe('Android project', () => {
     );
   });
 
+  it('lets the share sheet reach only the folder the reports are written to', () => {
+    const provider = [...manifest.querySelectorAll('application > provider')].find(
+      (p) => attr(p, 'name') === 'androidx.core.content.FileProvider',
+    )!;
+    const paths = [...provider.querySelectorAll('meta-data')].find(
+      (m) => attr(m, 'name') === 'android.support.FILE_PROVIDER_PATHS',
+    );
+    expect(attr(paths!, 'resource')).toBe('@xml/file_paths');
+    const folder = /const PASTA = '([^']+)'/.exec(read('src/platform/share_capacitor.ts'))?.[1];
+    const entries = [...xml(read('android/app/src/main/res/xml/file_paths.xml')).documentElement.children];
+    expect(entries.map((e) => [e.tagName, e.getAttribute('path')])).toEqual([['cache-path', `${folder}/`]]);
+  });
+
   it('allows clear text only for the tracking server host', () => {
     const doc = xml(read(NETWORK_CONFIG));
     const base = doc.querySelectorAll('network-security-config > base-config');
@@ -375,6 +388,33 @@ describe('clear-text host rewrite (scripts/cap.mjs server-host)', () => {
       readFileSync(join(dir, NETWORK_CONFIG), 'utf8'),
       readFileSync(join(dir, INFO_PLIST), 'utf8'),
     ]).toEqual(files);
+  });
+
+  it('takes the addresses as the web build does: an https:// base address from the environment or a .env file leaves no exception', () => {
+    const domains = (dir: string) => {
+      const net = xml(readFileSync(join(dir, NETWORK_CONFIG), 'utf8'));
+      const ats = readPlist(readFileSync(join(dir, INFO_PLIST), 'utf8')).NSAppTransportSecurity as Record<
+        string,
+        Record<string, PlistValue>
+      >;
+      return [
+        [...net.querySelectorAll('domain')].map((d) => d.textContent),
+        Object.keys(ats.NSExceptionDomains ?? {}),
+      ];
+    };
+    const dir = tree({ serverHost: 'rastreio.example.net' });
+    expect(run(dir).status).toBe(0);
+    expect(domains(dir)).toEqual([['rastreio.example.net'], ['rastreio.example.net']]);
+    expect(run(dir, 'server-host', { VITE_KORVI_BASE_URL: 'https://rastreio.example.net/api/' }).status).toBe(
+      0,
+    );
+    expect(domains(dir)).toEqual([[], []]);
+    writeFileSync(join(dir, '.env.production'), 'VITE_KORVI_SERVER_HOST=outro.example.net\n');
+    expect(run(dir).status).toBe(0);
+    expect(domains(dir)).toEqual([['outro.example.net'], ['outro.example.net']]);
+    writeFileSync(join(dir, '.env'), 'VITE_KORVI_BASE_URL=https://outro.example.net/api/\n');
+    expect(run(dir).status).toBe(0);
+    expect(domains(dir)).toEqual([[], []]);
   });
 
   it.each([
