@@ -110,7 +110,9 @@ export async function httpRequest(pedido: HttpPedido): Promise<HttpResposta> {
     resposta = await implementacao(req);
   } catch (e) {
     if (e instanceof ErroDeTamanho) throw e;
-    const tempo = e instanceof TempoEsgotado || (e instanceof Error && /time.{0,2}out/i.test(e.message));
+    // The time limit is told by the failure's kind (the implementations throw TempoEsgotado), never by
+    // the words of an engine's message.
+    const tempo = e instanceof TempoEsgotado;
     throw new ErroDeConexao(tempo ? TEXTO_TEMPO_ESGOTADO : TEXTO_FALHA_DE_CONEXAO, textoDaFalha(e));
   }
   if (req.limiteDeBytes !== undefined && resposta.body.length > req.limiteDeBytes)

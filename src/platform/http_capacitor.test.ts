@@ -5,6 +5,7 @@ import {
   type PedidoNativo,
   type RespostaNativa,
 } from './http_capacitor';
+import { ErroDeTamanho, TempoEsgotado } from './http_tipos';
 
 const b64 = (bytes: number[] | string) =>
   btoa(typeof bytes === 'string' ? bytes : String.fromCharCode(...bytes));
@@ -99,6 +100,36 @@ describe('native HTTP on phones', () => {
     expect(await Promise.race([resultado, Promise.resolve('esperando')])).toBe('esperando');
     await vi.advanceTimersByTimeAsync(1);
     expect(await resultado).toBe('TempoEsgotado');
+  });
+
+  it('hands the body limit to the plugin and joins a body that comes in pieces', async () => {
+    const { plugin, chamadas } = pluginFalso({ body: [b64('{"a":'), b64('1.0}')] });
+    const r = await criarHttpCapacitor(plugin)({
+      method: 'GET',
+      url: 'http://h/route',
+      headers: {},
+      limiteDeBytes: 96000000,
+    });
+    expect(chamadas[0].maxBytes).toBe(96000000);
+    expect(new TextDecoder().decode(r.body)).toBe('{"a":1.0}');
+  });
+
+  // The plugin says why by its code; its message (in whatever language) decides nothing.
+  it.each([
+    ['TIMEOUT', 'Tempo esgotado.', TempoEsgotado],
+    ['TOO_LARGE', 'Resposta grande demais.', ErroDeTamanho],
+    ['NETWORK', 'Read timed out', Error],
+  ])('turns a rejection with code %s into its failure', async (code, message, tipo) => {
+    const { plugin } = pluginFalso(() => Promise.reject(Object.assign(new Error(message), { code })));
+    const falha = await criarHttpCapacitor(plugin)({
+      method: 'GET',
+      url: 'http://h/',
+      headers: {},
+      tempoLimiteMs: 3000,
+      limiteDeBytes: 8000000,
+    }).catch((e: unknown) => e);
+    expect(falha).toBeInstanceOf(tipo);
+    if (tipo === Error) expect(falha).not.toBeInstanceOf(TempoEsgotado);
   });
 
   it('reports a body that is no Base64 as a failure, not as an answer', async () => {

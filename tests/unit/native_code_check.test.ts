@@ -37,7 +37,7 @@ describe('native code check', () => {
     const result = check();
     expect(result.stderr).toBe('');
     expect(result.status).toBe(0);
-    expect(result.stdout).toMatch(/Java compilado \(4 arquivos\)/);
+    expect(result.stdout).toMatch(/Java compilado \(5 arquivos\)/);
     // AppDelegate, SceneDelegate, KorviBridgeViewController, KorviHttpPlugin and CapApp-SPM's two files.
     expect(result.stdout).toMatch(/Swift lido sem erros \(6 arquivos\)/);
   });

@@ -536,6 +536,21 @@ describe('iOS build and App Store', () => {
     const fetch = /fetchCompletionHandler completionHandler[\s\S]*?\n {4}}/.exec(delegate)![0];
     expect(fetch).toMatch(/completionHandler\(\.newData\)/);
   });
+
+  // The Swift plugin is parsed, not run here: its request rules are read from the source.
+  it('keeps the HTTP plugin to the same rules as Android: body limit, whole-request deadline, redirect rule', () => {
+    const swift = read('ios/App/App/KorviHttpPlugin.swift');
+    expect(swift).toMatch(/call\.getDouble\("maxBytes"\)/);
+    expect(swift).toMatch(/expectedContentLength > exchange\.maxBytes/);
+    // The deadline cancels the task and rejects with the code the web layer reads.
+    expect(swift).toMatch(/current\.failure = "TIMEOUT"\s+task\.cancel\(\)/);
+    expect(swift).toMatch(/call\.reject\([^)]*, code\)/);
+    const redirect = /willPerformHTTPRedirection[\s\S]*?\n {4}}/.exec(swift)?.[0] ?? '';
+    expect(redirect).toMatch(/from\.scheme\?\.lowercased\(\) == "http"/);
+    expect(redirect).toMatch(/to\.scheme\?\.lowercased\(\) == "https"/);
+    expect(redirect).toMatch(/to\.host\?\.lowercased\(\) == fromHost/);
+    expect(redirect).toMatch(/completionHandler\(nil\)/);
+  });
 });
 
 describe('Android build', () => {

@@ -2,33 +2,43 @@ package br.com.korvi.app;
 
 import android.text.TextUtils;
 import android.util.Base64;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.io.ByteArrayOutputStream;
-import java.io.InputStream;
-import java.io.OutputStream;
 import java.net.CookieHandler;
-import java.net.HttpURLConnection;
-import java.net.URL;
+import java.util.HashMap;
 import java.util.Iterator;
 import java.util.List;
-import java.util.Locale;
 import java.util.Map;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
+import java.util.concurrent.LinkedBlockingQueue;
+import java.util.concurrent.ThreadPoolExecutor;
+import java.util.concurrent.TimeUnit;
 
 /**
  * Requests to the tracking server, answered with the exact body bytes (Base64) whatever the content type:
  * the server's number texts ("0.0", "12.50") reach the app's own JSON reader unchanged. No cookies are
  * sent or kept, no cache is used. From the web layer: registerPlugin('KorviHttp').request(...).
+ * The request itself (body limit, whole-request deadline, redirect rule) is KorviHttpClient's; a failure
+ * is rejected with its code: TIMEOUT, TOO_LARGE or NETWORK.
  */
 @CapacitorPlugin(name = "KorviHttp")
 public class KorviHttpPlugin extends Plugin {
 
-    private final ExecutorService executor = Executors.newCachedThreadPool();
+    /** At most four requests at a time; the others wait their turn. */
+    private final ThreadPoolExecutor executor = new ThreadPoolExecutor(
+        4,
+        4,
+        30,
+        TimeUnit.SECONDS,
+        new LinkedBlockingQueue<>()
+    );
+
+    {
+        executor.allowCoreThreadTimeOut(true);
+    }
 
     @Override
     public void load() {
@@ -49,59 +59,42 @@ public class KorviHttpPlugin extends Plugin {
     }
 
     private void send(PluginCall call, String url) {
-        HttpURLConnection connection = null;
         try {
-            connection = (HttpURLConnection) new URL(url).openConnection();
-            connection.setRequestMethod(call.getString("method", "GET"));
-            connection.setUseCaches(false);
-            Integer timeoutMs = call.getInt("timeoutMs");
-            if (timeoutMs != null && timeoutMs > 0) {
-                connection.setConnectTimeout(timeoutMs);
-                connection.setReadTimeout(timeoutMs);
-            }
-            JSObject headers = call.getObject("headers", new JSObject());
-            Iterator<String> names = headers.keys();
+            Map<String, String> headers = new HashMap<>();
+            JSObject given = call.getObject("headers", new JSObject());
+            Iterator<String> names = given.keys();
             while (names.hasNext()) {
                 String name = names.next();
-                connection.setRequestProperty(name, headers.getString(name));
+                headers.put(name, given.getString(name));
             }
             String body = call.getString("body");
-            if (body != null) {
-                byte[] bytes = Base64.decode(body, Base64.NO_WRAP);
-                connection.setDoOutput(true);
-                connection.setFixedLengthStreamingMode(bytes.length);
-                try (OutputStream out = connection.getOutputStream()) {
-                    out.write(bytes);
-                }
-            }
-            int status = connection.getResponseCode();
-            InputStream in = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-            byte[] data = in == null ? new byte[0] : readAll(in);
-
+            Integer timeoutMs = call.getInt("timeoutMs");
+            Double maxBytes = call.getDouble("maxBytes");
+            KorviHttpClient.Answer answer = KorviHttpClient.send(
+                url,
+                call.getString("method", "GET"),
+                headers,
+                body != null ? Base64.decode(body, Base64.NO_WRAP) : null,
+                timeoutMs != null && timeoutMs > 0 ? timeoutMs : 0,
+                maxBytes != null && maxBytes > 0 ? maxBytes.longValue() : 0
+            );
             JSObject answerHeaders = new JSObject();
-            for (Map.Entry<String, List<String>> header : connection.getHeaderFields().entrySet()) {
-                if (header.getKey() == null) continue; // the status line
+            for (Map.Entry<String, List<String>> header : answer.headers.entrySet()) {
                 // TextUtils.join, not String.join: the latter needs API 26 and the app runs from API 24.
-                answerHeaders.put(header.getKey().toLowerCase(Locale.ROOT), TextUtils.join(", ", header.getValue()));
+                answerHeaders.put(header.getKey(), TextUtils.join(", ", header.getValue()));
             }
             JSObject result = new JSObject();
-            result.put("status", status);
+            result.put("status", answer.status);
             result.put("headers", answerHeaders);
-            result.put("body", Base64.encodeToString(data, Base64.NO_WRAP));
+            // One Base64 text, or for a body over 3 MB its pieces in order (never one text of the whole).
+            if (answer.bodyBase64.size() == 1) result.put("body", answer.bodyBase64.get(0));
+            else result.put("body", new JSArray(answer.bodyBase64));
             call.resolve(result);
-        } catch (Exception e) {
-            call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), e);
-        } finally {
-            if (connection != null) connection.disconnect();
-        }
-    }
-
-    private static byte[] readAll(InputStream in) throws java.io.IOException {
-        try (InputStream stream = in) {
-            ByteArrayOutputStream out = new ByteArrayOutputStream();
-            byte[] buffer = new byte[16384];
-            for (int n = stream.read(buffer); n != -1; n = stream.read(buffer)) out.write(buffer, 0, n);
-            return out.toByteArray();
+        } catch (KorviHttpClient.Failure e) {
+            call.reject(e.getMessage() != null ? e.getMessage() : e.code, e.code);
+        } catch (Throwable e) {
+            // OutOfMemoryError too: the call is answered, the app goes on.
+            call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), KorviHttpClient.NETWORK);
         }
     }
 }
