@@ -137,6 +137,18 @@ describe('Devices.fromJson', () => {
   });
 
   it.each([
+    ['a latitude past the largest number', '1e309', '-46.6'],
+    ['a negative infinite longitude', '-23.5', '-1e309'],
+    ['a latitude out of range', '91', '-46.6'],
+    ['a longitude out of range', '-23.5', '180.5'],
+  ])('reads %s as no position (0, 0)', (_caso, lat, lng) => {
+    expect(ler(`{"id": 1, "latitude": ${lat}, "longitude": ${lng}}`)).toMatchObject({
+      latitude: 0,
+      longitude: 0,
+    });
+  });
+
+  it.each([
     ['id', '1.5', 'número inteiro', 'número com fração'],
     ['id', '"1"', 'número inteiro', 'texto'],
     ['groupId', 'true', 'número inteiro', 'valor lógico'],

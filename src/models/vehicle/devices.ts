@@ -87,8 +87,17 @@ export class Devices {
     d.batteryLevel = textoDoValor(o.batteryLevel, 'batteryLevel') ?? '0.0';
     const speed = textoDoValor(o.speed, 'speed');
     d.speed = speed === null ? '0.0' : (quantidadeMaxima(speed) ?? '0.0');
-    d.latitude = real(o.latitude, 'latitude') ?? 0;
-    d.longitude = real(o.longitude, 'longitude') ?? 0;
+    // A position that is not finite and in range (1e309 reads as Infinity) is no position: 0,0, as a
+    // missing one reads, which every page shows as such (and no address is asked for "Infinity").
+    const latitude = real(o.latitude, 'latitude') ?? 0;
+    const longitude = real(o.longitude, 'longitude') ?? 0;
+    const valida =
+      Number.isFinite(latitude) &&
+      Number.isFinite(longitude) &&
+      Math.abs(latitude) <= 90 &&
+      Math.abs(longitude) <= 180;
+    d.latitude = valida ? latitude : 0;
+    d.longitude = valida ? longitude : 0;
     const odometro = real(o.odometro, 'odometro');
     d.odometro = odometro === null ? 0 : metrosParaQuilometros(odometro);
     d.fixTime = texto(o.fixTime, 'fixTime') ?? '';

@@ -28,6 +28,7 @@ import {
   tituloDaPagina,
 } from './vehicle_location_page_logic';
 import { MapControls } from './vehicle_map_controls';
+import { temPosicao } from './fleet_map_logic';
 import { selectTypeMaps, selectTypeMapsCurto } from './map_apps_chooser';
 import './vehicle_location_page.css';
 import { ROTAS } from '../../commons/route_table';
@@ -95,6 +96,9 @@ function _typeWidget(vista: VistaLocalizacao, controlador: ControladorLocalizaca
         <NoRecordPanel mainLine={vista.erro} supportLine />
       );
     case RENDERIZAR_MAPS:
+      // A record without a position that a map can show (none, 0,0, not finite, out of range): no map.
+      if (vista.registro && !temPosicao(vista.registro))
+        return <NoRecordPanel mainLine="Posição do veículo indisponível" />;
       return (
         <div className="korvi-vlocation-map">
           <MapaView
