@@ -21,6 +21,22 @@ function ImagemTingida({ src, cor, tamanho }: { src: string; cor: string; tamanh
   );
 }
 
+/** The most characters of a server text a card shows: the record keeps the whole text. */
+export const MAXIMO_NO_CARD = 120;
+
+/**
+ * A server text cut for the card: whatever length a name, plate or address comes with, the card lays out
+ * a short line (a 100 KB text in a card held the list for seconds).
+ */
+export function paraOCard(texto: string): string {
+  if (texto.length <= MAXIMO_NO_CARD) return texto;
+  // Whole characters (code points): a cut through a surrogate pair would show a broken glyph.
+  const inicio = texto.slice(0, 2 * MAXIMO_NO_CARD + 2);
+  const caracteres = Array.from(inicio);
+  if (caracteres.length <= MAXIMO_NO_CARD && inicio.length === texto.length) return texto;
+  return caracteres.slice(0, MAXIMO_NO_CARD - 1).join('') + '…';
+}
+
 export type AlvoDoCard = 'mapa' | 'parametros' | 'trajetos' | 'notificacoes';
 
 interface Props {
@@ -36,12 +52,12 @@ export const VehicleCard = memo(function VehicleCard({ veiculo, indice, onTap }:
     <div
       className="korvi-vcard"
       data-testid="vehicle-card"
-      data-placa={veiculo.placa}
+      data-placa={paraOCard(veiculo.placa)}
       data-id={veiculo.id ?? ''}
     >
       <div className="korvi-vcard-main" role="button" tabIndex={0} onClick={() => onTap(indice, 'mapa')}>
         <div className="korvi-vcard-top">
-          <div className="korvi-vcard-plate">{veiculo.placa}</div>
+          <div className="korvi-vcard-plate">{paraOCard(veiculo.placa)}</div>
           <div className="korvi-vcard-pill" style={{ background: cor }} data-testid="ignition-pill">
             <span className="korvi-vcard-badge">
               <ImagemTingida src={imagemTipoVeiculo(veiculo.category)} cor="#000" tamanho={18} />
@@ -49,14 +65,14 @@ export const VehicleCard = memo(function VehicleCard({ veiculo, indice, onTap }:
             <span className="korvi-vcard-time">{Utils.formatarDataHoraHHmmSSUtc(veiculo.lastUpdate)}</span>
           </div>
         </div>
-        <div className="korvi-vcard-name">{veiculo.name}</div>
+        <div className="korvi-vcard-name">{paraOCard(veiculo.name)}</div>
         <div className="korvi-vcard-cols">
           <div className="korvi-vcard-col">
             <div className="korvi-vcard-label">Última localização</div>
             <div className="korvi-vcard-row">
               <IconeLeve icon={location} style={{ color: cor }} className="korvi-vcard-icon" />
               <span className="korvi-vcard-text" data-testid="vehicle-address">
-                {veiculo.address}
+                {paraOCard(veiculo.address)}
               </span>
             </div>
           </div>
