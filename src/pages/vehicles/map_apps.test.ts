@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   abrirLinha,
   launchWaze,
@@ -57,6 +57,10 @@ describe('map application links', () => {
     const here = linksMapa.hereWeGo('1.0', '2.0', label);
     expect(decodeURIComponent(here.split(',').slice(2).join(','))).toBe(label);
   });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('choosers', () => {
@@ -119,5 +123,23 @@ describe('choosers', () => {
 
     // A failing fallback is swallowed.
     await expect(launchWaze(1, 2, telefone([], true).lancador)).resolves.toBeUndefined();
+  });
+
+  it('logs where a link goes, never the position or the label', async () => {
+    const linhas: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((m: unknown) => void linhas.push(String(m)));
+    const { lancador } = telefone(['waze:']);
+    for (const tipo of ['completo', 'viagem'] as const) {
+      for (const linha of linhasDoEscolhedor(tipo, true)) {
+        if (linha.app === 'waze' && tipo !== 'viagem') continue; // launchWaze, below
+        await abrirLinha(linha, tipo, '-23.5501', '-46.6333', 'Rua Secreta', lancador);
+      }
+    }
+    await launchWaze(-23.5501, -46.6333, telefone([]).lancador);
+    await launchWaze(-23.5501, -46.6333, telefone([], true).lancador);
+    expect(linhas.length).toBeGreaterThan(8);
+    expect(linhas.filter((l) => /23[.,]55|46[.,]63|Secreta/.test(decodeURIComponent(l)))).toEqual([]);
+    expect(linhas).toContain('Abrindo waze://');
+    expect(linhas).toContain('Abrindo https://waze.com');
   });
 });

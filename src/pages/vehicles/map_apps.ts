@@ -48,6 +48,14 @@ const TEXTO_FALHA_UBER = 'Não foi possível abrir o uber';
 export const TEXTO_FALHA_STREET_VIEW = 'Não foi possível abrir o Street View.';
 const ROTULO_APPLE_MAPS = 'Apple Maps';
 
+/**
+ * What the log may say of a map link: its scheme and host ("waze:", "https://www.google.com"), never
+ * the coordinates or the label it carries.
+ */
+export function destinoDoLink(url: string): string {
+  return /^[a-z][a-z0-9+.-]*:(?:\/\/[^/?#]*)?/i.exec(url)?.[0] ?? 'link';
+}
+
 /** The launcher's default mode: web addresses in the in-app browser, app links handed to their app. */
 function modoPadrao(url: string): 'external' | 'inApp' {
   return /^https?:\/\//i.test(url) ? 'inApp' : 'external';
@@ -63,14 +71,14 @@ export async function abrirLinkMapa(
   modo: 'external' | 'inApp' = modoPadrao(url),
   lancador: Lancador = lancadorDaPlataforma,
 ): Promise<string | null> {
-  log(url);
+  log(`Abrindo ${destinoDoLink(url)}`);
   try {
     if (!(await lancador.canOpenUrl(url))) throw new Error(textoFalha);
     if (!(await lancador.openUrl(url, modo))) throw new Error(textoFalha);
     return null;
   } catch (e) {
     const texto = e instanceof Error ? e.message : String(e);
-    log(texto);
+    log(`Falha ao abrir ${destinoDoLink(url)}`);
     return texto;
   }
 }
@@ -87,20 +95,20 @@ export async function launchWaze(
   const lat = textoCoordenada(latitude);
   const lon = textoCoordenada(longitude);
   const app = linksMapa.waze(lat, lon);
-  log(app);
+  log(`Abrindo ${destinoDoLink(app)}`);
   let aberto = false;
   try {
     aberto = (await lancador.canOpenUrl(app)) && (await lancador.openUrl(app, 'external'));
-  } catch (e) {
-    log(String(e));
+  } catch {
+    log(`Falha ao abrir ${destinoDoLink(app)}`);
   }
   if (aberto) return;
   const web = linksMapa.wazeWeb(lat, lon);
-  log(web);
+  log(`Abrindo ${destinoDoLink(web)}`);
   try {
-    if (!(await lancador.openUrl(web, 'external'))) log(`Não foi possível abrir ${web}`);
-  } catch (e) {
-    log(String(e));
+    if (!(await lancador.openUrl(web, 'external'))) log(`Não foi possível abrir ${destinoDoLink(web)}`);
+  } catch {
+    log(`Falha ao abrir ${destinoDoLink(web)}`);
   }
 }
 
