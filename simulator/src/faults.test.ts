@@ -52,6 +52,23 @@ describe('faults', () => {
     expect(wrong[0]).toMatchObject({ id: String(normal[0].id), name: 5, latitude: 'x' });
     expect(wrong[1]).toEqual(expect.objectContaining({ id: normal[1].id }));
 
+    await fault({ endpoint: 'devices', kind: 'longTexts', bytes: 100000 });
+    const longo = JSON.parse((await api(origin, '/api/devices')).text) as Record<string, unknown>[];
+    expect(longo).toHaveLength(normal.length);
+    for (const key of ['name', 'placa', 'address'])
+      if (typeof normal[0][key] === 'string') expect((longo[0][key] as string).length, key).toBe(100000);
+    expect(longo[0]).toMatchObject({ id: normal[0].id, latitude: normal[0].latitude });
+
+    await fault({ endpoint: 'devices', kind: 'badPosition' });
+    const posicao = await api(origin, '/api/devices');
+    expect(posicao.text).toContain('"latitude":1e309');
+    const lidas = JSON.parse(posicao.text) as { latitude: number; longitude: number }[];
+    expect(lidas.slice(0, 3).map((v) => [v.latitude, v.longitude === -200])).toEqual([
+      [Infinity, false],
+      [95, false],
+      [normal[2].latitude, true],
+    ]);
+
     await fault({ endpoint: 'devices', kind: 'empty' });
     const empty = await api(origin, '/api/devices');
     expect([empty.status, empty.bytes.length]).toEqual([200, 0]);

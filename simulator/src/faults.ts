@@ -29,6 +29,8 @@ export const KINDS = [
   'empty',
   'latin1',
   'deep',
+  'longTexts',
+  'badPosition',
 ] as const;
 export type FaultKind = (typeof KINDS)[number];
 
@@ -140,6 +142,50 @@ export function objectForArray(body: Json): Json {
   return typeof first === 'object' && first !== null && !(first instanceof Real) && !Array.isArray(first)
     ? first
     : { items: body.length };
+}
+
+/** The plain records of a list answer (its raw records read back), or null for any other answer. */
+function records(body: Json): Record<string, Json>[] | null {
+  if (!Array.isArray(body)) return null;
+  return body.map((b) => {
+    const r = b instanceof RawJson && b.record ? b.record() : b;
+    return typeof r === 'object' &&
+      r !== null &&
+      !Array.isArray(r) &&
+      !(r instanceof Real) &&
+      !(r instanceof RawJson)
+      ? { ...r }
+      : ({} as Record<string, Json>);
+  });
+}
+
+const LONG_TEXT_KEYS = ['name', 'placa', 'address', 'deviceName'];
+
+/** Each record's name, plate and address (where it has them) `length` characters long, accents included. */
+export function longTexts(body: Json, length: number): Json {
+  const list = records(body);
+  if (!list) return body;
+  const text = (start: string) =>
+    (start + ' Conceição ').repeat(Math.ceil(length / (start.length + 11))).slice(0, length);
+  return list.map((r) => {
+    for (const key of LONG_TEXT_KEYS) if (typeof r[key] === 'string') r[key] = text(String(r[key]));
+    return r as JsonValue;
+  });
+}
+
+/**
+ * Positions no map can show: in turn a latitude past the largest number (1e309, which JSON readers take
+ * as Infinity), a latitude out of range (95) and a longitude out of range (-200).
+ */
+export function badPosition(body: Json): Json {
+  const list = records(body);
+  if (!list) return body;
+  return list.map((r, i) => {
+    if (i % 3 === 0) r.latitude = new RawJson('1e309');
+    else if (i % 3 === 1) r.latitude = new Real(95);
+    else r.longitude = new Real(-200);
+    return r as JsonValue;
+  });
 }
 
 /** A valid JSON array of about `bytes` bytes, made of the answer's own records when it has any. */

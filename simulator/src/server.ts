@@ -15,6 +15,8 @@ import {
   latin1,
   objectForArray,
   wrongTypes,
+  longTexts,
+  badPosition,
   type Endpoint,
 } from './faults';
 import type { AccountSpec } from './fleet';
@@ -225,6 +227,10 @@ function spoilAnswer(answer: Answer, kind: string, bytes: number): Answer {
       return isJson ? { status: 200, json: wrongTypes(answer.json) } : answer;
     case 'huge':
       return { status: 200, bytes: huge(answer.json, bytes), contentType: JSON_TYPE };
+    case 'longTexts':
+      return isJson ? { status: 200, json: longTexts(answer.json, bytes) } : answer;
+    case 'badPosition':
+      return isJson ? { status: 200, json: badPosition(answer.json) } : answer;
     case 'latin1':
       return {
         status: 200,
