@@ -9,6 +9,7 @@ import {
   TOPICO_VELOCIDADE,
   nomeDoTopico,
 } from '../../services/notification_handler';
+import { paraOCard } from './texto_exibido';
 
 /*
  * Decisions of the vehicle parameters page that need no screen: the alert items and their columns,
@@ -186,7 +187,7 @@ export function textoDaFalha(regra: RegraDaChave, textoDoErro: string): string {
 
 /** The app bar's title. */
 export function tituloDaPagina(busy: boolean, placa: string): string {
-  return busy ? TITULO_OCUPADO : placa;
+  return busy ? TITULO_OCUPADO : paraOCard(placa);
 }
 
 /** The password dialog's check: the text to show, or null when the password is accepted. */

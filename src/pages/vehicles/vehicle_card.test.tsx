@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { Devices } from '../../models/vehicle/devices';
-import { MAXIMO_NO_CARD, VehicleCard, paraOCard } from './vehicle_card';
+import { VehicleCard } from './vehicle_card';
+import { MAXIMO_NO_CARD, paraOCard } from './texto_exibido';
+import { tituloDaPagina } from './vehicle_location_page_logic';
 
 describe('vehicle card with hostile texts', () => {
   it('shows a cut of a 100 KB name, plate and address; the record keeps them whole', () => {
@@ -11,6 +13,7 @@ describe('vehicle card with hostile texts', () => {
     expect(html.length).toBeLessThan(12_000);
     expect(html).toContain(`${'N'.repeat(MAXIMO_NO_CARD - 1)}…`);
     expect(veiculo.name).toHaveLength(100_000);
+    expect(tituloDaPagina(veiculo)).toBe(`${'P'.repeat(MAXIMO_NO_CARD - 1)}…`);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { Utils } from '../../commons/utils';
 import { imagemTipoVeiculo } from '../../commons/vehicle_category';
 import type { Devices } from '../../models/vehicle/devices';
 import { corDaIgnicao } from './vehicles_page_logic';
+import { paraOCard } from './texto_exibido';
 
 /** Height of one card's slot in the list (card plus its margins). */
 export const ALTURA_DO_CARD = 236;
@@ -19,22 +20,6 @@ function ImagemTingida({ src, cor, tamanho }: { src: string; cor: string; tamanh
       style={{ width: tamanho, height: tamanho, background: cor, WebkitMask: mascara, mask: mascara }}
     />
   );
-}
-
-/** The most characters of a server text a card shows: the record keeps the whole text. */
-export const MAXIMO_NO_CARD = 120;
-
-/**
- * A server text cut for the card: whatever length a name, plate or address comes with, the card lays out
- * a short line (a 100 KB text in a card held the list for seconds).
- */
-export function paraOCard(texto: string): string {
-  if (texto.length <= MAXIMO_NO_CARD) return texto;
-  // Whole characters (code points): a cut through a surrogate pair would show a broken glyph.
-  const inicio = texto.slice(0, 2 * MAXIMO_NO_CARD + 2);
-  const caracteres = Array.from(inicio);
-  if (caracteres.length <= MAXIMO_NO_CARD && inicio.length === texto.length) return texto;
-  return caracteres.slice(0, MAXIMO_NO_CARD - 1).join('') + '…';
 }
 
 export type AlvoDoCard = 'mapa' | 'parametros' | 'trajetos' | 'notificacoes';

@@ -1,5 +1,6 @@
 import type { Devices } from '../../models/vehicle/devices';
 import type { CameraMapa, PosicaoMapa } from '../../platform/map/map_view';
+import { paraOCard } from './texto_exibido';
 
 /** View states of the vehicle map. */
 export const REALIZANDO_OPERACAO = 'realizando_operacao';
@@ -22,7 +23,7 @@ export function idDaRota(id: string | undefined): string {
 
 /** The page title: the plate, or "Onde estou ?" while there is none. */
 export function tituloDaPagina(registro: Devices | null): string {
-  return registro && registro.placa !== '' ? registro.placa : 'Onde estou ?';
+  return registro && registro.placa !== '' ? paraOCard(registro.placa) : 'Onde estou ?';
 }
 
 /**
