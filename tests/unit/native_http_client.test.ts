@@ -30,8 +30,11 @@ function java(args: string[], heap = '256m'): Promise<Resultado> {
     let err = '';
     proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
     proc.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    // A request that never ends is a fault of the code under test: the process does not outlive it.
+    const limite = setTimeout(() => proc.kill(), 25000);
     proc.on('error', falha);
     proc.on('close', (code) => {
+      clearTimeout(limite);
       if (code !== 0) falha(new Error(`java saiu com ${code}: ${err}`));
       else ok(JSON.parse(out) as Resultado);
     });
@@ -39,12 +42,17 @@ function java(args: string[], heap = '256m'): Promise<Resultado> {
 }
 
 /** What the servers saw: each request's address and its Authorization header. */
-const vistos: { servidor: string; url: string; authorization?: string }[] = [];
+const vistos: { servidor: string; url: string; authorization?: string; socket: object }[] = [];
 const abertos = new Set<ServerResponse>();
 
 function rotas(servidor: string) {
   return (req: IncomingMessage, res: ServerResponse) => {
-    vistos.push({ servidor, url: req.url ?? '', authorization: req.headers.authorization });
+    vistos.push({
+      servidor,
+      url: req.url ?? '',
+      authorization: req.headers.authorization,
+      socket: req.socket,
+    });
     abertos.add(res);
     res.on('close', () => abertos.delete(res));
     const url = new URL(req.url ?? '/', 'http://x');
@@ -216,5 +224,12 @@ describe('native request code (Android), on the desktop JDK', () => {
     expect(await java(['redirect', ...casos.flatMap(([de, para]) => [de, para])])).toEqual(
       casos.map(([, , ok]) => ok),
     );
+  });
+
+  it('keeps the connection alive between requests: the streams are closed, the connection is not dropped', async () => {
+    const antes = vistos.length;
+    expect(await java(['repeat', '3', `${base}/ok`])).toEqual([200, 200, 200]);
+    const sockets = new Set(vistos.slice(antes).map((v) => v.socket));
+    expect(sockets.size).toBe(1);
   });
 });

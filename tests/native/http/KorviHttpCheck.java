@@ -11,6 +11,7 @@ import java.util.Map;
  * for tests/unit/native_http_client.test.ts. Prints one JSON line.
  *   java KorviHttpCheck request URL METHOD TIMEOUT_MS MAX_BYTES [NAME=VALUE]...
  *   java KorviHttpCheck redirect FROM TO [FROM TO]...   (whether each redirect would be followed)
+ *   java KorviHttpCheck repeat N URL   (N requests one after another; the statuses)
  */
 public final class KorviHttpCheck {
     public static void main(String[] args) throws Exception {
@@ -19,6 +20,15 @@ public final class KorviHttpCheck {
             for (int i = 1; i + 1 < args.length; i += 2) {
                 if (i > 1) out.append(',');
                 out.append(KorviHttpClient.redirectAllowed(new URL(args[i]), new URL(args[i + 1])));
+            }
+            System.out.println(out.append(']'));
+            return;
+        }
+        if (args[0].equals("repeat")) {
+            StringBuilder out = new StringBuilder("[");
+            for (int i = 0; i < Integer.parseInt(args[1]); i++) {
+                if (i > 0) out.append(',');
+                out.append(KorviHttpClient.send(args[2], "GET", new LinkedHashMap<>(), null, 5000, 1000).status);
             }
             System.out.println(out.append(']'));
             return;
