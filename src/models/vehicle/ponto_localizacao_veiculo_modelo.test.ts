@@ -43,6 +43,16 @@ describe('PontoLocalizacaoVeiculoModelo.fromJson', () => {
   });
 
   it.each([
+    ['an infinite latitude (1e309)', Infinity, -46.6],
+    ['a latitude out of range', -90.5, -46.6],
+    ['an infinite longitude', -23.5, -Infinity],
+    ['a longitude out of range', -23.5, 181],
+  ])('reads %s as no position', (_caso, latitude, longitude) => {
+    const p = PontoLocalizacaoVeiculoModelo.fromJson({ ...PONTO, latitude, longitude });
+    expect(p.latitude === null || p.longitude === null).toBe(true);
+  });
+
+  it.each([
     ['id', 1.5, 'número inteiro', 'número com fração'],
     ['latitude', '-23.5', 'número', 'texto'],
     ['valid', 1, 'valor lógico', 'número'],

@@ -35,8 +35,12 @@ export class PontoLocalizacaoVeiculoModelo {
     p.fixTime = texto(o.fixTime, 'fixTime');
     p.outdated = logico(o.outdated, 'outdated');
     p.valid = logico(o.valid, 'valid');
-    p.latitude = real(o.latitude, 'latitude');
-    p.longitude = real(o.longitude, 'longitude');
+    // A coordinate no map can show (not finite, out of range) is none: the pages skip the point.
+    const latitude = real(o.latitude, 'latitude');
+    const longitude = real(o.longitude, 'longitude');
+    p.latitude = latitude !== null && Number.isFinite(latitude) && Math.abs(latitude) <= 90 ? latitude : null;
+    p.longitude =
+      longitude !== null && Number.isFinite(longitude) && Math.abs(longitude) <= 180 ? longitude : null;
     p.altitude = real(o.altitude, 'altitude');
     p.speed = real(o.speed, 'speed');
     p.course = real(o.course, 'course');
