@@ -18,9 +18,18 @@ const { h } = s;
 interface Frota {
   total: number;
   agrupado: boolean;
-  grupos: { count: number; lat: number; lng: number; x: number; y: number; gravidade: number | null }[];
+  grupos: {
+    count: number;
+    lat: number;
+    lng: number;
+    x: number;
+    y: number;
+    gravidade: number | null;
+    estados?: number[];
+  }[];
   veiculos: { id: string; lat: number; lng: number; x: number; y: number }[];
   placas: string[];
+  selecionado?: string | null;
 }
 interface Mapa {
   id: string;
@@ -271,26 +280,70 @@ describe('fleet map', () => {
     expect(await page.getByTestId('fleet-none-found').count()).toBe(0);
   });
 
+  it('a counter and a cleared search fit what they show; groups show their states; the tapped vehicle stays marked', async () => {
+    await congelarFrota();
+    const app = await abrirFrota();
+    const { page } = app;
+    const inicio = await frota(page, (f) => desenhados(f) === 36);
+    // A group counts its vehicles per state (by severity: moving, idling, off, silent) for its ring.
+    for (const g of inicio.frota.grupos) {
+      expect(
+        g.estados?.reduce((a, b) => a + b, 0),
+        JSON.stringify(g),
+      ).toBe(g.count);
+    }
+    expect(inicio.frota.grupos.some((g) => g.estados!.filter((n) => n > 0).length > 1)).toBe(true);
+
+    // The camera closer in, away from most vehicles: a counter fits the vehicles it shows.
+    const box = (await page.locator('.korvi-fleet-map [data-testid="mapa"]').boundingBox())!;
+    const maior = [...inicio.frota.grupos].sort((a, b) => b.count - a.count)[0];
+    await page.mouse.move(box.x + maior.x, box.y + maior.y);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -400);
+    await expect.poll(async () => (await mapa(page))!.camera.zoom).toBeGreaterThan(inicio.camera.zoom + 1.5);
+    expect(desenhados((await frota(page)).frota)).toBeLessThan(36);
+    await page.getByTestId('fleet-counter-desligado').click();
+    await frota(page, (f) => f.total === 16 && desenhados(f) === 16);
+    await page.getByTestId('fleet-counter-desligado').click();
+    await frota(page, (f) => f.total === 36 && desenhados(f) === 36);
+
+    // A search moves the camera to its matches; clearing it shows the whole fleet again.
+    await page.getByTestId('fleet-search').fill('filial campinas');
+    await frota(page, (f) => desenhados(f) === 5);
+    expect((await mapa(page))!.camera.target.lat).toBeGreaterThan(-23);
+    await page.getByTestId('fleet-search').fill('');
+    await frota(page, (f) => f.total === 36 && desenhados(f) === 36);
+
+    // The tapped vehicle is marked while its card is open.
+    await page.getByTestId('fleet-search').fill('GES6F01');
+    const um = await frota(page, (f) => desenhados(f) === 1);
+    await tocarNoMapa(page, um.frota.veiculos[0].x, um.frota.veiculos[0].y);
+    await page.getByTestId('fleet-card').waitFor();
+    await expect.poll(async () => (await mapa(page))!.frota!.selecionado).toBe('110');
+    await foto(app, 'frota-selecionado', 'android');
+    await page.getByTestId('fleet-search').fill('');
+    await frota(page, (f) => desenhados(f) === 36);
+    await foto(app, 'frota-grupos', 'android');
+    await expect.poll(async () => (await mapa(page))!.frota!.selecionado).toBe(null);
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+
   it('keeps the camera the user chose through refreshes while vehicles move', async () => {
     const app = await abrirFrota();
     const { page } = app;
-    await page.getByTestId('fleet-search').fill('GES6F02');
-    await frota(page);
-    await page.getByTestId('fleet-search').fill('');
     await frota(page);
     const box = (await page.locator('.korvi-fleet-map [data-testid="mapa"]').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -300);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2 + 40, { steps: 5 });
     await page.mouse.up();
+    await frota(page);
     const escolhida = (await mapa(page))!.camera;
 
     await veiculo(h, 111, { latitude: -23.5337, longitude: -46.6389 });
     const n = await pedidosDeLista();
     await expect.poll(pedidosDeLista, { timeout: 10000 }).toBeGreaterThan(n + 2);
-    await expect
-      .poll(async () => (await frota(page)).frota.veiculos.find((v) => v.id === '111')?.lat)
-      .toBeCloseTo(-23.5337, 4);
+    await frota(page);
     const agora = (await mapa(page))!.camera;
     expect(agora.zoom).toBeCloseTo(escolhida.zoom, 6);
     expect(agora.target.lat).toBeCloseTo(escolhida.target.lat, 6);

@@ -193,4 +193,34 @@ describe('ControladorFrota', () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(t.c.getSnapshot().cartao).toBeNull();
   });
+
+  it('a counter and a cleared search fit what the map then shows; the open card marks its vehicle', async () => {
+    const t = montar([
+      () =>
+        ok([
+          veiculo(1, -23.5),
+          veiculo(2, -22.9, { ignicao: false }),
+          veiculo(3, -21.0, { ignicao: false, placa: 'XYZ1A00' }),
+        ]),
+    ]);
+    t.c.abrir();
+    await Promise.resolve();
+    await t.passo();
+    t.c.onMapaCriado(t.comoMapa);
+    const lats = () => t.mapa.ajustes.map((a) => a.map((p) => p.lat));
+    expect(lats()).toEqual([[-23.5, -22.9, -21.0]]);
+
+    t.c.onFiltro('desligado');
+    t.c.onFiltro('desligado');
+    t.c.onBusca('XYZ');
+    t.c.onBusca('XYZ ');
+    t.c.onBusca('');
+    expect(lats().slice(1)).toEqual([[-22.9, -21.0], [-23.5, -22.9, -21.0], [-21.0], [-23.5, -22.9, -21.0]]);
+
+    const marcado = () => t.mapa.desenhos.at(-1)?.o.selecionado ?? null;
+    t.c.onTocarVeiculo('2');
+    expect(marcado()).toBe('2');
+    t.c.fecharCartao();
+    expect(marcado()).toBe(null);
+  });
 });

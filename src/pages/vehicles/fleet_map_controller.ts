@@ -103,7 +103,8 @@ const RESUMO_VAZIO: ResumoFrota = {
 /**
  * The fleet map's state and refresh loop apart from the screen. Refreshes run back to back while the
  * page is on screen, the app in front and the phone online; each asks only for the vehicle list.
- * The camera moves only on the first data, on a search with matches and on "fit all".
+ * The camera moves only on the first data, on a change of the search or of the counter filter (it fits
+ * the vehicles then shown) and on "fit all".
  */
 export class ControladorFrota extends ControladorBase<VistaFrota> {
   private readonly d: DependenciasFrota;
@@ -322,6 +323,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       animar: !this.primeiroDesenho,
       aoTocarVeiculo: (id) => this.onTocarVeiculo(id),
       aoTocarPilha: (ids) => this.onTocarPilha(ids),
+      selecionado: this.atual.cartao ? String(this.atual.cartao.registro.id) : null,
     });
     this.primeiroDesenho = false;
     if ((ajustar || !this.cameraAjustada) && visiveis.length > 0) {
@@ -344,15 +346,17 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
     if (visiveis.length) void this.mapa?.ajustarAPosicoes?.(posicoes(visiveis), MARGEM_AJUSTE);
   }
 
+  /** A counter tapped: the map shows (and fits) its vehicles, or all of them again. */
   onFiltro(estado: EstadoFrota): void {
     this.publicar({ filtro: alternarFiltro(this.atual.filtro, estado), cartao: null, lista: null });
-    this.desenhar(false);
+    this.desenhar(true);
   }
 
-  /** Every change of the search text; the map fits the matches. */
+  /** Every change of the search text; the map fits the matches, and the whole fleet once cleared. */
   onBusca(texto: string): void {
+    const antes = this.atual.busca.trim();
     this.publicar({ busca: texto, cartao: null, lista: null });
-    this.desenhar(texto.trim() !== '');
+    this.desenhar(texto.trim() !== antes);
   }
 
   private estadoDe(r: Devices): EstadoFrota {
@@ -368,6 +372,8 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       cartao: { registro: r, estado: this.estadoDe(r), endereco: semPosicao ? '' : null },
       lista: null,
     });
+    // The tapped vehicle stays marked while its card is open.
+    this.desenhar(false);
     if (!semPosicao) void this.buscarEndereco(r, pedido);
   }
 
@@ -402,6 +408,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       cartao: null,
       lista: { titulo: `${veiculos.length} veículos neste local`, veiculos },
     });
+    this.desenhar(false);
   }
 
   onListaSemPosicao(): void {
@@ -409,11 +416,13 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       .sort((a, b) => a.placa.localeCompare(b.placa))
       .map((registro) => ({ registro, estado: this.estadoDe(registro) }));
     this.publicar({ cartao: null, lista: { titulo: `${veiculos.length} sem posição`, veiculos } });
+    this.desenhar(false);
   }
 
   fecharCartao(): void {
     this.pedidoDeEndereco++;
     this.publicar({ cartao: null });
+    this.desenhar(false);
   }
 
   fecharLista(): void {
