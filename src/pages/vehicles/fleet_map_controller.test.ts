@@ -62,6 +62,11 @@ function montar(respostas: (() => Operacao)[]) {
       },
     },
     getConnectivity: () => Promise.resolve(rede.conexao),
+    // No stored answers (their own tests use the real database).
+    posicoes: {
+      onUltimasPosicoes: () => Promise.resolve(ok([])),
+      onGuardarUltimasPosicoes: () => Promise.resolve(ok(0)),
+    },
     onSessaoEncerrada: () => () => {},
     showSnackbar: (t) => avisos.push(t),
     agora: () => AGORA,

@@ -37,6 +37,14 @@ import {
   type VeiculoFrota,
 } from './fleet_map_logic';
 import { enderecoParaExibir } from './vehicles_page_logic';
+import { DBHelper } from '../../database/db_helper';
+import {
+  GravadorDePosicoes,
+  lerPosicoesGuardadas,
+  textoSemConexao,
+  type PortaDePosicoes,
+  type PosicoesGuardadas,
+} from './last_positions';
 
 /** The open bottom card: one vehicle, with its address once asked for. */
 export interface CartaoFrota {
@@ -62,6 +70,8 @@ export interface VistaFrota {
   nenhumEncontrado: boolean;
   cartao: CartaoFrota | null;
   lista: ListaFrota | null;
+  /** The map shows the stored last answers, not live ones: the bar's two lines. */
+  guardadas?: { texto: string; detalhe: string } | null;
 }
 
 /** What the controller needs from outside; the default is the real thing. */
@@ -75,6 +85,8 @@ export interface DependenciasFrota {
   laco: DependenciasDoLaco;
   /** Pause between slices of a long answer's records, so the map keeps drawing meanwhile. */
   ceder: () => Promise<void>;
+  /** Where the last answers are kept. */
+  posicoes?: PortaDePosicoes;
 }
 
 export function dependenciasPadrao(): DependenciasFrota {
@@ -117,6 +129,10 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   private naTela = false;
   private pedidoDeEndereco = 0;
   private readonly laco: LacoDeAtualizacao;
+  private readonly gravador: GravadorDePosicoes;
+  /** The stored last answers, read once at start; `guardadas` while the map shows them. */
+  private leitura: Promise<PosicoesGuardadas | null> | null = null;
+  private guardadas: PosicoesGuardadas | null = null;
 
   constructor(
     private readonly usuario: TbUsuario,
@@ -141,8 +157,8 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
             this.publicar({ viewState: REALIZANDO_OPERACAO });
           }
         },
-        // The reconnect bar belongs to the page on screen.
-        temDados: () => this.temDados && this.naTela,
+        // The reconnect bar belongs to the page on screen (stored answers have their own bar).
+        temDados: () => this.temDados && this.guardadas === null && this.naTela,
         aoRetomar: () => {
           if (this.naTela) void this.onConexaoComInternet();
         },
@@ -158,6 +174,41 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       },
       this.d.laco,
     );
+    this.gravador = new GravadorDePosicoes(usuario.idUsuario, this.porta, this.d.agora);
+  }
+
+  private get porta(): PortaDePosicoes {
+    return this.d.posicoes ?? new DBHelper();
+  }
+
+  /**
+   * No live answer: the panel, or instead the stored last answers on the map under a bar that keeps
+   * the panel's text (as soon as they are read).
+   */
+  private semRespostaViva(viewState: string, erro = ''): void {
+    const detalhe = viewState === SEM_INTERNET ? TEXTO_SEM_CONEXAO : erro;
+    if (this.guardadas) {
+      this.publicar({ viewState: RENDERIZAR_MAPS, guardadas: this.barra(this.guardadas, detalhe) });
+      return;
+    }
+    this.publicar({ viewState, erro });
+    void this.lerGuardadas().then(async (g) => {
+      if (!g || this.fechado || this.temDados || this.atual.viewState !== viewState) return;
+      this.guardadas = g;
+      for (const r of g.registros) this.porId.set(String(r.id), r);
+      await this.recalcular(Infinity);
+      if (this.fechado) return;
+      this.publicar({ viewState: RENDERIZAR_MAPS, erro: '', guardadas: this.barra(g, detalhe) });
+    });
+  }
+
+  private lerGuardadas(): Promise<PosicoesGuardadas | null> {
+    this.leitura ??= lerPosicoesGuardadas(this.usuario.idUsuario, this.porta).catch(() => null);
+    return this.leitura;
+  }
+
+  private barra(g: PosicoesGuardadas, detalhe: string): { texto: string; detalhe: string } {
+    return { texto: textoSemConexao(g.recebidoEm, this.d.agora()), detalhe };
   }
 
   private get atual(): VistaFrota {
@@ -173,6 +224,8 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
     this.laco.iniciar();
     this.aoFechar(() => this.laco.fechar());
     this.aoFechar(this.d.onSessaoEncerrada(() => this.fechar()));
+    // Read ahead, in case the first answer does not come.
+    void this.lerGuardadas();
     this.aoEntrar();
   }
 
@@ -199,7 +252,8 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
     if (this.fechado || !this.naTela) return;
     if (k === 'none') {
       this.laco.desligar();
-      this.publicar({ viewState: this.temDados ? RENDERIZAR_MAPS : SEM_INTERNET });
+      if (this.temDados && !this.guardadas) this.publicar({ viewState: RENDERIZAR_MAPS });
+      else this.semRespostaViva(SEM_INTERNET);
       return;
     }
     this.laco.liberar();
@@ -213,8 +267,8 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   async atualizar(): Promise<Desfecho> {
     try {
       if ((await this.d.getConnectivity()) === 'none') {
-        if (this.temDados) this.d.showSnackbar(TEXTO_SEM_CONEXAO);
-        else this.publicar({ viewState: SEM_INTERNET });
+        if (this.temDados && !this.guardadas) this.d.showSnackbar(TEXTO_SEM_CONEXAO);
+        else this.semRespostaViva(SEM_INTERNET);
         // The connection's return restarts the loop.
         return 'parar';
       }
@@ -235,13 +289,20 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
       const lista = await mapearEmFatias(op.resultado, (o) => Devices.fromJson(o), this.d.ceder, orcamento);
       if (!this.laco.ativo || this.fechado) return 'parar';
+      if (this.guardadas) {
+        // A live answer replaces the stored one whole.
+        this.guardadas = null;
+        this.porId.clear();
+      }
       for (const r of lista) this.porId.set(String(r.id), r);
       await this.recalcular(orcamento);
       if (this.fechado) return 'parar';
       this.publicar({
         viewState: this.temDados ? RENDERIZAR_MAPS : NAO_EXISTE_VEICULO_CADASTRADA,
         erro: '',
+        guardadas: null,
       });
+      this.gravador.oferecer(lista);
       return 'continuar';
     } catch (e) {
       return await this.onFalha(textoDoErro(e));
@@ -251,6 +312,12 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   private async onFalha(texto: string): Promise<Desfecho> {
     log(texto);
     if (this.fechado) return 'parar';
+    if (this.guardadas) {
+      // Stored answers on the map: their bar says what failed, and refreshing goes on by itself.
+      if ((await this.d.getConnectivity()) === 'none' || this.fechado) return 'parar';
+      this.semRespostaViva(ERRO_INFORMACAO, texto);
+      return 'repetirDepois';
+    }
     if (this.temDados) {
       // The connection went while the answer was on its way: the lasting reconnect bar says so (a
       // message would replace it), and the connection's return restarts refreshing.
@@ -261,8 +328,9 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       this.publicar({ viewState: RENDERIZAR_MAPS });
       return 'repetirDepois';
     }
-    this.publicar({ viewState: ERRO_INFORMACAO, erro: texto });
-    return 'parar';
+    this.semRespostaViva(ERRO_INFORMACAO, texto);
+    // Stored answers shown instead of the panel (now or once read) keep refreshing by themselves.
+    return (await this.lerGuardadas()) ? 'repetirDepois' : 'parar';
   }
 
   /** The error panel's "TENTE NOVAMENTE". */

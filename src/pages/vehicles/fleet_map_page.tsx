@@ -16,6 +16,7 @@ import type { TbUsuario } from '../../database/tb_usuario';
 import type { Devices } from '../../models/vehicle/devices';
 import { MapaView } from '../../platform/map/map_component';
 import { textoContagem } from '../../platform/map/fleet_icons';
+import { BarraSemConexao } from './offline_bar';
 import { ControladorFrota, type CartaoFrota, type ListaFrota, type VistaFrota } from './fleet_map_controller';
 import {
   COR_ESTADO,
@@ -129,6 +130,7 @@ function CorpoDoMapa({
           ))}
         </div>
       </div>
+      {vista.guardadas && <BarraSemConexao {...vista.guardadas} />}
       <div className="korvi-fleet-map">
         <MapaView
           opcoes={{ id: 'mapa-frota', camera: CAMERA_INICIAL, mapType: 'normal' }}
