@@ -517,8 +517,8 @@ export class DBHelper {
 
   /**
    * Stores the user's last answers: each row replaces the one of its vehicle, many rows per
-   * statement; the vehicles of `removidos` lose theirs, and with `substituir` every earlier row of
-   * the user goes first. The result is how many rows were written.
+   * statement; the vehicles of `removidos` lose theirs, and with `substituir` every other row of the
+   * user goes (after the new ones are in). The result is how many rows were written.
    */
   async onGuardarUltimasPosicoes(
     idUsuario: number,
@@ -529,7 +529,8 @@ export class DBHelper {
     const op = new Operacao<number>();
     try {
       const db = await this.db;
-      if (substituir) await db.run(`DELETE FROM ${TABELA_ULTIMAS_POSICOES} WHERE idUsuario = ?`, [idUsuario]);
+      const maior = await db.query(`SELECT MAX(id) AS m FROM ${TABELA_ULTIMAS_POSICOES}`);
+      const antes = Number(maior[0]?.m ?? 0);
       for (let k = 0; k < linhas.length; k += LINHAS_POR_COMANDO) {
         const lote = linhas.slice(k, k + LINHAS_POR_COMANDO);
         await db.run(
@@ -537,6 +538,14 @@ export class DBHelper {
             lote.map(() => '(?, ?, ?, ?, ?)').join(', '),
           lote.flatMap((l) => [idUsuario, l.idVeiculo, l.ordem, l.registro, l.recebidoEm]),
         );
+      }
+      if (substituir) {
+        // After the new rows (each replaced row takes a new key above `antes`), so that an app closed
+        // in between still finds the earlier ones.
+        await db.run(`DELETE FROM ${TABELA_ULTIMAS_POSICOES} WHERE idUsuario = ? AND id <= ?`, [
+          idUsuario,
+          antes,
+        ]);
       }
       for (let k = 0; k < removidos.length; k += LINHAS_POR_COMANDO) {
         const lote = removidos.slice(k, k + LINHAS_POR_COMANDO);

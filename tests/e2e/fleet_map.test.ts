@@ -11,6 +11,7 @@ import {
   veiculo,
   type AppAberto,
 } from './support/helpers';
+import { comConexaoNoCelular, semConexaoNoCelular } from './support/phone_offline';
 
 const s = suiteE2e();
 const { h } = s;
@@ -398,12 +399,13 @@ describe('fleet map failures', () => {
       const { page } = app;
       await entrar(page, 'gestor@korvi.com.br', 'gestor123');
       await listaParada(page);
-      // Before any data: the error panel, and its button loads the map.
+      // Before any live data: the list's last answers under a bar with the failure's text, then the
+      // live ones by themselves.
       await falha(h, { endpoint: 'devices', kind: 'status', status: 500, count: 1 });
       await page.getByTestId('fleet-map-button').click();
-      const painel = page.locator('.korvi-fleet').getByTestId('panel-error');
-      await painel.waitFor();
-      await painel.getByRole('button', { name: 'TENTE NOVAMENTE' }).click();
+      const barra = page.locator('.korvi-fleet').getByTestId('offline-positions-bar');
+      await barra.getByText('Erro ao realizar consulta dos seus veículos').waitFor();
+      await barra.waitFor({ state: 'detached' });
       await frota(page);
       for (const kind of KINDS) {
         // With the map on screen: the map stays, and refreshing comes back by itself.
@@ -417,15 +419,23 @@ describe('fleet map failures', () => {
     },
   );
 
-  it('offline: the panel at start, the lasting reconnect bar later, and back without a tap', async () => {
+  it('offline: the last answers at start, the lasting reconnect bar later, and back without a tap', async () => {
     const app = await s.abrir();
     const { page, context } = app;
     await entrar(page, 'gestor@korvi.com.br', 'gestor123');
     await page.getByTestId('vehicle-card').first().waitFor();
-    await context.setOffline(true);
+    await semConexaoNoCelular(context, page, h);
     await page.getByTestId('fleet-map-button').click();
-    await page.locator('.korvi-fleet').getByText('Não há conexão com a internet').waitFor();
-    await context.setOffline(false);
+    const barra = page.locator('.korvi-fleet').getByTestId('offline-positions-bar');
+    expect(await barra.locator('.korvi-offline-bar-title').innerText()).toMatch(
+      /^Sem conexão — posições de (\d{2}:\d{2}|\d{2}\/\d{2})$/,
+    );
+    expect(await barra.locator('.korvi-offline-bar-detail').innerText()).toBe(
+      'Verifique sua conexão com a internet e tente novamente.',
+    );
+    expect((await frota(page)).frota.total).toBe(36);
+    await comConexaoNoCelular(context, page, h);
+    await barra.waitFor({ state: 'detached' });
     await frota(page);
 
     await context.setOffline(true);
