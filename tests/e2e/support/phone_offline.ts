@@ -18,7 +18,8 @@ export async function semConexaoNoCelular(context: BrowserContext, page: Page, h
 export async function comConexaoNoCelular(context: BrowserContext, page: Page, h: Harness): Promise<void> {
   await context.unroute(`${h.sim.origin}/**`);
   await page.evaluate(() => {
-    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => true });
+    // The browser's own reading again.
+    Reflect.deleteProperty(navigator, 'onLine');
     window.dispatchEvent(new Event('online'));
   });
 }
