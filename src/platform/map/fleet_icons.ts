@@ -201,3 +201,40 @@ export function desenharRotulo(texto: string, escala: number): HTMLCanvasElement
   ctx.fillText(texto, w / 2, h / 2 + 0.5);
   return c;
 }
+
+/** A group's ring with its count in one picture (for a map that takes one picture per marker). */
+export function desenharGrupoCompleto(
+  partes: readonly number[],
+  cores: readonly string[],
+  contagem: number,
+  escala: number,
+): HTMLCanvasElement {
+  const classe = classeDoGrupo(contagem);
+  const c = desenharAnel(partes, cores, classe, escala);
+  const ctx = c.getContext('2d');
+  if (!ctx) throw new Error('canvas 2d indisponível');
+  const n = desenharNumeroDoGrupo(contagem, escala);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(n, (c.width - n.width) / 2, (c.height - n.height) / 2);
+  return c;
+}
+
+/** The size class of a group of `n` vehicles (0: up to 9 … 4: 10.000 or more). */
+export function classeDoGrupo(n: number): number {
+  return n < 10 ? 0 : n < 100 ? 1 : n < 1000 ? 2 : n < 10000 ? 3 : 4;
+}
+
+/** A vehicle marker inside the mark of the chosen vehicle, in one picture. */
+export function desenharVeiculoSelecionado(
+  img: HTMLImageElement | null,
+  cor: string,
+  escala: number,
+): HTMLCanvasElement {
+  const c = desenharSelecao(escala);
+  const ctx = c.getContext('2d');
+  if (!ctx) throw new Error('canvas 2d indisponível');
+  const v = desenharVeiculo(img, cor, escala);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(v, (c.width - v.width) / 2, (c.height - v.height) / 2);
+  return c;
+}
