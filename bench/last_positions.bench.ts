@@ -4,6 +4,7 @@
 // the time spent before the first await (the page's own thread: comparing and writing JSON) from the
 // whole write (the database works in its own worker on a phone). Medians of several runs.
 import { DBHelper } from '../src/database/db_helper';
+import { TabelaUltimasPosicoes } from '../src/database/tabela_ultimas_posicoes';
 import { Devices } from '../src/models/vehicle/devices';
 import { GravadorDePosicoes, lerPosicoesGuardadas } from '../src/pages/vehicles/last_positions';
 
@@ -52,8 +53,8 @@ async function medir(nome: string, passo: (rodada: number) => Promise<{ sincrono
 }
 
 async function main() {
-  const db = new DBHelper();
-  await db.initDatabase();
+  await new DBHelper().initDatabase();
+  const db = new TabelaUltimasPosicoes();
   const base = frota(0, 0);
   let usuario = 100;
 

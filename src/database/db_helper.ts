@@ -5,7 +5,6 @@ import { abrirSenhaGuardada, protegerSenha } from '../platform/secure_storage';
 import { TbNotificacoes } from './tb_notificacoes';
 import { TbRegistroNotificacao } from './tb_registro_notificacao';
 import { TbUsuario } from './tb_usuario';
-import { TbUltimaPosicao } from './tb_ultima_posicao';
 
 /** Database file, in the app's private storage. */
 export const NOME_DO_BANCO = 'korvi.db';
@@ -13,11 +12,11 @@ export const NOME_DO_BANCO = 'korvi.db';
 /** The push service's ids of the messages filed last, kept so that none is filed twice. */
 const TABELA_IDS_ARQUIVADOS = 'tbMensagemPushArquivada';
 
-/** The last answer of the server for each vehicle of the signed-in user (shown while offline). */
-const TABELA_ULTIMAS_POSICOES = 'tbUltimaPosicao';
-
-/** Rows per statement when storing last answers (6 values each, well under SQLite's 999). */
-const LINHAS_POR_COMANDO = 150;
+/**
+ * The last answer of the server for each vehicle of the signed-in user (shown while offline; read and
+ * written by `tabela_ultimas_posicoes.ts`, loaded with the pages that use it).
+ */
+export const TABELA_ULTIMAS_POSICOES = 'tbUltimaPosicao';
 
 /** How many of those ids are kept: the oldest beyond this are forgotten. */
 export const LIMITE_DE_IDS_ARQUIVADOS = 500;
@@ -510,70 +509,6 @@ export class DBHelper {
       );
       const n = Number(linhas[0]?.n ?? 0);
       return sucesso(op, 'Comando notificações obtidos com sucesso.', Number.isFinite(n) ? n : 0);
-    } catch (e) {
-      return falha(op, e);
-    }
-  }
-
-  /**
-   * Stores the user's last answers: each row replaces the one of its vehicle, many rows per
-   * statement; the vehicles of `removidos` lose theirs, and with `substituir` every other row of the
-   * user goes (after the new ones are in). The result is how many rows were written.
-   */
-  async onGuardarUltimasPosicoes(
-    idUsuario: number,
-    linhas: readonly TbUltimaPosicao[],
-    removidos: readonly number[] = [],
-    substituir = false,
-  ): Promise<Operacao<number>> {
-    const op = new Operacao<number>();
-    try {
-      const db = await this.db;
-      const maior = await db.query(`SELECT MAX(id) AS m FROM ${TABELA_ULTIMAS_POSICOES}`);
-      const antes = Number(maior[0]?.m ?? 0);
-      for (let k = 0; k < linhas.length; k += LINHAS_POR_COMANDO) {
-        const lote = linhas.slice(k, k + LINHAS_POR_COMANDO);
-        await db.run(
-          `INSERT OR REPLACE INTO ${TABELA_ULTIMAS_POSICOES} (idUsuario, idVeiculo, ordem, registro, recebidoEm) VALUES ` +
-            lote.map(() => '(?, ?, ?, ?, ?)').join(', '),
-          lote.flatMap((l) => [idUsuario, l.idVeiculo, l.ordem, l.registro, l.recebidoEm]),
-        );
-      }
-      if (substituir) {
-        // After the new rows (each replaced row takes a new key above `antes`), so that an app closed
-        // in between still finds the earlier ones.
-        await db.run(`DELETE FROM ${TABELA_ULTIMAS_POSICOES} WHERE idUsuario = ? AND id <= ?`, [
-          idUsuario,
-          antes,
-        ]);
-      }
-      for (let k = 0; k < removidos.length; k += LINHAS_POR_COMANDO) {
-        const lote = removidos.slice(k, k + LINHAS_POR_COMANDO);
-        await db.run(
-          `DELETE FROM ${TABELA_ULTIMAS_POSICOES} WHERE idUsuario = ? AND idVeiculo IN (${lote.map(() => '?').join(', ')})`,
-          [idUsuario, ...lote],
-        );
-      }
-      return sucesso(op, 'Posições guardadas com sucesso.', linhas.length);
-    } catch (e) {
-      return falha(op, e);
-    }
-  }
-
-  /** The user's stored last answers, in the order of the answer (possibly none). */
-  async onUltimasPosicoes(idUsuario: number): Promise<Operacao<TbUltimaPosicao[]>> {
-    const op = new Operacao<TbUltimaPosicao[]>();
-    try {
-      const db = await this.db;
-      const linhas = await db.query(
-        `SELECT * FROM ${TABELA_ULTIMAS_POSICOES} WHERE idUsuario = ? ORDER BY ordem, id`,
-        [idUsuario],
-      );
-      return sucesso(
-        op,
-        'Posições obtidas com sucesso.',
-        linhas.map((l) => TbUltimaPosicao.fromJson(l)),
-      );
     } catch (e) {
       return falha(op, e);
     }

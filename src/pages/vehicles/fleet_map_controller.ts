@@ -37,7 +37,7 @@ import {
   type VeiculoFrota,
 } from './fleet_map_logic';
 import { enderecoParaExibir } from './vehicles_page_logic';
-import { DBHelper } from '../../database/db_helper';
+import { TabelaUltimasPosicoes } from '../../database/tabela_ultimas_posicoes';
 import {
   GravadorDePosicoes,
   lerPosicoesGuardadas,
@@ -178,7 +178,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   }
 
   private get porta(): PortaDePosicoes {
-    return this.d.posicoes ?? new DBHelper();
+    return this.d.posicoes ?? new TabelaUltimasPosicoes();
   }
 
   /**

@@ -6,12 +6,14 @@ import type { TbUltimaPosicao } from '../../database/tb_ultima_posicao';
 type Modulo = typeof import('./last_positions');
 let m: Modulo;
 let DBHelper: typeof import('../../database/db_helper').DBHelper;
+let Tabela: typeof import('../../database/tabela_ultimas_posicoes').TabelaUltimasPosicoes;
 
 // Each test starts from a new installation: a fresh in-memory database.
 beforeEach(async () => {
   vi.resetModules();
   m = await import('./last_positions');
   ({ DBHelper } = await import('../../database/db_helper'));
+  ({ TabelaUltimasPosicoes: Tabela } = await import('../../database/tabela_ultimas_posicoes'));
 });
 
 function veiculo(id: number, extra: Record<string, unknown> = {}): Devices {
@@ -36,7 +38,7 @@ function veiculo(id: number, extra: Record<string, unknown> = {}): Devices {
 
 /** The database operations, counting the rows each write hands over. */
 function contando() {
-  const db = new DBHelper();
+  const db = new Tabela();
   const escritas: { linhas: number[]; removidos: readonly number[]; substituir: boolean }[] = [];
   return {
     escritas,

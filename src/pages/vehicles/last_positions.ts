@@ -1,4 +1,4 @@
-import { DBHelper } from '../../database/db_helper';
+import { TabelaUltimasPosicoes } from '../../database/tabela_ultimas_posicoes';
 import { TbUltimaPosicao } from '../../database/tb_ultima_posicao';
 import { Devices } from '../../models/vehicle/devices';
 
@@ -11,7 +11,7 @@ import { Devices } from '../../models/vehicle/devices';
 export const INTERVALO_DE_GRAVACAO_MS = 30_000;
 
 /** The database operations the stored answers use. */
-export type PortaDePosicoes = Pick<DBHelper, 'onGuardarUltimasPosicoes' | 'onUltimasPosicoes'>;
+export type PortaDePosicoes = Pick<TabelaUltimasPosicoes, 'onGuardarUltimasPosicoes' | 'onUltimasPosicoes'>;
 
 /** A vehicle record as stored: its JSON form, which `registroGuardado` reads back to the same record. */
 export function registroParaGuardar(d: Devices): string {
@@ -36,7 +36,7 @@ export interface PosicoesGuardadas {
 /** The user's stored answers, or null when there is none (or the user is unknown); a bad row is skipped. */
 export async function lerPosicoesGuardadas(
   idUsuario: number | null,
-  db: PortaDePosicoes = new DBHelper(),
+  db: PortaDePosicoes = new TabelaUltimasPosicoes(),
 ): Promise<PosicoesGuardadas | null> {
   if (idUsuario === null) return null;
   const op = await db.onUltimasPosicoes(idUsuario);
@@ -92,7 +92,7 @@ export class GravadorDePosicoes {
 
   constructor(
     private readonly idUsuario: number | null,
-    private readonly porta: PortaDePosicoes = new DBHelper(),
+    private readonly porta: PortaDePosicoes = new TabelaUltimasPosicoes(),
     private readonly agora: () => number = Date.now,
     private readonly intervaloMs = INTERVALO_DE_GRAVACAO_MS,
   ) {}

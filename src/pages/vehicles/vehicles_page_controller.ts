@@ -15,7 +15,7 @@ import { Devices } from '../../models/vehicle/devices';
 import { getConnectivity, type TipoConexao } from '../../platform/connectivity';
 import { log } from '../../platform/log';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
-import { DBHelper } from '../../database/db_helper';
+import { TabelaUltimasPosicoes } from '../../database/tabela_ultimas_posicoes';
 import {
   GravadorDePosicoes,
   lerPosicoesGuardadas,
@@ -128,7 +128,7 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
   }
 
   private get porta(): PortaDePosicoes {
-    return this.d.posicoes ?? new DBHelper();
+    return this.d.posicoes ?? new TabelaUltimasPosicoes();
   }
 
   /** Cards of a live answer. */
