@@ -89,6 +89,10 @@ describe('opening', () => {
         name: 'tbMensagemPushArquivada',
         sql: 'CREATE TABLE tbMensagemPushArquivada (id INTEGER PRIMARY KEY AUTOINCREMENT, idMensagem TEXT NOT NULL UNIQUE, idUsuario NUMERIC)',
       },
+      {
+        name: 'tbUltimaPosicao',
+        sql: 'CREATE TABLE tbUltimaPosicao (id INTEGER PRIMARY KEY AUTOINCREMENT, idUsuario NUMERIC NOT NULL, idVeiculo NUMERIC NOT NULL, ordem NUMERIC, registro TEXT, recebidoEm TEXT, UNIQUE (idUsuario, idVeiculo))',
+      },
     ]);
     expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(1);
   });

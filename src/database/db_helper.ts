@@ -12,6 +12,12 @@ export const NOME_DO_BANCO = 'korvi.db';
 /** The push service's ids of the messages filed last, kept so that none is filed twice. */
 const TABELA_IDS_ARQUIVADOS = 'tbMensagemPushArquivada';
 
+/**
+ * The last answer of the server for each vehicle of the signed-in user (shown while offline; read and
+ * written by `tabela_ultimas_posicoes.ts`, loaded with the pages that use it).
+ */
+export const TABELA_ULTIMAS_POSICOES = 'tbUltimaPosicao';
+
 /** How many of those ids are kept: the oldest beyond this are forgotten. */
 export const LIMITE_DE_IDS_ARQUIVADOS = 500;
 
@@ -35,6 +41,10 @@ const TABELAS: readonly (readonly [string, string])[] = [
   [
     TABELA_IDS_ARQUIVADOS,
     `CREATE TABLE ${TABELA_IDS_ARQUIVADOS} (id INTEGER PRIMARY KEY AUTOINCREMENT, idMensagem TEXT NOT NULL UNIQUE, idUsuario NUMERIC)`,
+  ],
+  [
+    TABELA_ULTIMAS_POSICOES,
+    `CREATE TABLE ${TABELA_ULTIMAS_POSICOES} (id INTEGER PRIMARY KEY AUTOINCREMENT, idUsuario NUMERIC NOT NULL, idVeiculo NUMERIC NOT NULL, ordem NUMERIC, registro TEXT, recebidoEm TEXT, UNIQUE (idUsuario, idVeiculo))`,
   ],
 ];
 
@@ -239,6 +249,8 @@ export class DBHelper {
     try {
       const db = await this.db;
       await apagarCadaUm(db, 'tbUsuario', await db.query('SELECT * FROM tbUsuario'));
+      // The last answers belong to the stored user only: none outlives it.
+      await db.run(`DELETE FROM ${TABELA_ULTIMAS_POSICOES}`);
       return sucesso(op, 'Usuário foi removido com sucesso', 'Usuário foi removido com sucesso');
     } catch (e) {
       return falha(op, e);
@@ -253,6 +265,7 @@ export class DBHelper {
       await db.run('DELETE FROM tbNotificacoes WHERE idUsuario = ?', [idUsuario]);
       await db.run('DELETE FROM tbRegistroNotificacao WHERE idUsuario = ?', [idUsuario]);
       await db.run(`DELETE FROM ${TABELA_IDS_ARQUIVADOS} WHERE idUsuario = ?`, [idUsuario]);
+      await db.run(`DELETE FROM ${TABELA_ULTIMAS_POSICOES} WHERE idUsuario = ?`, [idUsuario]);
       return sucesso(op, 'Dados removidos com sucesso', true);
     } catch (e) {
       return falha(op, e);

@@ -225,7 +225,8 @@ const ALVOS: Alvo[] = [
     recuperar: (page) => reabrirMapa(page),
   },
   {
-    // The fleet map's first answer fails: the error panel, whose button brings the map.
+    // The fleet map's first answer fails: the list's last answers under a bar with the failure's
+    // text, then live ones by themselves.
     page: 'fleet 1st answer',
     endpoint: 'devices',
     kinds: FALHAS,
@@ -235,12 +236,15 @@ const ALVOS: Alvo[] = [
       await page.getByTestId('fleet-map-button').click();
       await page.waitForURL(/\/frota$/);
     },
-    exige: painelDeErro,
+    exige: async (page) => {
+      const barra = page.locator('.korvi-fleet [data-testid="offline-positions-bar"]');
+      await barra.waitFor({ timeout: 15000 });
+      if ((await barra.locator('.korvi-offline-bar-detail').innerText()).trim() === '') {
+        throw new Error('bar without the failure text');
+      }
+    },
     recuperar: async (page) => {
-      await page
-        .locator('.korvi-fleet [data-testid="panel-error"]')
-        .getByRole('button', { name: 'TENTE NOVAMENTE' })
-        .click();
+      await page.locator('.korvi-fleet [data-testid="offline-positions-bar"]').waitFor({ state: 'detached' });
       await frotaNaTela(page);
     },
   },

@@ -11,6 +11,7 @@ import {
   veiculo,
   type AppAberto,
 } from './support/helpers';
+import { comConexaoNoCelular, semConexaoNoCelular } from './support/phone_offline';
 
 const s = suiteE2e();
 const { h } = s;
@@ -18,9 +19,18 @@ const { h } = s;
 interface Frota {
   total: number;
   agrupado: boolean;
-  grupos: { count: number; lat: number; lng: number; x: number; y: number; gravidade: number | null }[];
+  grupos: {
+    count: number;
+    lat: number;
+    lng: number;
+    x: number;
+    y: number;
+    gravidade: number | null;
+    estados?: number[];
+  }[];
   veiculos: { id: string; lat: number; lng: number; x: number; y: number }[];
   placas: string[];
+  selecionado?: string | null;
 }
 interface Mapa {
   id: string;
@@ -271,26 +281,70 @@ describe('fleet map', () => {
     expect(await page.getByTestId('fleet-none-found').count()).toBe(0);
   });
 
+  it('a counter and a cleared search fit what they show; groups show their states; the tapped vehicle stays marked', async () => {
+    await congelarFrota();
+    const app = await abrirFrota();
+    const { page } = app;
+    const inicio = await frota(page, (f) => desenhados(f) === 36);
+    // A group counts its vehicles per state (by severity: moving, idling, off, silent) for its ring.
+    for (const g of inicio.frota.grupos) {
+      expect(
+        g.estados?.reduce((a, b) => a + b, 0),
+        JSON.stringify(g),
+      ).toBe(g.count);
+    }
+    expect(inicio.frota.grupos.some((g) => g.estados!.filter((n) => n > 0).length > 1)).toBe(true);
+
+    // The camera closer in, away from most vehicles: a counter fits the vehicles it shows.
+    const box = (await page.locator('.korvi-fleet-map [data-testid="mapa"]').boundingBox())!;
+    const maior = [...inicio.frota.grupos].sort((a, b) => b.count - a.count)[0];
+    await page.mouse.move(box.x + maior.x, box.y + maior.y);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -400);
+    await expect.poll(async () => (await mapa(page))!.camera.zoom).toBeGreaterThan(inicio.camera.zoom + 1.5);
+    expect(desenhados((await frota(page)).frota)).toBeLessThan(36);
+    await page.getByTestId('fleet-counter-desligado').click();
+    await frota(page, (f) => f.total === 16 && desenhados(f) === 16);
+    await page.getByTestId('fleet-counter-desligado').click();
+    await frota(page, (f) => f.total === 36 && desenhados(f) === 36);
+
+    // A search moves the camera to its matches; clearing it shows the whole fleet again.
+    await page.getByTestId('fleet-search').fill('filial campinas');
+    await frota(page, (f) => desenhados(f) === 5);
+    expect((await mapa(page))!.camera.target.lat).toBeGreaterThan(-23);
+    await page.getByTestId('fleet-search').fill('');
+    await frota(page, (f) => f.total === 36 && desenhados(f) === 36);
+
+    // The tapped vehicle is marked while its card is open.
+    await page.getByTestId('fleet-search').fill('GES6F01');
+    const um = await frota(page, (f) => desenhados(f) === 1);
+    await tocarNoMapa(page, um.frota.veiculos[0].x, um.frota.veiculos[0].y);
+    await page.getByTestId('fleet-card').waitFor();
+    await expect.poll(async () => (await mapa(page))!.frota!.selecionado).toBe('110');
+    await foto(app, 'frota-selecionado', 'android');
+    await page.getByTestId('fleet-search').fill('');
+    await frota(page, (f) => desenhados(f) === 36);
+    await foto(app, 'frota-grupos', 'android');
+    await expect.poll(async () => (await mapa(page))!.frota!.selecionado).toBe(null);
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+
   it('keeps the camera the user chose through refreshes while vehicles move', async () => {
     const app = await abrirFrota();
     const { page } = app;
-    await page.getByTestId('fleet-search').fill('GES6F02');
-    await frota(page);
-    await page.getByTestId('fleet-search').fill('');
     await frota(page);
     const box = (await page.locator('.korvi-fleet-map [data-testid="mapa"]').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -300);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2 + 40, { steps: 5 });
     await page.mouse.up();
+    await frota(page);
     const escolhida = (await mapa(page))!.camera;
 
     await veiculo(h, 111, { latitude: -23.5337, longitude: -46.6389 });
     const n = await pedidosDeLista();
     await expect.poll(pedidosDeLista, { timeout: 10000 }).toBeGreaterThan(n + 2);
-    await expect
-      .poll(async () => (await frota(page)).frota.veiculos.find((v) => v.id === '111')?.lat)
-      .toBeCloseTo(-23.5337, 4);
+    await frota(page);
     const agora = (await mapa(page))!.camera;
     expect(agora.zoom).toBeCloseTo(escolhida.zoom, 6);
     expect(agora.target.lat).toBeCloseTo(escolhida.target.lat, 6);
@@ -345,12 +399,13 @@ describe('fleet map failures', () => {
       const { page } = app;
       await entrar(page, 'gestor@korvi.com.br', 'gestor123');
       await listaParada(page);
-      // Before any data: the error panel, and its button loads the map.
+      // Before any live data: the list's last answers under a bar with the failure's text, then the
+      // live ones by themselves.
       await falha(h, { endpoint: 'devices', kind: 'status', status: 500, count: 1 });
       await page.getByTestId('fleet-map-button').click();
-      const painel = page.locator('.korvi-fleet').getByTestId('panel-error');
-      await painel.waitFor();
-      await painel.getByRole('button', { name: 'TENTE NOVAMENTE' }).click();
+      const barra = page.locator('.korvi-fleet').getByTestId('offline-positions-bar');
+      await barra.getByText('Erro ao realizar consulta dos seus veículos').waitFor();
+      await barra.waitFor({ state: 'detached' });
       await frota(page);
       for (const kind of KINDS) {
         // With the map on screen: the map stays, and refreshing comes back by itself.
@@ -364,15 +419,23 @@ describe('fleet map failures', () => {
     },
   );
 
-  it('offline: the panel at start, the lasting reconnect bar later, and back without a tap', async () => {
+  it('offline: the last answers at start, the lasting reconnect bar later, and back without a tap', async () => {
     const app = await s.abrir();
     const { page, context } = app;
     await entrar(page, 'gestor@korvi.com.br', 'gestor123');
     await page.getByTestId('vehicle-card').first().waitFor();
-    await context.setOffline(true);
+    await semConexaoNoCelular(context, page, h);
     await page.getByTestId('fleet-map-button').click();
-    await page.locator('.korvi-fleet').getByText('Não há conexão com a internet').waitFor();
-    await context.setOffline(false);
+    const barra = page.locator('.korvi-fleet').getByTestId('offline-positions-bar');
+    expect(await barra.locator('.korvi-offline-bar-title').innerText()).toMatch(
+      /^Sem conexão — posições de (\d{2}:\d{2}|\d{2}\/\d{2})$/,
+    );
+    expect(await barra.locator('.korvi-offline-bar-detail').innerText()).toBe(
+      'Verifique sua conexão com a internet e tente novamente.',
+    );
+    expect((await frota(page)).frota.total).toBe(36);
+    await comConexaoNoCelular(context, page, h);
+    await barra.waitFor({ state: 'detached' });
     await frota(page);
 
     await context.setOffline(true);

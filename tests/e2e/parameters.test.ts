@@ -416,26 +416,28 @@ describe('parameters page: odometer', () => {
     expect(await enviados()).toEqual([texto]);
   });
 
-  it('"12,5" accepted by the server leaves the record and ends with the error; empty sends nothing', async () => {
+  it('"47500,5" as typed here is sent with a point and shown; "abc" and empty send nothing', async () => {
     const { page } = await entrarNoDemo('ios');
     await abrirParametros(page, 'BRA2E19', 1);
-    const antes = await valor(page);
-    await odometro(page, '12,5');
-    await snack(page, 'Erro ao Realizar operação. Tente novamente mais tarde!');
-    expect(await valor(page)).toBe(antes);
-    expect(await enviados()).toEqual(['12,5']);
+    await odometro(page, '47500,5');
+    await snack(page, 'Odômetro alterado com sucesso !');
+    expect(await valor(page)).toBe('47500.5 km');
+    expect(await enviados()).toEqual(['47500.5']);
 
     // "  Cancelar  " keeps the text for the next opening.
     await pagina(page).getByRole('button', { name: 'alterar' }).click();
     const d = page.getByTestId('params-odometer-dialog');
-    expect(await d.getByTestId('params-odometer-input').inputValue()).toBe('12,5');
+    expect(await d.getByTestId('params-odometer-input').inputValue()).toBe('47500,5');
     await foto(page, 'parameters_odometer', 'ios');
     await d.getByRole('button', { name: 'Cancelar' }).click();
     await d.waitFor({ state: 'detached' });
 
+    await odometro(page, 'abc');
+    await snack(page, 'Digite o hodômetro só com números, por exemplo 47500,5');
     await odometro(page, '');
     await snack(page, 'O campo odômetro e obrigatório');
-    expect(await enviados()).toEqual(['12,5']);
+    expect(await valor(page)).toBe('47500.5 km');
+    expect(await enviados()).toEqual(['47500.5']);
   });
 });
 

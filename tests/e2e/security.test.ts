@@ -140,6 +140,9 @@ describe('the password leaves no trace', () => {
     const agulhas = bytesDe(FORMAS);
     const indiceDoLogin = agulhas.length;
     agulhas.push([...Buffer.from(LOGIN, 'utf8')]);
+    // A vehicle's name: only the stored last answers hold it.
+    const indiceDoVeiculo = agulhas.length;
+    agulhas.push([...Buffer.from('Fiat Argo Drive', 'utf8')]);
     try {
       // Sign in, the vehicle list, a reload (automatic sign-in).
       const page = await ctx.newPage();
@@ -160,6 +163,7 @@ describe('the password leaves no trace', () => {
       const comUsuario = await varrerOpfs(vazia, agulhas);
       await vazia.close();
       expect(comUsuario.some((f) => f.achadas.includes(indiceDoLogin))).toBe(true);
+      expect(comUsuario.some((f) => f.achadas.includes(indiceDoVeiculo))).toBe(true);
 
       // Automatic sign-in once more, then sign-out.
       const page2 = await ctx.newPage();
@@ -194,16 +198,18 @@ describe('the password leaves no trace', () => {
         ['após sair', semUsuario],
       ] as const) {
         expect(arquivos.length).toBeGreaterThan(0);
+        const daSenha = (i: number) => i !== indiceDoLogin && i !== indiceDoVeiculo;
         const comSenha = arquivos
-          .filter((f) => f.achadas.some((i) => i !== indiceDoLogin))
-          .map(
-            (f) => `${f.caminho}: ${f.achadas.filter((i) => i !== indiceDoLogin).map((i) => FORMAS[i >> 1])}`,
-          );
+          .filter((f) => f.achadas.some(daSenha))
+          .map((f) => `${f.caminho}: ${f.achadas.filter(daSenha).map((i) => FORMAS[i >> 1])}`);
         expect({ quando, comSenha }).toEqual({ quando, comSenha: [] });
       }
       // After sign-out not even the login is left in any file: deleted rows are overwritten.
       const comLogin = semUsuario.filter((f) => f.achadas.includes(indiceDoLogin)).map((f) => f.caminho);
       expect(comLogin).toEqual([]);
+      // Nor the stored last answers of the user's vehicles.
+      const comVeiculo = semUsuario.filter((f) => f.achadas.includes(indiceDoVeiculo)).map((f) => f.caminho);
+      expect(comVeiculo).toEqual([]);
     } finally {
       await ctx.close();
     }

@@ -236,7 +236,7 @@ describe('vehicle list', () => {
     expect(await contagem(page)).toBe(8);
   });
 
-  it('offline at creation shows the no-internet panel without a request, then loads by itself', async () => {
+  it('offline at creation shows the last answers under the bar without a request, then live ones by itself', async () => {
     const app = await listaDoDemo();
     const { page, context } = app;
     // Leave the list for another view of the main page, go offline, and come back: a new list page.
@@ -246,13 +246,19 @@ describe('vehicle list', () => {
     await limparPedidos(h);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByText('Veículos', { exact: true }).click();
-    await page.getByTestId('panel-no-internet').waitFor();
+    const barra = page.getByTestId('offline-positions-bar');
+    await barra.waitFor();
+    expect(await barra.innerText()).toMatch(
+      /^Sem conexão — posições de (\d{2}:\d{2}|\d{2}\/\d{2})\nVerifique sua conexão com a internet e tente novamente\.$/,
+    );
+    expect(await contagem(page)).toBe(8);
+    expect(await page.locator('.korvi-vehicles-body.korvi-nao-vivo').count()).toBe(1);
     await page.waitForTimeout(500);
     expect(await listas()).toEqual([]);
-    await page.getByRole('button', { name: 'TENTE NOVAMENTE' }).click();
-    await page.getByTestId('snackbar').filter({ hasText: 'Tentando conectar a internet' }).waitFor();
     await context.setOffline(false);
-    await page.getByTestId('vehicle-card').first().waitFor({ timeout: 15000 });
+    await barra.waitFor({ state: 'detached', timeout: 15000 });
+    expect(await page.locator('.korvi-nao-vivo').count()).toBe(0);
+    expect(await contagem(page)).toBe(8);
   });
 
   it('signing out while an answer is on its way: the answer is dropped, no later request carries the user', async () => {

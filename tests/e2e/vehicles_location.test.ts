@@ -125,10 +125,15 @@ describe('vehicle map', () => {
     expect(await page.locator('.korvi-info-window').innerText()).toContain(e.markers[0].snippet);
   });
 
-  it('keeps the arrow when the category has no image', async () => {
-    const { page } = await abrirMapa('CRT7F11');
-    await page.waitForTimeout(500);
-    expect((await estado(page))!.markers[0].icon).toBe('assets/imagens/arrow.png');
+  it('a category without a picture of its own shows the arrow of the state, as the list does', async () => {
+    const app = await abrirMapa('CRT7F11');
+    const { page } = app;
+    await expect
+      .poll(async () => (await estado(page))!.markers[0].icon)
+      .toMatch(/^assets\/imagens\/veiculo_(online|offline)\/arrow\.png$/);
+    if (process.env.KORVI_SHOTS)
+      await page.screenshot({ path: `${process.env.KORVI_SHOTS}/mapa-categoria-sem-imagem-android.png` });
+    expect(errosReais(app.errors)).toEqual([]);
   });
 
   it('zooms in steps, switches to satellite and opens Street View', async () => {

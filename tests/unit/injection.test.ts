@@ -111,6 +111,7 @@ describe('hostile texts through DBHelper', () => {
       'tbMensagemPushArquivada',
       'tbNotificacoes',
       'tbRegistroNotificacao',
+      'tbUltimaPosicao',
       'tbUsuario',
     ]);
 
@@ -173,6 +174,7 @@ describe('hostile texts through DBHelper', () => {
       'tbMensagemPushArquivada',
       'tbNotificacoes',
       'tbRegistroNotificacao',
+      'tbUltimaPosicao',
       'tbUsuario',
     ]);
   });

@@ -62,6 +62,11 @@ function montar(respostas: (() => Operacao)[]) {
       },
     },
     getConnectivity: () => Promise.resolve(rede.conexao),
+    // No stored answers (their own tests use the real database).
+    posicoes: {
+      onUltimasPosicoes: () => Promise.resolve(ok([])),
+      onGuardarUltimasPosicoes: () => Promise.resolve(ok(0)),
+    },
     onSessaoEncerrada: () => () => {},
     showSnackbar: (t) => avisos.push(t),
     agora: () => AGORA,
@@ -192,5 +197,35 @@ describe('ControladorFrota', () => {
     t.c.fecharCartao();
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(t.c.getSnapshot().cartao).toBeNull();
+  });
+
+  it('a counter and a cleared search fit what the map then shows; the open card marks its vehicle', async () => {
+    const t = montar([
+      () =>
+        ok([
+          veiculo(1, -23.5),
+          veiculo(2, -22.9, { ignicao: false }),
+          veiculo(3, -21.0, { ignicao: false, placa: 'XYZ1A00' }),
+        ]),
+    ]);
+    t.c.abrir();
+    await Promise.resolve();
+    await t.passo();
+    t.c.onMapaCriado(t.comoMapa);
+    const lats = () => t.mapa.ajustes.map((a) => a.map((p) => p.lat));
+    expect(lats()).toEqual([[-23.5, -22.9, -21.0]]);
+
+    t.c.onFiltro('desligado');
+    t.c.onFiltro('desligado');
+    t.c.onBusca('XYZ');
+    t.c.onBusca('XYZ ');
+    t.c.onBusca('');
+    expect(lats().slice(1)).toEqual([[-22.9, -21.0], [-23.5, -22.9, -21.0], [-21.0], [-23.5, -22.9, -21.0]]);
+
+    const marcado = () => t.mapa.desenhos.at(-1)?.o.selecionado ?? null;
+    t.c.onTocarVeiculo('2');
+    expect(marcado()).toBe('2');
+    t.c.fecharCartao();
+    expect(marcado()).toBe(null);
   });
 });

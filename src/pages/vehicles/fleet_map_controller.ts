@@ -37,6 +37,14 @@ import {
   type VeiculoFrota,
 } from './fleet_map_logic';
 import { enderecoParaExibir } from './vehicles_page_logic';
+import { TabelaUltimasPosicoes } from '../../database/tabela_ultimas_posicoes';
+import {
+  GravadorDePosicoes,
+  lerPosicoesGuardadas,
+  textoSemConexao,
+  type PortaDePosicoes,
+  type PosicoesGuardadas,
+} from './last_positions';
 
 /** The open bottom card: one vehicle, with its address once asked for. */
 export interface CartaoFrota {
@@ -62,6 +70,8 @@ export interface VistaFrota {
   nenhumEncontrado: boolean;
   cartao: CartaoFrota | null;
   lista: ListaFrota | null;
+  /** The map shows the stored last answers, not live ones: the bar's two lines. */
+  guardadas?: { texto: string; detalhe: string } | null;
 }
 
 /** What the controller needs from outside; the default is the real thing. */
@@ -75,6 +85,8 @@ export interface DependenciasFrota {
   laco: DependenciasDoLaco;
   /** Pause between slices of a long answer's records, so the map keeps drawing meanwhile. */
   ceder: () => Promise<void>;
+  /** Where the last answers are kept. */
+  posicoes?: PortaDePosicoes;
 }
 
 export function dependenciasPadrao(): DependenciasFrota {
@@ -103,7 +115,8 @@ const RESUMO_VAZIO: ResumoFrota = {
 /**
  * The fleet map's state and refresh loop apart from the screen. Refreshes run back to back while the
  * page is on screen, the app in front and the phone online; each asks only for the vehicle list.
- * The camera moves only on the first data, on a search with matches and on "fit all".
+ * The camera moves only on the first data, on a change of the search or of the counter filter (it fits
+ * the vehicles then shown) and on "fit all".
  */
 export class ControladorFrota extends ControladorBase<VistaFrota> {
   private readonly d: DependenciasFrota;
@@ -116,6 +129,10 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   private naTela = false;
   private pedidoDeEndereco = 0;
   private readonly laco: LacoDeAtualizacao;
+  private readonly gravador: GravadorDePosicoes;
+  /** The stored last answers, read once at start; `guardadas` while the map shows them. */
+  private leitura: Promise<PosicoesGuardadas | null> | null = null;
+  private guardadas: PosicoesGuardadas | null = null;
 
   constructor(
     private readonly usuario: TbUsuario,
@@ -140,8 +157,8 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
             this.publicar({ viewState: REALIZANDO_OPERACAO });
           }
         },
-        // The reconnect bar belongs to the page on screen.
-        temDados: () => this.temDados && this.naTela,
+        // The reconnect bar belongs to the page on screen (stored answers have their own bar).
+        temDados: () => this.temDados && this.guardadas === null && this.naTela,
         aoRetomar: () => {
           if (this.naTela) void this.onConexaoComInternet();
         },
@@ -157,6 +174,41 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       },
       this.d.laco,
     );
+    this.gravador = new GravadorDePosicoes(usuario.idUsuario, this.porta, this.d.agora);
+  }
+
+  private get porta(): PortaDePosicoes {
+    return this.d.posicoes ?? new TabelaUltimasPosicoes();
+  }
+
+  /**
+   * No live answer: the panel, or instead the stored last answers on the map under a bar that keeps
+   * the panel's text (as soon as they are read).
+   */
+  private semRespostaViva(viewState: string, erro = ''): void {
+    const detalhe = viewState === SEM_INTERNET ? TEXTO_SEM_CONEXAO : erro;
+    if (this.guardadas) {
+      this.publicar({ viewState: RENDERIZAR_MAPS, guardadas: this.barra(this.guardadas, detalhe) });
+      return;
+    }
+    this.publicar({ viewState, erro });
+    void this.lerGuardadas().then(async (g) => {
+      if (!g || this.fechado || this.temDados || this.atual.viewState !== viewState) return;
+      this.guardadas = g;
+      for (const r of g.registros) this.porId.set(String(r.id), r);
+      await this.recalcular(Infinity);
+      if (this.fechado) return;
+      this.publicar({ viewState: RENDERIZAR_MAPS, erro: '', guardadas: this.barra(g, detalhe) });
+    });
+  }
+
+  private lerGuardadas(): Promise<PosicoesGuardadas | null> {
+    this.leitura ??= lerPosicoesGuardadas(this.usuario.idUsuario, this.porta).catch(() => null);
+    return this.leitura;
+  }
+
+  private barra(g: PosicoesGuardadas, detalhe: string): { texto: string; detalhe: string } {
+    return { texto: textoSemConexao(g.recebidoEm, this.d.agora()), detalhe };
   }
 
   private get atual(): VistaFrota {
@@ -172,6 +224,8 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
     this.laco.iniciar();
     this.aoFechar(() => this.laco.fechar());
     this.aoFechar(this.d.onSessaoEncerrada(() => this.fechar()));
+    // Read ahead, in case the first answer does not come.
+    void this.lerGuardadas();
     this.aoEntrar();
   }
 
@@ -198,7 +252,8 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
     if (this.fechado || !this.naTela) return;
     if (k === 'none') {
       this.laco.desligar();
-      this.publicar({ viewState: this.temDados ? RENDERIZAR_MAPS : SEM_INTERNET });
+      if (this.temDados && !this.guardadas) this.publicar({ viewState: RENDERIZAR_MAPS });
+      else this.semRespostaViva(SEM_INTERNET);
       return;
     }
     this.laco.liberar();
@@ -212,8 +267,8 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   async atualizar(): Promise<Desfecho> {
     try {
       if ((await this.d.getConnectivity()) === 'none') {
-        if (this.temDados) this.d.showSnackbar(TEXTO_SEM_CONEXAO);
-        else this.publicar({ viewState: SEM_INTERNET });
+        if (this.temDados && !this.guardadas) this.d.showSnackbar(TEXTO_SEM_CONEXAO);
+        else this.semRespostaViva(SEM_INTERNET);
         // The connection's return restarts the loop.
         return 'parar';
       }
@@ -234,13 +289,20 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
       const lista = await mapearEmFatias(op.resultado, (o) => Devices.fromJson(o), this.d.ceder, orcamento);
       if (!this.laco.ativo || this.fechado) return 'parar';
+      if (this.guardadas) {
+        // A live answer replaces the stored one whole.
+        this.guardadas = null;
+        this.porId.clear();
+      }
       for (const r of lista) this.porId.set(String(r.id), r);
       await this.recalcular(orcamento);
       if (this.fechado) return 'parar';
       this.publicar({
         viewState: this.temDados ? RENDERIZAR_MAPS : NAO_EXISTE_VEICULO_CADASTRADA,
         erro: '',
+        guardadas: null,
       });
+      this.gravador.oferecer(lista);
       return 'continuar';
     } catch (e) {
       return await this.onFalha(textoDoErro(e));
@@ -250,6 +312,12 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   private async onFalha(texto: string): Promise<Desfecho> {
     log(texto);
     if (this.fechado) return 'parar';
+    if (this.guardadas) {
+      // Stored answers on the map: their bar says what failed, and refreshing goes on by itself.
+      if ((await this.d.getConnectivity()) === 'none' || this.fechado) return 'parar';
+      this.semRespostaViva(ERRO_INFORMACAO, texto);
+      return 'repetirDepois';
+    }
     if (this.temDados) {
       // The connection went while the answer was on its way: the lasting reconnect bar says so (a
       // message would replace it), and the connection's return restarts refreshing.
@@ -260,8 +328,9 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       this.publicar({ viewState: RENDERIZAR_MAPS });
       return 'repetirDepois';
     }
-    this.publicar({ viewState: ERRO_INFORMACAO, erro: texto });
-    return 'parar';
+    this.semRespostaViva(ERRO_INFORMACAO, texto);
+    // Stored answers shown instead of the panel (now or once read) keep refreshing by themselves.
+    return (await this.lerGuardadas()) ? 'repetirDepois' : 'parar';
   }
 
   /** The error panel's "TENTE NOVAMENTE". */
@@ -322,6 +391,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       animar: !this.primeiroDesenho,
       aoTocarVeiculo: (id) => this.onTocarVeiculo(id),
       aoTocarPilha: (ids) => this.onTocarPilha(ids),
+      selecionado: this.atual.cartao ? String(this.atual.cartao.registro.id) : null,
     });
     this.primeiroDesenho = false;
     if ((ajustar || !this.cameraAjustada) && visiveis.length > 0) {
@@ -344,15 +414,17 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
     if (visiveis.length) void this.mapa?.ajustarAPosicoes?.(posicoes(visiveis), MARGEM_AJUSTE);
   }
 
+  /** A counter tapped: the map shows (and fits) its vehicles, or all of them again. */
   onFiltro(estado: EstadoFrota): void {
     this.publicar({ filtro: alternarFiltro(this.atual.filtro, estado), cartao: null, lista: null });
-    this.desenhar(false);
+    this.desenhar(true);
   }
 
-  /** Every change of the search text; the map fits the matches. */
+  /** Every change of the search text; the map fits the matches, and the whole fleet once cleared. */
   onBusca(texto: string): void {
+    const antes = this.atual.busca.trim();
     this.publicar({ busca: texto, cartao: null, lista: null });
-    this.desenhar(texto.trim() !== '');
+    this.desenhar(texto.trim() !== antes);
   }
 
   private estadoDe(r: Devices): EstadoFrota {
@@ -368,6 +440,8 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       cartao: { registro: r, estado: this.estadoDe(r), endereco: semPosicao ? '' : null },
       lista: null,
     });
+    // The tapped vehicle stays marked while its card is open.
+    this.desenhar(false);
     if (!semPosicao) void this.buscarEndereco(r, pedido);
   }
 
@@ -402,6 +476,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       cartao: null,
       lista: { titulo: `${veiculos.length} veículos neste local`, veiculos },
     });
+    this.desenhar(false);
   }
 
   onListaSemPosicao(): void {
@@ -409,11 +484,13 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       .sort((a, b) => a.placa.localeCompare(b.placa))
       .map((registro) => ({ registro, estado: this.estadoDe(registro) }));
     this.publicar({ cartao: null, lista: { titulo: `${veiculos.length} sem posição`, veiculos } });
+    this.desenhar(false);
   }
 
   fecharCartao(): void {
     this.pedidoDeEndereco++;
     this.publicar({ cartao: null });
+    this.desenhar(false);
   }
 
   fecharLista(): void {

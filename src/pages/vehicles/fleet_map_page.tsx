@@ -15,6 +15,8 @@ import { Utils } from '../../commons/utils';
 import type { TbUsuario } from '../../database/tb_usuario';
 import type { Devices } from '../../models/vehicle/devices';
 import { MapaView } from '../../platform/map/map_component';
+import { textoContagem } from '../../platform/map/fleet_icons';
+import { BarraSemConexao } from './offline_bar';
 import { ControladorFrota, type CartaoFrota, type ListaFrota, type VistaFrota } from './fleet_map_controller';
 import {
   COR_ESTADO,
@@ -122,12 +124,13 @@ function CorpoDoMapa({
               onClick={() => controlador.onFiltro(e)}
             >
               <span className="korvi-fleet-dot" style={{ background: COR_ESTADO[e] }} />
-              <span className="korvi-fleet-count">{vista.resumo.contagem[e]}</span>
+              <span className="korvi-fleet-count">{textoContagem(vista.resumo.contagem[e])}</span>
               <span className="korvi-fleet-label">{ROTULO_CONTADOR[e]}</span>
             </button>
           ))}
         </div>
       </div>
+      {vista.guardadas && <BarraSemConexao {...vista.guardadas} />}
       <div className="korvi-fleet-map">
         <MapaView
           opcoes={{ id: 'mapa-frota', camera: CAMERA_INICIAL, mapType: 'normal' }}

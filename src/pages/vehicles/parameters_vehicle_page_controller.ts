@@ -20,6 +20,7 @@ import {
   TEXTO_ERRO_VELOCIDADE,
   TEXTO_NAO_FOI_POSSIVEL,
   TEXTO_ODOMETRO_ALTERADO,
+  TEXTO_ODOMETRO_INVALIDO,
   TEXTO_ODOMETRO_OBRIGATORIO,
   TEXTO_PUSH_SEM_RESPOSTA_ATIVAR,
   TEXTO_PUSH_SEM_RESPOSTA_DESATIVAR,
@@ -355,7 +356,10 @@ export class ControladorParametros extends ControladorBase<EstadoParametros> {
     this.d.dialogos.odometro();
   };
 
-  /** Sends the odometer text as typed; the record changes only when the text reads as a decimal number. */
+  /**
+   * Sends the odometer as kilometres with a point before the fraction (typed here with a comma or a
+   * point); a text that is no such number is refused before anything is sent.
+   */
   async onOdometroVeiculo(): Promise<void> {
     try {
       if (await this.offline()) return;
@@ -364,25 +368,25 @@ export class ControladorParametros extends ControladorBase<EstadoParametros> {
         this.d.toast(TEXTO_ODOMETRO_OBRIGATORIO);
         return;
       }
+      const lido = lerOdometro(texto);
+      if (lido === null) {
+        this.d.toast(TEXTO_ODOMETRO_INVALIDO);
+        return;
+      }
       const op = await this.d.servico.onOdometroVeiculo(
         this.usuario.email ?? '',
         this.usuario.senha ?? '',
         this.veiculo.id ?? 0,
         this.veiculo.uniqueId,
-        texto,
+        lido.enviado,
       );
       if (op.erro || resultadoVazio(op.resultado)) {
         this.d.toast(TEXTO_ERRO_ODOMETRO);
         return;
       }
       this.d.log(JSON.stringify(op.resultado));
-      const km = lerOdometro(texto);
-      if (km === null) {
-        this.d.toast(TEXTO_ERRO_ODOMETRO);
-        return;
-      }
       this.d.toast(TEXTO_ODOMETRO_ALTERADO);
-      this.veiculo.odometro = km;
+      this.veiculo.odometro = lido.km;
       this.publicar({ versaoDoVeiculo: this.getSnapshot().versaoDoVeiculo + 1 });
     } catch {
       this.d.toast(TEXTO_ERRO_ODOMETRO);

@@ -54,26 +54,26 @@ describe('topics unsubscribed when the page opens', () => {
 });
 
 describe('odometer text', () => {
-  it.each([
-    ['12345.678', 12345.678],
-    ['123456', 123456],
-    ['0', 0],
-    ['.5', 0.5],
-    ['5.', 5],
-    [' 42.5 ', 42.5],
-    ['-3', -3],
-    ['1e3', 1000],
-    ['12,5', null],
+  it.each<[string, [string, number] | null]>([
+    ['12345.678', ['12345.678', 12345.678]],
+    ['123456', ['123456', 123456]],
+    ['47500,5', ['47500.5', 47500.5]],
+    [' 42,50 ', ['42.50', 42.5]],
+    ['0', ['0', 0]],
+    [',5', ['0.5', 0.5]],
+    ['5.', ['5', 5]],
     ['', null],
     ['  ', null],
     ['abc', null],
+    ['-3', null],
+    ['1e3', null],
+    ['47.500,5', null],
     ['1.2.3', null],
     ['NaN', null],
-    ['Infinity', null],
-    ['1e999', null],
     ['0x10', null],
-  ])('"%s" reads as %s', (texto, esperado) => {
-    expect(lerOdometro(texto)).toBe(esperado);
+  ])('"%s" is sent as %j', (texto, esperado) => {
+    const lido = lerOdometro(texto);
+    expect(lido && [lido.enviado, lido.km]).toEqual(esperado);
   });
 });
 

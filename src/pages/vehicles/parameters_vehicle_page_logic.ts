@@ -35,6 +35,7 @@ export const TEXTO_DESBLOQUEADO = 'Veiculo DESBLOQUEADO com sucesso.';
 export const TEXTO_ODOMETRO_OBRIGATORIO = 'O campo odômetro e obrigatório';
 export const TEXTO_ODOMETRO_ALTERADO = 'Odômetro alterado com sucesso !';
 export const TEXTO_ERRO_ODOMETRO = 'Erro ao Realizar operação. Tente novamente mais tarde!';
+export const TEXTO_ODOMETRO_INVALIDO = 'Digite o hodômetro só com números, por exemplo 47500,5';
 export const TEXTO_ERRO_VELOCIDADE = 'Erro ao realizar a operação. Tente novamente mais tarde!';
 export const TEXTO_VELOCIDADE_MINIMA = 'Selecione uma velocidade acima de 10Km';
 export const TEXTO_VELOCIDADE_ATIVADA = 'Alerta de excesso de velocidade foi ativado com sucesso.';
@@ -197,17 +198,21 @@ export function verificarSenha(digitada: string, senhaDoUsuario: string | null):
   return null;
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+const KM = /^(\d+)(?:[.,](\d*))?$|^[.,](\d+)$/;
 
 /**
- * The odometer text read as kilometres: a decimal number with a point ("12345.678", "123456"), or
- * null for anything else ("12,5", "", "1e999", "abc"). Blanks around the number are allowed.
+ * The odometer text as typed here ("47500,5", "47500.5", "123456", blanks around allowed) read as
+ * kilometres, with the text the server takes (a point before the fraction: "47500.5"); null for
+ * anything else ("", "abc", "-3", "1e3", "47.500,5"), which is refused before anything is sent.
  */
-export function lerOdometro(texto: string): number | null {
-  const t = texto.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+export function lerOdometro(texto: string): { enviado: string; km: number } | null {
+  const m = KM.exec(texto.trim());
+  if (!m) return null;
+  const inteiro = m[1] ?? '0';
+  const fracao = m[1] === undefined ? m[3] : m[2];
+  const enviado = fracao ? `${inteiro}.${fracao}` : inteiro;
+  const km = Number(enviado);
+  return Number.isFinite(km) ? { enviado, km } : null;
 }
 
 /** A real number in its plain decimal text form: a whole number keeps one decimal ("0.0", "123456.0"). */

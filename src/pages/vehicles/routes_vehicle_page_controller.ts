@@ -275,7 +275,7 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
       if (!Array.isArray(op.resultado)) throw new Error('A resposta dos trajetos não é uma lista.');
       const trajetos = op.resultado.map((j) => RelatoriosRotasVeiculoModelo.fromJson(j));
       const agora = this.dep.agora();
-      definirTemposDeParada(trajetos, agora);
+      definirTemposDeParada(trajetos, agora, dia);
       if (this.fechado) return;
       this.mudar({ trajetos, totais: totaisDoDia(trajetos, dia, agora), diaDosTrajetos: dia });
       if (trajetos.length === 0) {

@@ -14,8 +14,9 @@ function trajeto(startTime: string, endTime: string): TrajetoComParada {
 }
 
 describe('stop times', () => {
-  // Each case: trips as [start, end] (UTC), the moment the answer arrived, the expected [hours, minutes].
-  it.each<[string, [string, string][], string, [string, string][]]>([
+  // Each case: trips as [start, end] (UTC), the moment the answer arrived, the expected [hours, minutes];
+  // the day asked for is 10/03/2026 unless the case says otherwise.
+  it.each<[string, [string, string][], string, [string, string][], string?]>([
     [
       'one trip: from its end to now',
       [['2026-03-10T08:10:00Z', '2026-03-10T09:00:00Z']],
@@ -49,10 +50,36 @@ describe('stop times', () => {
       ],
     ],
     [
-      'more than 99 hours keeps every digit',
-      [['2026-03-05T07:00:00Z', '2026-03-05T08:00:00.000+0000']],
-      '2026-03-10T08:05:59Z',
-      [['120', '05']],
+      'a past day: the last stop runs to the end of that day, not to now',
+      [['2026-12-28T18:00:00-03:00', '2026-12-28T18:59:00-03:00']],
+      '2027-01-02T09:00:00-03:00',
+      [['5', '01']],
+      '2026-12-28',
+    ],
+    [
+      'a past day with two trips: the gap, then to the end of the day',
+      [
+        ['2026-12-28T08:00:00-03:00', '2026-12-28T08:30:00-03:00'],
+        ['2026-12-28T23:00:00-03:00', '2026-12-28T23:40:10-03:00'],
+      ],
+      '2027-01-02T09:00:00-03:00',
+      [
+        ['14', '30'],
+        ['0', '19'],
+      ],
+      '2026-12-28',
+    ],
+    [
+      'more than 99 hours between two trips keeps every digit',
+      [
+        ['2026-03-05T07:00:00Z', '2026-03-05T08:00:00.000+0000'],
+        ['2026-03-10T08:05:59Z', '2026-03-10T08:10:00Z'],
+      ],
+      '2026-03-10T09:00:00Z',
+      [
+        ['120', '05'],
+        ['0', '50'],
+      ],
     ],
     [
       'measured to the microsecond, never rounded up',
@@ -75,21 +102,24 @@ describe('stop times', () => {
       '2026-03-10T12:00:00Z',
       [
         ['0', '30'],
-        ['1', '00'],
+        // A last trip that ends after now is followed by no stop (as in the day's totals).
+        ['0', '00'],
       ],
     ],
-  ])('%s', (_nome, viagens, agora, esperado) => {
+  ])('%s', (_nome, viagens, agora, esperado, dia = '2026-03-10') => {
     const lista = viagens.map(([a, b]) => trajeto(a, b));
-    definirTemposDeParada(lista, new Date(agora));
+    definirTemposDeParada(lista, new Date(agora), dia);
     expect(lista.map((t) => [t.tempoDoVeiculoParadoHora, t.tempoDoVeiculoParadoMinuto])).toEqual(esperado);
   });
 
   it('fails with a clear text on a trip without a valid time', () => {
     const lista = [trajeto('2026-03-10T08:00:00Z', 'ontem')];
-    expect(() => definirTemposDeParada(lista, new Date())).toThrow('Data e hora inválida: ontem');
-    expect(() => definirTemposDeParada([trajeto('x', '2026-02-30T08:00:00Z')], new Date())).toThrow(
-      'Data e hora inválida',
+    expect(() => definirTemposDeParada(lista, new Date(), '2026-03-10')).toThrow(
+      'Data e hora inválida: ontem',
     );
+    expect(() =>
+      definirTemposDeParada([trajeto('x', '2026-02-30T08:00:00Z')], new Date(), '2026-03-10'),
+    ).toThrow('Data e hora inválida');
   });
 });
 
@@ -167,4 +197,22 @@ it('moves the selection mark to the tapped trip', () => {
   const lista = [{ selecionado: true }, { selecionado: false }, { selecionado: false }];
   selecionarTrajeto(lista, lista[2]);
   expect(lista.map((t) => t.selecionado)).toEqual([false, false, true]);
+});
+
+describe('stop times and the day totals', () => {
+  it('a past day: the stops of the cards add up to the stopped time of the totals', async () => {
+    const { totaisDoDia } = await import('./routes_totals_logic');
+    const viagens = [
+      ['2026-12-28T07:10:00-03:00', '2026-12-28T07:50:00-03:00'],
+      ['2026-12-28T12:00:00-03:00', '2026-12-28T13:05:00-03:00'],
+      ['2026-12-28T19:20:00-03:00', '2026-12-28T20:00:00-03:00'],
+    ].map(([a, b]) => ({ ...trajeto(a, b), distance: 1, duration: null, maxSpeed: null }));
+    const agora = new Date('2027-01-02T09:00:00-03:00');
+    definirTemposDeParada(viagens, agora, '2026-12-28');
+    const minutos = viagens.reduce(
+      (s, t) => s + Number(t.tempoDoVeiculoParadoHora) * 60 + Number(t.tempoDoVeiculoParadoMinuto),
+      0,
+    );
+    expect(minutos * 60_000_000).toBe(totaisDoDia(viagens, '2026-12-28', agora).paradoUs);
+  });
 });

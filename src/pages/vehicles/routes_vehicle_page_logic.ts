@@ -73,16 +73,28 @@ export interface TrajetoComParada {
   tempoDoVeiculoParadoMinuto: string | null;
 }
 
+/** The end of the Brasília calendar day "yyyy-MM-dd" in microseconds (23:59:59.999999 + 1 µs). */
+function fimDoDiaUs(dia: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dia);
+  if (!m) return Infinity;
+  return (Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + 1) + 3 * 3_600_000) * US_POR_MS;
+}
+
 /**
  * Sets the stop that follows each trip: from its end to the next trip's start; for the last trip
- * of the day (or the only one), from its end to `agora`, read once by the caller.
+ * of the day (or the only one), from its end to `agora` (read once by the caller), or to the end of
+ * the day `dia` ("yyyy-MM-dd", Brasília time) when that comes first, as for a past day. A last trip
+ * that ends after that moment is followed by no stop.
  */
-export function definirTemposDeParada(trajetos: readonly TrajetoComParada[], agora: Date): void {
-  const agoraUs = agora.getTime() * US_POR_MS;
+export function definirTemposDeParada(trajetos: readonly TrajetoComParada[], agora: Date, dia: string): void {
+  const limiteUs = Math.min(agora.getTime() * US_POR_MS, fimDoDiaUs(dia));
   trajetos.forEach((t, k) => {
     const fim = instanteEmMicrossegundos(t.endTime);
-    const seguinte = k + 1 < trajetos.length ? instanteEmMicrossegundos(trajetos[k + 1].startTime) : agoraUs;
-    const { hora, minuto } = textosDaDuracao(seguinte - fim);
+    const gap =
+      k + 1 < trajetos.length
+        ? instanteEmMicrossegundos(trajetos[k + 1].startTime) - fim
+        : Math.max(0, limiteUs - fim);
+    const { hora, minuto } = textosDaDuracao(gap);
     t.tempoDoVeiculoParadoHora = hora;
     t.tempoDoVeiculoParadoMinuto = minuto;
   });

@@ -1,4 +1,5 @@
 import type { Devices } from '../../models/vehicle/devices';
+import { categoriaComImagem } from '../../commons/vehicle_category';
 import type { CameraMapa, PosicaoMapa } from '../../platform/map/map_view';
 import { paraOCard } from './texto_exibido';
 
@@ -40,10 +41,13 @@ export function registroMudou(held: Devices | null, novo: Devices): boolean {
   );
 }
 
-/** Marker image of the vehicle: its category, online while the ignition is on. */
+/**
+ * Marker image of the vehicle: its category, online while the ignition is on; a category without a
+ * picture of its own gets the arrow of that state, as in the list and the fleet map.
+ */
 export function caminhoDoIcone(registro: Devices): string {
   const pasta = registro.ignicao === true ? 'veiculo_online' : 'veiculo_offline';
-  return `assets/imagens/${pasta}/${registro.category}.png`;
+  return `assets/imagens/${pasta}/${categoriaComImagem(registro.category)}.png`;
 }
 
 export function posicaoDoRegistro(registro: Devices): PosicaoMapa {

@@ -26,6 +26,7 @@ import {
 } from './vehicles_page_logic';
 import { ALTURA_DO_CARD, VehicleCard, type AlvoDoCard } from './vehicle_card';
 import { ListaVirtual } from './virtual_list';
+import { BarraSemConexao } from './offline_bar';
 import { checkLocationPermission } from '../../commons/utils_platform';
 import { TITULO_FROTA } from './fleet_map_logic';
 import './vehicles_page.css';
@@ -117,7 +118,8 @@ function _tipoWidget(
       return <ErrorPanel text={vista.erro} onRetry={onTenteNovamente} />;
     case RENDERIZACAO_VEICULO:
       return (
-        <div className="korvi-vehicles-body">
+        <div className={vista.guardadas ? 'korvi-vehicles-body korvi-nao-vivo' : 'korvi-vehicles-body'}>
+          {vista.guardadas && <BarraSemConexao {...vista.guardadas} />}
           <label className="korvi-vsearch">
             <IconeLeve icon={search} />
             <input

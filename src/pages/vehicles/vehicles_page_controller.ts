@@ -15,6 +15,14 @@ import { Devices } from '../../models/vehicle/devices';
 import { getConnectivity, type TipoConexao } from '../../platform/connectivity';
 import { log } from '../../platform/log';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
+import { TabelaUltimasPosicoes } from '../../database/tabela_ultimas_posicoes';
+import {
+  GravadorDePosicoes,
+  lerPosicoesGuardadas,
+  textoSemConexao,
+  type PortaDePosicoes,
+  type PosicoesGuardadas,
+} from './last_positions';
 import {
   ERRO_INFORMACAO,
   NAO_EXISTE_VEICULO_CADASTRADA,
@@ -36,6 +44,8 @@ export interface VistaVeiculos {
   mostrada: readonly Devices[];
   /** Size of the latest server answer (the counter). */
   tamanhoUltimaResposta: number;
+  /** The cards are the stored last answers, not live: the bar's two lines. */
+  guardadas?: { texto: string; detalhe: string } | null;
 }
 
 /** What the vehicle list reaches outside itself. */
@@ -52,6 +62,9 @@ export interface DependenciasVeiculos {
   laco: DependenciasDoLaco;
   /** The server's recent addresses by coordinate texts (cleared at sign-out). */
   enderecos: CacheDeEnderecos;
+  /** Where the last answers are kept, and the wall clock of their times. */
+  posicoes?: PortaDePosicoes;
+  relogio?: () => number;
 }
 
 export function dependenciasVeiculos(): DependenciasVeiculos {
@@ -80,6 +93,10 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
   private busca = '';
   private firstLoad = true;
   private readonly laco: LacoDeAtualizacao;
+  private readonly gravador: GravadorDePosicoes;
+  /** The stored last answers, read once at start; `guardadas` while they are on screen. */
+  private leitura: Promise<PosicoesGuardadas | null> | null = null;
+  private guardadas: PosicoesGuardadas | null = null;
 
   constructor(
     private readonly usuario: TbUsuario,
@@ -91,7 +108,7 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
         atualizar: () => this.realizarConsultaVeiculos(),
         antesDeAtualizar: () => {
           // A first answer that failed keeps its error panel while the retry runs.
-          if (!this.temCards && this.getSnapshot().viewState !== ERRO_INFORMACAO) {
+          if (!this.temLista && this.getSnapshot().viewState !== ERRO_INFORMACAO) {
             this.publicar({ viewState: REALIZANDO_OPERACAO });
           }
         },
@@ -107,10 +124,62 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
       },
       d.laco,
     );
+    this.gravador = new GravadorDePosicoes(usuario.idUsuario, this.porta, d.relogio);
   }
 
+  private get porta(): PortaDePosicoes {
+    return this.d.posicoes ?? new TabelaUltimasPosicoes();
+  }
+
+  /** Cards of a live answer. */
   private get temCards(): boolean {
+    return this.getSnapshot().mostrada.length > 0 && this.guardadas === null;
+  }
+
+  /** Cards of any kind, live or stored. */
+  private get temLista(): boolean {
     return this.getSnapshot().mostrada.length > 0;
+  }
+
+  /**
+   * No live answer: the panel, or instead the stored last answers under a bar that keeps the panel's
+   * text (as soon as they are read).
+   */
+  private semRespostaViva(viewState: string, erro = ''): void {
+    const detalhe = viewState === SEM_INTERNET ? TEXTO_SEM_CONEXAO : erro;
+    if (this.guardadas) {
+      this.publicar({
+        viewState: RENDERIZACAO_VEICULO,
+        erro,
+        guardadas: this.barra(this.guardadas, detalhe),
+      });
+      return;
+    }
+    this.publicar({ viewState, erro });
+    void this.lerGuardadas().then((g) => {
+      if (!g || this.fechado || this.guardadas || this.temCards) return;
+      const agora = this.getSnapshot();
+      if (agora.viewState !== viewState) return;
+      this.guardadas = g;
+      for (const r of g.registros) {
+        colocarNaLista(this.completa, r, this.indice, this.placas);
+        this.d.veiculos.set(String(r.id), r);
+      }
+      this.publicar({
+        mostrada: listaMostrada(this.completa, this.busca, this.placas),
+        viewState: RENDERIZACAO_VEICULO,
+        guardadas: this.barra(g, detalhe),
+      });
+    });
+  }
+
+  private lerGuardadas(): Promise<PosicoesGuardadas | null> {
+    this.leitura ??= lerPosicoesGuardadas(this.usuario.idUsuario, this.porta).catch(() => null);
+    return this.leitura;
+  }
+
+  private barra(g: PosicoesGuardadas, detalhe: string): { texto: string; detalhe: string } {
+    return { texto: textoSemConexao(g.recebidoEm, (this.d.relogio ?? Date.now)()), detalhe };
   }
 
   /** The refresh loop (tests). */
@@ -123,6 +192,8 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
     this.laco.iniciar();
     this.aoFechar(() => this.laco.fechar());
     this.aoFechar(this.d.onSessaoEncerrada(() => this.fechar()));
+    // Read ahead, in case the first answer does not come.
+    void this.lerGuardadas();
     void this.onConexaoComInternet();
   }
 
@@ -131,11 +202,12 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
     if (this.fechado) return;
     if (k === 'none') {
       this.laco.desligar();
-      this.publicar({ viewState: this.temCards ? RENDERIZACAO_VEICULO : SEM_INTERNET });
+      if (this.temCards) this.publicar({ viewState: RENDERIZACAO_VEICULO });
+      else this.semRespostaViva(SEM_INTERNET);
       return;
     }
     this.laco.liberar();
-    this.publicar({ viewState: this.temCards ? RENDERIZACAO_VEICULO : REALIZANDO_OPERACAO });
+    this.publicar({ viewState: this.temLista ? RENDERIZACAO_VEICULO : REALIZANDO_OPERACAO });
     await this.onIncRealizandoConsulta();
   }
 
@@ -145,7 +217,8 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
       if (this.fechado) return;
       if (k === 'none') {
         this.laco.segurar();
-        this.publicar({ viewState: this.temCards ? RENDERIZACAO_VEICULO : SEM_INTERNET });
+        if (this.temCards) this.publicar({ viewState: RENDERIZACAO_VEICULO });
+        else this.semRespostaViva(SEM_INTERNET);
         this.d.toast(TEXTO_SEM_CONEXAO);
         return;
       }
@@ -173,6 +246,13 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
       resultadoOuFalha(op);
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
       const ultima = op.resultado.map((o) => Devices.fromJson(o));
+      if (this.guardadas) {
+        // A live answer replaces the stored one whole.
+        this.guardadas = null;
+        this.completa = [];
+        this.placas.length = 0;
+        this.indice.clear();
+      }
       let ultimaPublicacao = this.d.agora();
       for (const registro of ultima) {
         if (!this.firstLoad) {
@@ -202,8 +282,10 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
         mostrada,
         tamanhoUltimaResposta: ultima.length,
         viewState: estadoAposAtualizacao(ultima.length, mostrada.length),
+        guardadas: null,
       });
       this.firstLoad = false;
+      this.gravador.oferecer(ultima);
       return 'continuar';
     } catch (e) {
       return this.onFalha(textoDoErro(e));
@@ -227,7 +309,7 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
       this.d.toast(texto);
       return 'parar';
     }
-    this.publicar({ viewState: ERRO_INFORMACAO, erro: texto });
+    this.semRespostaViva(ERRO_INFORMACAO, texto);
     return 'repetirDepois';
   }
 

@@ -92,6 +92,10 @@ describe('vehicle map decisions', () => {
     );
     expect(caminhoDoIcone(v(1, 'P', { category: 'truck' }))).toBe('assets/imagens/veiculo_offline/truck.png');
     expect(caminhoDoIcone(v(1, 'P'))).toBe('assets/imagens/veiculo_offline/arrow.png');
+    // A kind without a picture of its own: the state's arrow, never a picture that does not exist.
+    expect(caminhoDoIcone(v(1, 'P', { category: 'tractor', ignicao: true }))).toBe(
+      'assets/imagens/veiculo_online/arrow.png',
+    );
     expect([acaoNoMarcador(false, false), acaoNoMarcador(true, true), acaoNoMarcador(true, false)]).toEqual([
       'adicionar',
       'substituir',

@@ -1,5 +1,6 @@
 // Marker pictures of the fleet layer, drawn on a canvas: a disc in the state's colour with the vehicle
-// kind's picture in white, a group disc with its count, and the plate label. Both map engines use them.
+// kind's picture in white, a group's ring of its states' shares with its count, the mark of the chosen
+// vehicle and the plate label. Both map engines use them.
 
 /** Diameter of a vehicle marker, points. */
 export const DIAMETRO_VEICULO = 30;
@@ -77,30 +78,101 @@ export function desenharVeiculo(
   return c;
 }
 
-/** Count text of a group: 1.234 as "1,2 mil" past 9.999. */
+/** Count text of a group and of the counters: whole number with the thousands dot ("3.656"). */
 export function textoContagem(n: number): string {
-  if (n < 10000) return n.toLocaleString('pt-BR');
-  return `${(Math.floor(n / 100) / 10).toLocaleString('pt-BR')} mil`;
+  return String(Math.max(0, Math.trunc(n))).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
-/** A group marker: a larger disc of the group's colour with its count. */
-export function desenharGrupo(contagem: number, cor: string, escala: number): HTMLCanvasElement {
-  const texto = textoContagem(contagem);
-  const d = Math.min(64, 34 + texto.length * 5);
-  const [c, ctx] = tela(d + 8, d + 8, escala);
+/** Steps of a group's ring: each state's share is drawn in 1/24ths of the circle. */
+export const PASSOS_DO_ANEL = 24;
+
+/** Diameter of a group's disc by its size class (0: up to 9 vehicles … 4: 10.000 or more), points. */
+export function diametroDoGrupo(classe: number): number {
+  return [36, 40, 46, 54, 62][Math.max(0, Math.min(4, classe))];
+}
+
+/**
+ * A group's ring: around a white disc, arcs in the states' colours, each as long as its share
+ * (`partes`: steps per state, in the order of `cores`). Drawn clockwise from the top.
+ */
+export function desenharAnel(
+  partes: readonly number[],
+  cores: readonly string[],
+  classe: number,
+  escala: number,
+): HTMLCanvasElement {
+  const d = diametroDoGrupo(classe);
+  const lado = d + 4;
+  const [c, ctx] = tela(lado, lado, escala);
+  const cx = lado / 2;
+  const r = d / 2;
+  const espessura = 6;
+  ctx.shadowColor = 'rgba(0,0,0,0.35)';
+  ctx.shadowBlur = 3;
+  ctx.shadowOffsetY = 1;
   ctx.beginPath();
-  ctx.arc(d / 2 + 4, d / 2 + 4, d / 2 + 4, 0, Math.PI * 2);
-  ctx.fillStyle = cor;
-  ctx.globalAlpha = 0.3;
-  ctx.fill();
-  ctx.globalAlpha = 1;
-  disco(ctx, d / 2 + 4, d / 2 + 4, d / 2, cor, 2);
+  ctx.arc(cx, cx, r, 0, Math.PI * 2);
   ctx.fillStyle = '#FFFFFF';
-  ctx.font = `bold ${texto.length > 4 ? 12 : 14}px Lato, Roboto, sans-serif`;
+  ctx.fill();
+  ctx.shadowColor = 'transparent';
+  const total = partes.reduce((s, x) => s + Math.max(0, x), 0);
+  let inicio = -Math.PI / 2;
+  ctx.lineWidth = espessura;
+  partes.forEach((parte, k) => {
+    if (parte <= 0 || total <= 0) return;
+    const fim = inicio + (Math.PI * 2 * parte) / total;
+    ctx.beginPath();
+    ctx.arc(cx, cx, r - espessura / 2, inicio, fim);
+    ctx.strokeStyle = cores[k] ?? '#555555';
+    ctx.stroke();
+    inicio = fim;
+  });
+  return c;
+}
+
+/** A group's count: dark bold text on a transparent ground, drawn over its ring. */
+export function desenharNumeroDoGrupo(contagem: number, escala: number): HTMLCanvasElement {
+  const texto = textoContagem(contagem);
+  const tamanho = texto.length > 4 ? 12 : 14;
+  const w = Math.ceil(texto.length * tamanho * 0.62) + 6;
+  const h = tamanho + 6;
+  const [c, ctx] = tela(w, h, escala);
+  ctx.fillStyle = '#1A1A1A';
+  ctx.font = `bold ${tamanho}px Lato, Roboto, sans-serif`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  ctx.fillText(texto, d / 2 + 4, d / 2 + 5);
+  ctx.fillText(texto, w / 2, h / 2 + 0.5);
   return c;
+}
+
+/** The mark under the vehicle whose card is open: a blue ring with a white edge. */
+export function desenharSelecao(escala: number): HTMLCanvasElement {
+  const d = DIAMETRO_VEICULO + 16;
+  const [c, ctx] = tela(d + 4, d + 4, escala);
+  const cx = d / 2 + 2;
+  ctx.beginPath();
+  ctx.arc(cx, cx, d / 2, 0, Math.PI * 2);
+  ctx.fillStyle = 'rgba(10,132,255,0.25)';
+  ctx.fill();
+  ctx.lineWidth = 4;
+  ctx.strokeStyle = '#0A84FF';
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.arc(cx, cx, d / 2 + 1.5, 0, Math.PI * 2);
+  ctx.lineWidth = 1.5;
+  ctx.strokeStyle = '#FFFFFF';
+  ctx.stroke();
+  return c;
+}
+
+/**
+ * The steps of each state's arc in a group's ring: its share of `PASSOS_DO_ANEL`, rounded, and at
+ * least one for a state that has any vehicle in the group (eight moving among thirty still show).
+ */
+export function partesDoAnel(contagens: readonly number[]): number[] {
+  const total = contagens.reduce((s, x) => s + Math.max(0, x), 0);
+  if (total <= 0) return contagens.map(() => 0);
+  return contagens.map((n) => (n > 0 ? Math.max(1, Math.round((PASSOS_DO_ANEL * n) / total)) : 0));
 }
 
 /** The plate label: dark text on a white pill. */
@@ -127,5 +199,42 @@ export function desenharRotulo(texto: string, escala: number): HTMLCanvasElement
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.fillText(texto, w / 2, h / 2 + 0.5);
+  return c;
+}
+
+/** A group's ring with its count in one picture (for a map that takes one picture per marker). */
+export function desenharGrupoCompleto(
+  partes: readonly number[],
+  cores: readonly string[],
+  contagem: number,
+  escala: number,
+): HTMLCanvasElement {
+  const classe = classeDoGrupo(contagem);
+  const c = desenharAnel(partes, cores, classe, escala);
+  const ctx = c.getContext('2d');
+  if (!ctx) throw new Error('canvas 2d indisponível');
+  const n = desenharNumeroDoGrupo(contagem, escala);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(n, (c.width - n.width) / 2, (c.height - n.height) / 2);
+  return c;
+}
+
+/** The size class of a group of `n` vehicles (0: up to 9 … 4: 10.000 or more). */
+export function classeDoGrupo(n: number): number {
+  return n < 10 ? 0 : n < 100 ? 1 : n < 1000 ? 2 : n < 10000 ? 3 : 4;
+}
+
+/** A vehicle marker inside the mark of the chosen vehicle, in one picture. */
+export function desenharVeiculoSelecionado(
+  img: HTMLImageElement | null,
+  cor: string,
+  escala: number,
+): HTMLCanvasElement {
+  const c = desenharSelecao(escala);
+  const ctx = c.getContext('2d');
+  if (!ctx) throw new Error('canvas 2d indisponível');
+  const v = desenharVeiculo(img, cor, escala);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(v, (c.width - v.width) / 2, (c.height - v.height) / 2);
   return c;
 }

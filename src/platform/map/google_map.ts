@@ -82,7 +82,7 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
   await map.setOnInfoWindowClickListener((d) => porNativo(d.markerId)?.onInfoWindowTap?.());
   let frota: FrotaGoogle | null = null;
   await map.setOnClusterClickListener((d) => {
-    void frota?.tocouGrupo(d, (pos) => ajustar(pos, 60));
+    void frota?.tocouGrupo(d);
   });
   await map.setOnMarkerClickListener((d) => {
     if (frota?.tocouMarcador(d.markerId)) return;
@@ -97,6 +97,7 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
       bearing: d.bearing,
       tilt: d.tilt,
     };
+    frota?.aoMoverCamera(d.zoom);
   });
   await map.enableCurrentLocation(false);
   await aplicarCamera(camera, false);
@@ -255,7 +256,10 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
     }),
     setFrota: (pontos, o) =>
       seguro('frota', async () => {
-        frota ??= criarFrotaGoogle(map);
+        if (!frota) {
+          frota = criarFrotaGoogle(map, (pos) => ajustar(pos, 60));
+          frota.aoMoverCamera(camera.zoom);
+        }
         await frota.definir(pontos, o);
       }),
     ajustarAPosicoes: (posicoes, margem) => seguro('câmera', () => ajustar(posicoes, margem)),

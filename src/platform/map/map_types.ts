@@ -128,6 +128,8 @@ export interface OpcoesFrota {
   aoTocarVeiculo(id: string): void;
   /** A group that no zoom splits (vehicles on one spot) was tapped: its vehicles' ids. */
   aoTocarPilha(ids: string[]): void;
+  /** The vehicle whose card is open, drawn marked; null or absent: none. */
+  selecionado?: string | null;
 }
 
 /** Zoom level from which the plate shows under each marker. */
@@ -137,8 +139,19 @@ export const ZOOM_ROTULO_FROTA = 15;
 export interface EstadoFrotaMapa {
   total: number;
   agrupado: boolean;
-  grupos: { count: number; lat: number; lng: number; x: number; y: number; gravidade: number | null }[];
+  grupos: {
+    count: number;
+    lat: number;
+    lng: number;
+    x: number;
+    y: number;
+    gravidade: number | null;
+    /** Vehicles of the group per state, by severity (the arcs of its ring); absent where unknown. */
+    estados?: number[];
+  }[];
   veiculos: { id: string; lat: number; lng: number; x: number; y: number }[];
   /** Plates drawn under the markers on screen, sorted (empty below `ZOOM_ROTULO_FROTA`). */
   placas: string[];
+  /** The vehicle drawn marked on screen (its card open), if any is known. */
+  selecionado?: string | null;
 }

@@ -1,12 +1,25 @@
 import type { GeoJSONSource, Map as MlMap, MapLayerMouseEvent } from 'maplibre-gl';
 import type { Feature, FeatureCollection, Point } from 'geojson';
 import { log } from '../log';
-import { carregarImagem, desenharGrupo, desenharRotulo, desenharVeiculo } from './fleet_icons';
+import {
+  PASSOS_DO_ANEL,
+  carregarImagem,
+  desenharAnel,
+  desenharNumeroDoGrupo,
+  desenharRotulo,
+  desenharSelecao,
+  desenharVeiculo,
+} from './fleet_icons';
 import { normalizarPosicao } from './map_state';
 import { ZOOM_ROTULO_FROTA, type EstadoFrotaMapa, type OpcoesFrota, type PontoFrota } from './map_types';
 
 const FONTE = 'korvi-frota';
 const CAMADA_GRUPOS = 'korvi-frota-grupos';
+const CAMADA_CONTAGENS = 'korvi-frota-contagens';
+const CAMADA_SELECAO = 'korvi-frota-selecao';
+const IMAGEM_SELECAO = 'korvi-selecao';
+/** Severities a group counts apart (its ring has one arc per state). */
+const GRAVIDADES = [0, 1, 2, 3] as const;
 const CAMADA_VEICULOS = 'korvi-frota-veiculos';
 const CAMADA_ROTULOS = 'korvi-frota-rotulos';
 /** Deepest zoom of the fleet map; a group still standing there cannot be split. */
@@ -79,10 +92,12 @@ export function criarCamadaFrota(map: MlMap) {
   const onImagemFaltando = (id: string) => {
     if (map.hasImage(id)) return;
     try {
-      if (id.startsWith('korvi-g-')) {
-        const [g, n] = id.slice('korvi-g-'.length).split('-').map(Number);
-        const cor = opcoes?.coresPorGravidade[g] ?? '#555555';
-        const c = desenharGrupo(n, cor, escala);
+      if (id.startsWith('korvi-a-')) {
+        const [classe, ...partes] = id.slice('korvi-a-'.length).split('-').map(Number);
+        const c = desenharAnel(partes, opcoes?.coresPorGravidade ?? [], classe, escala);
+        map.addImage(id, contexto(c), { pixelRatio: escala });
+      } else if (id.startsWith('korvi-n-')) {
+        const c = desenharNumeroDoGrupo(Number(id.slice('korvi-n-'.length)), escala);
         map.addImage(id, contexto(c), { pixelRatio: escala });
       } else if (id.startsWith('korvi-p-')) {
         const c = desenharRotulo(id.slice('korvi-p-'.length), escala);
@@ -141,9 +156,18 @@ export function criarCamadaFrota(map: MlMap) {
     return map.getSource(FONTE) as GeoJSONSource | undefined;
   }
 
+  function filtroDaSelecao(id: string | null | undefined): never {
+    return ['all', ['!', ['has', 'point_count']], ['==', ['get', 'id'], id ?? '']] as never;
+  }
+
   function criarFonte(agrupar: boolean, dados: FeatureCollection) {
-    for (const c of [CAMADA_ROTULOS, CAMADA_VEICULOS, CAMADA_GRUPOS]) if (map.getLayer(c)) map.removeLayer(c);
+    for (const c of [CAMADA_CONTAGENS, CAMADA_ROTULOS, CAMADA_VEICULOS, CAMADA_GRUPOS, CAMADA_SELECAO]) {
+      if (map.getLayer(c)) map.removeLayer(c);
+    }
     if (map.getSource(FONTE)) map.removeSource(FONTE);
+    // Each group sums its vehicles per state (e0 … e3), for the arcs of its ring.
+    const porEstado: Record<string, unknown> = {};
+    for (const g of GRAVIDADES) porEstado[`e${g}`] = ['+', ['case', ['==', ['get', 'g'], g], 1, 0]];
     map.addSource(FONTE, {
       type: 'geojson',
       data: dados,
@@ -151,9 +175,19 @@ export function criarCamadaFrota(map: MlMap) {
       clusterRadius: RAIO_GRUPO,
       clusterMaxZoom: ZOOM_MAXIMO_FROTA,
       maxzoom: ZOOM_MAXIMO_FROTA + 1,
-      clusterProperties: { g: ['max', ['get', 'g']] },
+      clusterProperties: { g: ['max', ['get', 'g']], ...porEstado } as never,
     });
     const sozinho = ['!', ['has', 'point_count']] as const;
+    if (!map.hasImage(IMAGEM_SELECAO)) {
+      map.addImage(IMAGEM_SELECAO, contexto(desenharSelecao(escala)), { pixelRatio: escala });
+    }
+    map.addLayer({
+      id: CAMADA_SELECAO,
+      type: 'symbol',
+      source: FONTE,
+      filter: filtroDaSelecao(opcoes?.selecionado),
+      layout: { 'icon-image': IMAGEM_SELECAO, 'icon-allow-overlap': true, 'icon-ignore-placement': true },
+    });
     map.addLayer({
       id: CAMADA_VEICULOS,
       type: 'symbol',
@@ -175,6 +209,14 @@ export function criarCamadaFrota(map: MlMap) {
         'icon-ignore-placement': true,
       },
     });
+    // The arcs in steps of the circle (a state with any vehicle at least one), so that few pictures serve.
+    const passos = GRAVIDADES.map((g) => [
+      'case',
+      ['>', ['get', `e${g}`], 0],
+      ['max', 1, ['round', ['*', PASSOS_DO_ANEL, ['/', ['get', `e${g}`], ['get', 'point_count']]]]],
+      0,
+    ]);
+    const classe = ['step', ['get', 'point_count'], 0, 10, 1, 100, 2, 1000, 3, 10000, 4];
     map.addLayer({
       id: CAMADA_GRUPOS,
       type: 'symbol',
@@ -183,11 +225,21 @@ export function criarCamadaFrota(map: MlMap) {
       layout: {
         'icon-image': [
           'concat',
-          'korvi-g-',
-          ['to-string', ['get', 'g']],
-          '-',
-          ['to-string', ['get', 'point_count']],
-        ],
+          'korvi-a-',
+          ['to-string', classe],
+          ...passos.flatMap((p) => ['-', ['to-string', p]]),
+        ] as never,
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+      },
+    });
+    map.addLayer({
+      id: CAMADA_CONTAGENS,
+      type: 'symbol',
+      source: FONTE,
+      filter: ['has', 'point_count'],
+      layout: {
+        'icon-image': ['concat', 'korvi-n-', ['to-string', ['get', 'point_count']]],
         'icon-allow-overlap': true,
         'icon-ignore-placement': true,
       },
@@ -285,6 +337,8 @@ export function criarCamadaFrota(map: MlMap) {
       await prepararImagens(lista);
       if (destruido) return;
       const novaFonte = agrupado !== o.agrupar || !fonte();
+      if (!novaFonte && map.getLayer(CAMADA_SELECAO))
+        map.setFilter(CAMADA_SELECAO, filtroDaSelecao(o.selecionado));
       // A refresh that changed nothing costs the map nothing (a glide under way goes on).
       if (!novaFonte && mesmosPontos(pontos, lista)) return;
       pontos = lista;
@@ -329,7 +383,16 @@ export function criarCamadaFrota(map: MlMap) {
           const { x, y } = map.project([lng, lat]);
           if (x < 0 || y < 0 || x > w || y > h) continue;
           if (grupo) {
-            grupos.push({ count: Number(props.point_count), lat, lng, x, y, gravidade: Number(props.g) });
+            const estados = GRAVIDADES.map((g) => Number(props[`e${g}`]));
+            grupos.push({
+              count: Number(props.point_count),
+              lat,
+              lng,
+              x,
+              y,
+              gravidade: Number(props.g),
+              estados,
+            });
           } else veiculos.push({ id: String(props.id), lat, lng, x, y });
         }
       }
@@ -339,9 +402,15 @@ export function criarCamadaFrota(map: MlMap) {
           placas.add(String(f.properties?.r));
         }
       }
+      let selecionado: string | null = null;
+      if (map.getLayer(CAMADA_SELECAO)) {
+        const f = map.queryRenderedFeatures({ layers: [CAMADA_SELECAO] })[0];
+        if (f) selecionado = String(f.properties?.id);
+      }
       return {
         total: pontos.length,
         agrupado: agrupado === true,
+        selecionado,
         grupos,
         veiculos,
         placas: [...placas].sort(),
