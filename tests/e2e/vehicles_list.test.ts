@@ -160,6 +160,21 @@ describe('vehicle list', () => {
     await esperarListas(2, parado);
   });
 
+  it('a search without a match says so, and "Limpar busca" clears it and brings every card back', async () => {
+    const { page } = await listaDoDemo();
+    const busca = page.getByTestId('vehicle-search');
+    await busca.fill('zzz9');
+    const vazio = page.getByTestId('vehicle-search-empty');
+    await vazio.waitFor({ timeout: 5000 });
+    expect(await vazio.innerText()).toContain('Nenhum veículo encontrado');
+    expect(await placas(page)).toEqual([]);
+    await vazio.getByRole('button', { name: 'Limpar busca' }).click();
+    await vazio.waitFor({ state: 'detached' });
+    expect(await busca.inputValue()).toBe('');
+    expect(await contagem(page)).toBe(8);
+    expect((await placas(page)).length).toBeGreaterThan(0);
+  });
+
   it('a refresh that ends during a search updates the list but shows only matching cards', async () => {
     const app = await listaDoDemo();
     const { page } = app;

@@ -136,6 +136,14 @@ function _tipoWidget(
               {'Veículos Disponíveis: ' + vista.tamanhoUltimaResposta}
             </div>
           )}
+          {vista.mostrada.length === 0 && busca !== '' && (
+            <div className="korvi-vempty" data-testid="vehicle-search-empty">
+              <div className="korvi-vempty-text">Nenhum veículo encontrado</div>
+              <button type="button" className="korvi-vempty-clear" onClick={() => onBusca('')}>
+                Limpar busca
+              </button>
+            </div>
+          )}
           <ListaVirtual
             itens={vista.mostrada}
             alturaDaLinha={ALTURA_DO_CARD}
