@@ -149,6 +149,21 @@ describe('vehicle list', () => {
     expect(await page.getByTestId('vehicle-card').first().getAttribute('data-marca')).toBe('primeiro');
     await busca.fill('bRa');
     expect(await placas(page)).toEqual(['BRA2E19']);
+    // Nor does a filter down to one match and back remove and recreate the others: the cards are a
+    // fixed set of elements, those without a vehicle hidden.
+    await busca.fill('');
+    expect(await contagem(page)).toBe(8);
+    const elementos = page.getByTestId('vehicle-list').locator('.korvi-vcard');
+    const quantos = await elementos.count();
+    expect(quantos).toBeGreaterThan(1);
+    await elementos.evaluateAll((els) => els.forEach((el) => el.setAttribute('data-marca', 'antes')));
+    await busca.fill('bRa');
+    expect(await placas(page)).toEqual(['BRA2E19']);
+    await busca.fill('');
+    expect(await placas(page)).toHaveLength(quantos);
+    expect(await elementos.evaluateAll((els) => els.map((el) => el.getAttribute('data-marca')))).toEqual(
+      Array(quantos).fill('antes'),
+    );
     await busca.fill('abc');
     expect(await placas(page)).toEqual([]);
     await esperarOcioso(); // a refresh in flight ends

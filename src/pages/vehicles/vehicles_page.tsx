@@ -148,7 +148,7 @@ function _tipoWidget(
             itens={vista.mostrada}
             alturaDaLinha={ALTURA_DO_CARD}
             testId="vehicle-list"
-            render={(v, i) => <VehicleCard veiculo={v} indice={i} onTap={onTap} />}
+            render={(v, i, visivel) => <VehicleCard veiculo={v} indice={i} onTap={onTap} oculto={!visivel} />}
           />
         </div>
       );
