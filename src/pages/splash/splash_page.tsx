@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useNavegacao, abrirPaginaDeErro } from '../../commons/navigation';
 import { sessao } from '../../commons/session';
-import { findUser, semUsuarioMarcado, usuarioSemMarca } from './find_user';
+import { findUser } from './find_user';
 import './splash_page.css';
 import { ROTAS } from '../../commons/route_table';
 
@@ -14,18 +14,6 @@ export function SplashPage() {
     let vivo = true;
     // Started as a task of its own right after the page is shown, never inside its start.
     const t = setTimeout(() => {
-      if (semUsuarioMarcado()) {
-        // Nobody signed in: the login page at once, the database opening meanwhile. Should the file
-        // hold a user after all, the start decides again, unless someone has signed in since.
-        sessao.usuario = null;
-        nav.replaceAll(ROTAS.login.ir());
-        void usuarioSemMarca().then((achou) => {
-          if (achou && sessao.usuario === null && window.location.pathname === ROTAS.login.ir()) {
-            nav.replaceAll(ROTAS.splash.ir());
-          }
-        });
-        return;
-      }
       void findUser().then((destino) => {
         if (!vivo) return;
         if (destino.pagina === 'login') {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { mapOutline, search } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
@@ -75,8 +75,9 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
     controlador.onBusca(texto);
   };
 
-  return (
-    <>
+  // The same element on every render: a keystroke in the search redraws the list, not the bar.
+  const barra = useMemo(
+    () => (
       <AppBar
         title="Meus veículos"
         leading="menu"
@@ -92,6 +93,13 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
         }
         actions={<NotificationBell usuario={usuario} />}
       />
+    ),
+    [nav, usuario],
+  );
+
+  return (
+    <>
+      {barra}
       <IonContent scrollY={vista.viewState !== RENDERIZACAO_VEICULO}>
         {_tipoWidget(vista, busca, onBusca, grupoServicoCard, () => controlador.onTenteNovamente())}
       </IonContent>
@@ -147,6 +155,7 @@ function _tipoWidget(
           <ListaVirtual
             itens={vista.mostrada}
             alturaDaLinha={ALTURA_DO_CARD}
+            margem={2}
             testId="vehicle-list"
             render={(v, i, visivel) => <VehicleCard veiculo={v} indice={i} onTap={onTap} oculto={!visivel} />}
           />

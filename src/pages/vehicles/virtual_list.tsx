@@ -99,6 +99,9 @@ export function ListaVirtual<T>({ itens, alturaDaLinha, render, margem = 3, clas
           right: 0,
           height: alturaDaLinha,
           contain: 'strict',
+          // The margin's rows, off screen, are neither laid out nor painted until they scroll in.
+          contentVisibility: 'auto',
+          containIntrinsicSize: `auto ${alturaDaLinha}px`,
           visibility: visivel ? undefined : 'hidden',
         }}
       >
