@@ -4,7 +4,9 @@
 //     Input.dispatchKeyEvent), each timed from the key's event to the end of the next frame (a task
 //     posted from that frame's requestAnimationFrame), for the app and for a bare page with one search
 //     field (bench/bare_input), the reference, in alternating rounds; `--before DIR` adds a build of
-//     an earlier version (made with the same relative server addresses) to the rounds;
+//     an earlier version (made with the same relative server addresses) to the rounds. The list's
+//     refreshing is stopped first (its address requests fail), so that what is measured is the
+//     search, not a refresh read in the background;
 //   - time from the list answer to the first cards;
 //   - the address refresh with the simulator's fleet moving: requests and time per refresh, from the
 //     second refresh on, with the address cache on (the default, 300 s) and off (0), side by side;
@@ -72,9 +74,22 @@ async function esperarListas(h: Harness, alvo: number, limiteMs: number): Promis
   return n;
 }
 
-/** The fleet account signed in on the build at `url`, at 4x CPU, its first card on screen. */
-async function frota(browser: Browser, stack: Harness, url: string) {
+/**
+ * The fleet account signed in on the build at `url`, at 4x CPU, its first card on screen. With
+ * `quieto`, the page's address requests fail, which stops its refreshing (the cards stay), and the
+ * first failure has been seen: the search is then measured without a 5,000-vehicle answer being
+ * read or addresses arriving in the background.
+ */
+async function frota(browser: Browser, stack: Harness, url: string, quieto = false) {
   const app = await abrirApp(browser, { ...stack, webUrl: url });
+  const falhouEndereco = quieto
+    ? new Promise<void>((ok) => {
+        void app.page.route('**/api/server/geocode*', (r) => {
+          ok();
+          return r.abort();
+        });
+      })
+    : null;
   const cdp = await app.page.context().newCDPSession(app.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await app.page.evaluate(() => {
@@ -88,6 +103,10 @@ async function frota(browser: Browser, stack: Harness, url: string) {
   });
   await entrar(app.page, 'frota@korvi.com.br', 'frota123');
   await app.page.getByTestId('vehicle-card').first().waitFor({ timeout: 120000 });
+  if (falhouEndereco) {
+    await falhouEndereco;
+    await app.page.getByTestId('snackbar').first().waitFor({ state: 'detached', timeout: 60000 });
+  }
   return app;
 }
 
@@ -197,7 +216,7 @@ try {
       let app: Awaited<ReturnType<typeof frota>> | null = null;
       let page: Page;
       if (c.app) {
-        app = await frota(browser, stack, c.url);
+        app = await frota(browser, stack, c.url, true);
         page = app.page;
         if (b === 1 && r === 0) {
           primeiros = await page.evaluate(() => {
