@@ -89,6 +89,58 @@ for (const n of [10, 200, 1000]) {
   );
 }
 
+// The report of 1,000 trips against pdfmake alone making a plain table of the same trips (same fonts,
+// same page, one row per trip with its times, addresses, duration, distance and stop), the
+// reference, in alternating runs of the same process.
+{
+  const lista = trajetos(1000);
+  const modulo = await import('pdfmake/build/pdfmake');
+  type PdfMake = typeof import('pdfmake/build/pdfmake');
+  const pdfMake = ((modulo as unknown as { default?: PdfMake }).default ?? modulo) as PdfMake;
+  const fontes = await import('pdfmake/build/vfs_fonts');
+  pdfMake.addVirtualFileSystem(
+    ((fontes as unknown as { default?: Record<string, string> }).default ?? fontes) as Record<string, string>,
+  );
+  pdfMake.setFonts({
+    Roboto: {
+      normal: 'Roboto-Regular.ttf',
+      bold: 'Roboto-Medium.ttf',
+      italics: 'Roboto-Italic.ttf',
+      bolditalics: 'Roboto-MediumItalic.ttf',
+    },
+  });
+  const tabela = async () => {
+    const corpo = lista.map((t) => [
+      t.startTime ?? '',
+      t.startAddress ?? '',
+      t.endTime ?? '',
+      t.endAddress ?? '',
+      `${t.tempoDoVeiculoLigadoHora} h ${t.tempoDoVeiculoLigadoMinuto} min`,
+      `${t.distance} Km`,
+      `${t.tempoDoVeiculoParadoHora}h ${t.tempoDoVeiculoParadoMinuto} min`,
+    ]);
+    const doc = {
+      pageSize: { width: a4.largura, height: a4.altura },
+      pageMargins: a4.margem,
+      defaultStyle: { font: 'Roboto', fontSize: 9 },
+      content: [{ table: { headerRows: 0, widths: [40, '*', 40, '*', 40, 40, 40], body: corpo } }],
+    };
+    return pdfMake.createPdf(doc as never).getBuffer();
+  };
+  await tabela(); // warm-up
+  const so: number[] = [];
+  const rel: number[] = [];
+  for (let k = 0; k < 5; k++) {
+    so.push((await medir(tabela)).ms);
+    rel.push((await medir(() => makePdf(lista, a4, { lerImagem }))).ms);
+  }
+  const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  console.log(
+    `report 1000 trips: ${mediana(rel).toFixed(0)} ms; pdfmake alone, a table of the same trips: ` +
+      `${mediana(so).toFixed(0)} ms (median of 5 each, alternating): ratio ${(mediana(rel) / mediana(so)).toFixed(2)}x (goal <= 1.3x)`,
+  );
+}
+
 // A route that drives a loop of 20,000 distinct positions five times: 100,000 points, 80 % repeats.
 const pontos = Array.from({ length: 100_000 }, (_, i) => {
   const k = i % 20_000;

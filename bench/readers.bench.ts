@@ -5,13 +5,45 @@
 // and their ratio (target: at most 2.5x). Medians of several runs in this one process. Last, an
 // answer nested a million levels deep: the time the nesting check takes to refuse it, against the
 // time JSON.parse spends on it.
+//
+// The readers are measured as the phone build has them: bench/support/readers_entry.ts is built with
+// the apps' target (class fields and other newer syntax lowered as Safari 15 needs) and loaded from
+// .tmp. The reference is what any reading costs at least: strict UTF-8 decoding plus JSON.parse of
+// the same bytes (target: at most 1.5x).
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'vite';
 import { startSimulator } from '../tests/support/sim';
 import { settings } from '../src/settings';
-import { aninhamentoPassaDe, parseJsonKeepingNumberText } from '../src/models/json_text';
-import { DEVICES_NUMBER_TEXT_KEYS, Devices } from '../src/models/vehicle/devices';
-import { PontoLocalizacaoVeiculoModelo } from '../src/models/vehicle/ponto_localizacao_veiculo_modelo';
+import { PHONE_TARGET } from '../vite.config';
+
+type Readers = typeof import('./support/readers_entry');
+
+/** The readers built with the phone target. */
+async function phoneReaders(): Promise<Readers> {
+  const outDir = resolve('.tmp/bench-readers');
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    build: {
+      target: PHONE_TARGET,
+      outDir,
+      emptyOutDir: true,
+      minify: true,
+      lib: { entry: resolve('bench/support/readers_entry.ts'), formats: ['es'], fileName: 'readers' },
+    },
+  });
+  return (await import(pathToFileURL(resolve(outDir, 'readers.js')).href)) as Readers;
+}
+
+const {
+  aninhamentoPassaDe,
+  parseJsonKeepingNumberText,
+  DEVICES_NUMBER_TEXT_KEYS,
+  Devices,
+  PontoLocalizacaoVeiculoModelo,
+} = await phoneReaders();
 
 const FLEET_LOGIN = 'frota@korvi.com.br';
 const FLEET_SIZE = 10_000;
@@ -89,7 +121,7 @@ function report(
   const value = read(text);
   const elements = fromJson(value).length;
   const [plain, own, decode, parse, records] = medians([
-    () => JSON.parse(text),
+    () => JSON.parse(decoder.decode(bytes)),
     () => fromJson(read(decoder.decode(bytes))),
     () => decoder.decode(bytes),
     () => read(text),
@@ -97,9 +129,9 @@ function report(
   ]);
   console.log(
     `${label}: ${bytes.length.toLocaleString('en-US')} bytes, ${elements.toLocaleString('en-US')} elements\n` +
-      `  JSON.parse ${plain.toFixed(1)} ms; ours ${own.toFixed(1)} ms; ratio ${(own / plain).toFixed(2)}x (target <= 2.5x)\n` +
+      `  UTF-8 decoding + JSON.parse ${plain.toFixed(1)} ms; ours ${own.toFixed(1)} ms; ratio ${(own / plain).toFixed(2)}x (target <= 1.5x)\n` +
       `  parts of ours: UTF-8 decoding ${decode.toFixed(1)} ms, parsing ${parse.toFixed(1)} ms ` +
-      `(${(parse / plain).toFixed(2)}x JSON.parse), fromJson ${records.toFixed(1)} ms`,
+      `(${(parse / (plain - decode)).toFixed(2)}x JSON.parse alone), fromJson ${records.toFixed(1)} ms`,
   );
 }
 

@@ -15,6 +15,9 @@
 // Prints figures, asserts nothing; only loopback. Where the time goes: bench/startup_profile.bench.ts.
 //
 //   npx tsx bench/startup.bench.ts [--runs 5] [--cpu 4] [--pause 2000] [--motion reduce] [--no-first-four]
+//                                  [--app-only] [--before DIR]
+// --app-only measures the starter and the app only; --before adds a build of an earlier version of
+// the app (made with the same relative server addresses) to the rounds.
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
@@ -59,6 +62,9 @@ const LEVER_NAMES: Record<(typeof LEVERS)[number] | (typeof LATER)[number], stri
   'first-size': "list's size read after the first layout",
 };
 const firstFour = !process.argv.includes('--no-first-four');
+/** Only the starter, the app and (with --before DIR) an earlier build of it: no build per measure. */
+const appOnly = process.argv.includes('--app-only');
+const before = option('before');
 
 interface Variant {
   name: string;
@@ -107,6 +113,12 @@ function buildAll(): Variant[] {
     build('bench/support/vite_variant.config.ts', dir, { KORVI_BENCH_OFF: off.join(',') });
     variants.push({ name, dir, app: true });
   };
+  if (before) variants.push({ name: `before: earlier build (${before})`, dir: resolve(before), app: true });
+  if (appOnly) {
+    buildBenchApp();
+    variants.push({ name: 'the app (all)', dir: BENCH_DIST, app: true });
+    return variants;
+  }
   variant('before (all left out)', [...LEVERS, ...LATER]);
   if (firstFour) {
     for (const lever of LEVERS) {
@@ -249,7 +261,7 @@ try {
   const starterPaint = med(0, (r) => r.firstPaint);
   const before = variants.findIndex((v) => v.name.startsWith('before'));
   const four = variants.findIndex((v) => v.name === 'the first four only');
-  const laterOrApp = (v: Variant) => v.name.startsWith('first four +') || v.dir === BENCH_DIST;
+  const laterOrApp = (v: Variant) => four >= 0 && (v.name.startsWith('first four +') || v.dir === BENCH_DIST);
   const ratio = (x: number, ref: number) => (Number.isFinite(x / ref) ? `${(x / ref).toFixed(2)}x` : '-');
   const appPart = (r: Run) => r.pressToCard - r.session - r.devices;
   console.log('');
@@ -282,7 +294,7 @@ try {
           med(k, (r) => r.login),
           starterLogin,
         ),
-        v.app
+        v.app && before >= 0
           ? ratio(
               med(k, (r) => r.login),
               med(before, (r) => r.login),
@@ -296,7 +308,7 @@ try {
           : '',
         v.app ? ms(med(k, (r) => r.pressToCard)) : '',
         v.app ? ms(med(k, appPart)) : '',
-        v.app ? ratio(med(k, appPart), med(before, appPart)) : '',
+        v.app && before >= 0 ? ratio(med(k, appPart), med(before, appPart)) : '',
         laterOrApp(v) ? ratio(med(k, appPart), med(four, appPart)) : '',
         `${kb(size.gz)} in ${size.files} files`,
       ];

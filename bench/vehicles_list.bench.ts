@@ -1,8 +1,12 @@
 // The vehicle list with a 5,000-vehicle account in Chromium at 4x CPU slowdown, in one run:
 //
-//   - search latency per keystroke, the app beside a build whose rows are keyed by vehicle (as before
-//     the rows on screen were reused across filters) and one whose cards draw Ionic icon elements (as
-//     before the cards' icons were plain mask images), in alternating rounds;
+//   - search latency per keystroke: real key events sent through the browser (CDP
+//     Input.dispatchKeyEvent), each timed from the key's event to the end of the next frame (a task
+//     posted from that frame's requestAnimationFrame), for the app and for a bare page with one search
+//     field (bench/bare_input), the reference, in alternating rounds; `--before DIR` adds a build of
+//     an earlier version (made with the same relative server addresses) to the rounds. The list's
+//     refreshing is stopped first (its address requests fail), so that what is measured is the
+//     search, not a refresh read in the background;
 //   - time from the list answer to the first cards;
 //   - the address refresh with the simulator's fleet moving: requests and time per refresh, from the
 //     second refresh on, with the address cache on (the default, 300 s) and off (0), side by side;
@@ -10,19 +14,20 @@
 //
 // Builds what it needs under .tmp. Prints figures, asserts nothing; only loopback.
 //
-//   npx tsx bench/vehicles_list.bench.ts [--rounds 4] [--cycles 2] [--search-only]
+//   npx tsx bench/vehicles_list.bench.ts [--rounds 4] [--cycles 2] [--search-only] [--before DIR]
 import { execSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../tests/e2e/support/browser';
+import { launchBrowser, phoneContext } from '../tests/e2e/support/browser';
 import { startWebServer } from '../tests/e2e/support/web_server';
 import type { Harness } from '../tests/e2e/support/harness';
 import { abrirApp, entrar, pedidos } from '../tests/e2e/support/helpers';
-import { buildBenchApp, numberOption, printTable, startBenchStack } from './support/app';
+import { buildBenchApp, numberOption, option, printTable, startBenchStack } from './support/app';
 
 const rounds = Math.max(1, Math.round(numberOption('rounds', 4)));
 const cycles = Math.max(1, Math.round(numberOption('cycles', 2)));
 const searchOnly = process.argv.includes('--search-only');
+const before = option('before');
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const mb = (x: number) => `${(x / 1024 / 1024).toFixed(1)} MB`;
@@ -69,9 +74,22 @@ async function esperarListas(h: Harness, alvo: number, limiteMs: number): Promis
   return n;
 }
 
-/** The fleet account signed in on the build at `url`, at 4x CPU, its first card on screen. */
-async function frota(browser: Browser, stack: Harness, url: string) {
+/**
+ * The fleet account signed in on the build at `url`, at 4x CPU, its first card on screen. With
+ * `quieto`, the page's address requests fail, which stops its refreshing (the cards stay), and the
+ * first failure has been seen: the search is then measured without a 5,000-vehicle answer being
+ * read or addresses arriving in the background.
+ */
+async function frota(browser: Browser, stack: Harness, url: string, quieto = false) {
   const app = await abrirApp(browser, { ...stack, webUrl: url });
+  const falhouEndereco = quieto
+    ? new Promise<void>((ok) => {
+        void app.page.route('**/api/server/geocode*', (r) => {
+          ok();
+          return r.abort();
+        });
+      })
+    : null;
   const cdp = await app.page.context().newCDPSession(app.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await app.page.evaluate(() => {
@@ -85,26 +103,65 @@ async function frota(browser: Browser, stack: Harness, url: string) {
   });
   await entrar(app.page, 'frota@korvi.com.br', 'frota123');
   await app.page.getByTestId('vehicle-card').first().waitFor({ timeout: 120000 });
+  if (falhouEndereco) {
+    await falhouEndereco;
+    await app.page.getByTestId('snackbar').first().waitFor({ state: 'detached', timeout: 60000 });
+  }
   return app;
 }
 
-/** One keystroke after another: time to the DOM commit, and to the next frame. */
-async function teclas(page: Page, textos: string[]): Promise<{ script: number[]; quadro: number[] }> {
-  return page.evaluate(async (lista) => {
+/**
+ * In the page: each key event's time stamp, and the time from it to the first task after the next
+ * frame (the frame that shows what the key changed).
+ */
+const KEY_PROBE = String.raw`(() => {
+  const st = window.setTimeout;
+  window.__teclas = [];
+  document.addEventListener('keydown', (e) => {
+    const t0 = e.timeStamp;
+    requestAnimationFrame(() => st(() => window.__teclas.push(performance.now() - t0), 0));
+  }, true);
+})();`;
+
+/**
+ * Types `textos` one after another into the search field as real key events: a letter added is its
+ * key, a letter removed is Backspace. Returns each key's time to the next frame.
+ */
+async function teclas(page: Page, textos: string[]): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(KEY_PROBE);
+  await page.evaluate(() => {
     const input = document.querySelector<HTMLInputElement>('[data-testid="vehicle-search"]')!;
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    const script: number[] = [];
-    const quadro: number[] = [];
-    for (const t of lista) {
-      const t0 = performance.now();
-      setter.call(input, t);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      script.push(performance.now() - t0); // filtered, rendered and committed to the DOM
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      quadro.push(performance.now() - t0);
+    input.focus();
+  });
+  let atual = await page.evaluate(
+    () => document.querySelector<HTMLInputElement>('[data-testid="vehicle-search"]')!.value,
+  );
+  const contar = () => page.evaluate(() => (window as unknown as { __teclas: number[] }).__teclas.length);
+  for (const alvo of textos) {
+    const antes = await contar();
+    if (alvo.length === atual.length + 1 && alvo.startsWith(atual)) {
+      const c = alvo[alvo.length - 1];
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: c, text: c, unmodifiedText: c });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: c });
+    } else if (alvo.length === atual.length - 1 && atual.startsWith(alvo)) {
+      const tecla = { key: 'Backspace', code: 'Backspace', windowsVirtualKeyCode: 8 };
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...tecla });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...tecla });
+    } else {
+      throw new Error(`de "${atual}" a "${alvo}" não é uma tecla`);
     }
-    return { script, quadro };
-  }, textos);
+    atual = alvo;
+    const fim = Date.now() + 30000;
+    while ((await contar()) === antes && Date.now() < fim) await new Promise((r) => setTimeout(r, 5));
+  }
+  const valor = await page.evaluate(
+    () => document.querySelector<HTMLInputElement>('[data-testid="vehicle-search"]')!.value,
+  );
+  if (valor !== atual) throw new Error(`o campo tem "${valor}", esperado "${atual}"`);
+  const tempos = await page.evaluate(() => (window as unknown as { __teclas: number[] }).__teclas);
+  await cdp.detach();
+  return tempos;
 }
 
 /** Requests and wall time of each address refresh of one page (from one list request to the next). */
@@ -134,72 +191,84 @@ function cicloDeEnderecos(page: Page) {
 
 const tmp = resolve('.tmp');
 const SEM_CACHE = join(tmp, 'bench-list-no-cache');
-const POR_VEICULO = join(tmp, 'bench-list-rows-by-vehicle');
-const ICONES_ION = join(tmp, 'bench-list-ion-icons');
 buildBenchApp();
 build(SEM_CACHE, { VITE_KORVI_GEOCODE_CACHE_SECONDS: '0' });
-build(POR_VEICULO, { KORVI_BENCH_OFF: 'row-reuse,light-icons' }, 'bench/support/vite_variant.config.ts');
-build(ICONES_ION, { KORVI_BENCH_OFF: 'light-icons' }, 'bench/support/vite_variant.config.ts');
 
 const stack = await startBenchStack();
 const semCache = await startWebServer(SEM_CACHE, stack.sim.port);
-const porVeiculo = await startWebServer(POR_VEICULO, stack.sim.port);
-const iconesIon = await startWebServer(ICONES_ION, stack.sim.port);
+const campo = await startWebServer(resolve('bench/bare_input'), stack.sim.port);
+const anterior = before ? await startWebServer(resolve(before), stack.sim.port) : null;
 const browser = await launchBrowser();
 try {
-  // ---- Search at 5,000 vehicles: the app and the rows-by-vehicle build, alternating rounds.
-  const builds = [
-    { name: 'the app (rows on screen reused)', url: stack.webUrl },
-    { name: 'cards with Ionic icon elements', url: iconesIon.url },
-    { name: 'both: rows by vehicle, icon elements (before)', url: porVeiculo.url },
+  // ---- Search at 5,000 vehicles: the app, the bare search field (and the earlier build), in turns.
+  const contenders = [
+    { name: 'bare page with one search field (reference)', url: campo.url, app: false },
+    { name: 'the app', url: stack.webUrl, app: true },
+    ...(anterior ? [{ name: `earlier build (${before})`, url: anterior.url, app: true }] : []),
   ];
-  const medidas = builds.map(() => ({ script: [] as number[], quadro: [] as number[] }));
+  const medidas = contenders.map(() => [] as number[]);
   let primeiros = NaN;
   let total = 0;
+  let placa = '';
   for (let r = 0; r < rounds; r++) {
-    for (let b = 0; b < builds.length; b++) {
-      const app = await frota(browser, stack, builds[b].url);
-      const { page } = app;
-      if (b === 0 && r === 0) {
-        const p = await page.evaluate(() => {
-          const fim = performance
-            .getEntriesByType('resource')
-            .filter((e) => new URL(e.name).pathname === '/api/devices')
-            .map((e) => (e as PerformanceResourceTiming).responseEnd)[0];
-          return (window as unknown as { __primeirosCards: number }).__primeirosCards - fim;
-        });
-        primeiros = p;
-        total = Number(await page.getByTestId('vehicle-list').getAttribute('data-count'));
+    for (let b = 0; b < contenders.length; b++) {
+      const c = contenders[b];
+      let app: Awaited<ReturnType<typeof frota>> | null = null;
+      let page: Page;
+      if (c.app) {
+        app = await frota(browser, stack, c.url, true);
+        page = app.page;
+        if (b === 1 && r === 0) {
+          primeiros = await page.evaluate(() => {
+            const fim = performance
+              .getEntriesByType('resource')
+              .filter((e) => new URL(e.name).pathname === '/api/devices')
+              .map((e) => (e as PerformanceResourceTiming).responseEnd)[0];
+            return (window as unknown as { __primeirosCards: number }).__primeirosCards - fim;
+          });
+          total = Number(await page.getByTestId('vehicle-list').getAttribute('data-count'));
+          placa = (await page.getByTestId('vehicle-card').first().getAttribute('data-placa'))!;
+        }
+      } else {
+        const context = await phoneContext(browser, 'android');
+        page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.goto(c.url);
+        app = { context, page } as Awaited<ReturnType<typeof frota>>;
       }
-      const placa = (await page.getByTestId('vehicle-card').first().getAttribute('data-placa'))!;
+      // The plate of the app's first card (the same for every contender): letter by letter (5,000
+      // matches, then fewer, then one), then back down to one letter, never empty (an empty search
+      // restarts the refresh).
+      const p = placa || 'ABC1D23';
       const textos: string[] = [];
       for (let k = 0; k < 5; k++) {
-        for (let i = 1; i <= Math.min(4, placa.length); i++) textos.push(placa.slice(0, i));
-        // Back down to one letter, never empty: an empty search restarts the refresh.
-        for (let i = Math.min(3, placa.length - 1); i >= 1; i--) textos.push(placa.slice(0, i));
+        for (let i = 1; i <= Math.min(4, p.length); i++) textos.push(p.slice(0, i));
+        for (let i = Math.min(3, p.length - 1); i > 1; i--) textos.push(p.slice(0, i));
       }
-      await teclas(page, textos.slice(0, 4)); // warm-up
-      const m = await teclas(page, textos);
-      medidas[b].script.push(...m.script);
-      medidas[b].quadro.push(...m.quadro);
+      const tempos = await teclas(page, textos);
+      medidas[b].push(...tempos.slice(4)); // the first keys warm up
       await app.context.close();
     }
   }
   console.log(`vehicles shown: ${total}`);
   console.log(`first cards after the list answer (4x CPU): ${ms(primeiros)}`);
-  console.log(`\nsearch keystroke at ${total} vehicles, 4x CPU, ${rounds} alternating rounds:`);
+  console.log(
+    `\nsearch keystroke at ${total} vehicles, real key events, 4x CPU, ${rounds} alternating rounds:`,
+  );
+  const ref = medidas[0];
   printTable(
-    ['build', 'keystroke -> DOM commit median', 'p95', 'keystroke -> next frame median', 'p95', 'n'],
-    builds.map((b, k) => [
-      b.name,
-      ms(quantil(medidas[k].script, 0.5)),
-      ms(quantil(medidas[k].script, 0.95)),
-      ms(quantil(medidas[k].quadro, 0.5)),
-      ms(quantil(medidas[k].quadro, 0.95)),
-      medidas[k].script.length,
+    ['page', 'key -> next frame median', 'p95', 'median / reference', 'p95 / reference', 'n'],
+    contenders.map((c, k) => [
+      c.name,
+      ms(quantil(medidas[k], 0.5)),
+      ms(quantil(medidas[k], 0.95)),
+      `${(quantil(medidas[k], 0.5) / quantil(ref, 0.5)).toFixed(2)}x`,
+      `${(quantil(medidas[k], 0.95) / quantil(ref, 0.95)).toFixed(2)}x`,
+      medidas[k].length,
     ]),
   );
-  console.log('goal: keystroke -> DOM commit median <= 12 ms, p95 <= 30 ms');
+  console.log('goal: the app <= 1.5x the bare search field, median and p95');
   if (!searchOnly) {
     // ---- Address refresh at 5,000 vehicles, fleet moving: cache on and off side by side.
     const lados = [
@@ -250,7 +319,7 @@ try {
 } finally {
   await browser.close();
   await semCache.close();
-  await porVeiculo.close();
-  await iconesIon.close();
+  await campo.close();
+  await anterior?.close();
   await stack.close();
 }

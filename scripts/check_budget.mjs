@@ -1,7 +1,7 @@
 // Start-up size budget of the web build (run after `vite build`; part of npm test).
 //
 // Measured in a real browser load, not read from the build's manifest: the build is served on
-// loopback, opened in Chromium with nobody stored, and every JavaScript file the page or its workers
+// loopback, opened in Chromium with nobody stored and the CPU slowed down 4x, and every JavaScript file the page or its workers
 // ask for before the login page is on screen is counted (entry, its imports, preloaded pages, the
 // database worker and what it imports; the SQLite WebAssembly file is not JavaScript and not counted).
 // Their gzipped sizes together must stay within the budget, and the map, PDF and gauge code must not
@@ -21,6 +21,8 @@ import { TIPOS_DE_ARQUIVO } from '../tests/e2e/support/web_server.ts';
 // lowering adds about 1.5 KB to the same files.
 const BUDGET_KB = 280;
 const LOGIN_TIMEOUT_MS = 60000;
+/** The page loads with the CPU this many times slower, as on a phone. */
+const CPU_SLOWDOWN = 4;
 const LAZY_ONLY = [
   { name: 'map (maplibre-gl)', test: (id) => id.includes('node_modules/maplibre-gl/') },
   { name: 'PDF builder (pdfmake)', test: (id) => id.includes('node_modules/pdfmake/') },
@@ -113,6 +115,10 @@ async function loadUntilLogin(url) {
     const requests = [];
     context.on('request', (r) => requests.push({ r, seen: Date.now() }));
     const page = await context.newPage();
+    // A phone's CPU, not the workstation's: a slow start asks for files (a page preloaded while the
+    // login page is still on its way) that a fast one asks for only after it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(url);

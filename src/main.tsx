@@ -26,7 +26,9 @@ import { SplashPage } from './pages/splash/splash_page';
 import { LoginPage } from './pages/auth/login_page';
 import { ErrorInformationPage } from './pages/error/error_information_page';
 import { ROTAS } from './commons/route_table';
+import { sessao } from './commons/session';
 import { DBHelper } from './database/db_helper';
+import { semUsuarioMarcado, usuarioSemMarca } from './pages/splash/find_user';
 import { precarregarPaginas, rotasDoApp } from './commons/page_routes';
 
 // The pages drawn before anything else are in the start-up chunk; every other page loads on demand
@@ -146,7 +148,8 @@ export function MyApp() {
 
 /**
  * Start-up: the push service first (nothing else starts before it answers), then the interface,
- * always from the start page: a reload or a saved address never skips the start's decision.
+ * always from the start page (or, with nobody signed in, the login page): a reload or a saved address
+ * never skips the start's decision.
  */
 async function iniciar(): Promise<void> {
   precarregarRecursos();
@@ -167,10 +170,20 @@ async function iniciar(): Promise<void> {
       (m) => m.reenviarCancelamentosPendentes(),
       (e: unknown) => log(`Falha ao reenviar os cancelamentos de notificações: ${textoDoErro(e)}`),
     );
-  const inicio = ROTAS.splash.ir();
+  // Nobody signed in, as the mark beside the database says: the login page is the first page, without
+  // waiting for the database. Should the file hold a user after all (the mark lost with the web
+  // view's storage, or a file from a version without it), reading it writes the mark, and the app
+  // starts again from the start page, unless someone has signed in meanwhile.
+  const semUsuario = semUsuarioMarcado();
+  const inicio = semUsuario ? ROTAS.login.ir() : ROTAS.splash.ir();
   if (window.location.pathname !== inicio || window.location.search || window.location.hash) {
     window.history.replaceState(null, '', inicio);
   }
+  if (semUsuario)
+    void usuarioSemMarca().then((achou) => {
+      if (achou && sessao.usuario === null && window.location.pathname === ROTAS.login.ir())
+        window.location.reload();
+    });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

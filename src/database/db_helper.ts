@@ -5,6 +5,7 @@ import { abrirSenhaGuardada, protegerSenha } from '../platform/secure_storage';
 import { TbNotificacoes } from './tb_notificacoes';
 import { TbRegistroNotificacao } from './tb_registro_notificacao';
 import { TbUsuario } from './tb_usuario';
+import { marcarUsuario } from './marca_usuario';
 
 /** Database file, in the app's private storage. */
 export const NOME_DO_BANCO = 'korvi.db';
@@ -214,6 +215,7 @@ export class DBHelper {
         mapa.id = null;
         registro.id = await inserir(db, 'tbUsuario', mapa);
       }
+      marcarUsuario(true);
       return sucesso(op, 'Update do colaborador feito com sucesso.', registro);
     } catch (e) {
       return falha(op, e);
@@ -229,6 +231,7 @@ export class DBHelper {
       const db = await this.db;
       const linhas = await db.query('SELECT * FROM tbUsuario');
       const registros = linhas.map((l) => TbUsuario.fromJson(l));
+      marcarUsuario(registros.length === 1);
       if (registros.length === 0) return sucesso(op, 'Usuário obtido com sucesso.', null);
       if (registros.length === 1) {
         return sucesso(op, 'Usuário obtido com sucesso.', await lerUsuario(linhas[0]));
@@ -251,6 +254,7 @@ export class DBHelper {
       await apagarCadaUm(db, 'tbUsuario', await db.query('SELECT * FROM tbUsuario'));
       // The last answers belong to the stored user only: none outlives it.
       await db.run(`DELETE FROM ${TABELA_ULTIMAS_POSICOES}`);
+      marcarUsuario(false);
       return sucesso(op, 'Usuário foi removido com sucesso', 'Usuário foi removido com sucesso');
     } catch (e) {
       return falha(op, e);

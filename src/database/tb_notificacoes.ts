@@ -18,20 +18,20 @@ export interface DadosTbNotificacoes {
 /** A vehicle's push-alert choices, a row of tbNotificacoes. */
 export class TbNotificacoes {
   /** The row key (empty or 0 before the first insert). */
-  id: number | null;
+  declare id: number | null;
   /** The server's vehicle identifier. */
-  idVeiculo: number | null;
+  declare idVeiculo: number | null;
   /** The vehicle's device identifier. */
-  uniqueId: string | null;
+  declare uniqueId: string | null;
   /** The server's user identifier. */
-  idUsuario: number | null;
-  isGeoCercaGeofence: boolean;
-  isExcessoDeVelocidadeOverspeed: boolean;
-  isIgnicaoIgnition: boolean;
-  isAlarmeDeMovimentoMovement: boolean;
-  isAlarmeDeMovimentoParking: boolean;
-  isManutencaoMaintenance: boolean;
-  isSensor: boolean;
+  declare idUsuario: number | null;
+  declare isGeoCercaGeofence: boolean;
+  declare isExcessoDeVelocidadeOverspeed: boolean;
+  declare isIgnicaoIgnition: boolean;
+  declare isAlarmeDeMovimentoMovement: boolean;
+  declare isAlarmeDeMovimentoParking: boolean;
+  declare isManutencaoMaintenance: boolean;
+  declare isSensor: boolean;
 
   constructor(dados: DadosTbNotificacoes = {}) {
     this.id = dados.id ?? null;

@@ -16,17 +16,17 @@ export interface DadosTbRegistroNotificacao {
  * platform's push receiver; the app reads them, marks them seen and deletes them.
  */
 export class TbRegistroNotificacao {
-  id: number | null;
+  declare id: number | null;
   /** The server's vehicle identifier written in decimal. */
-  idVeiculo: string | null;
+  declare idVeiculo: string | null;
   /** The server's identifier of the user the notification was received for. */
-  idUsuario: number | null;
+  declare idUsuario: number | null;
   /** The notification has been seen in the inbox. */
-  isMensagemLinda: boolean;
-  titulo: string | null;
-  mensagem: string | null;
+  declare isMensagemLinda: boolean;
+  declare titulo: string | null;
+  declare mensagem: string | null;
   /** Reception date and time, shown exactly as stored. */
-  dataHoraRegistro: string | null;
+  declare dataHoraRegistro: string | null;
 
   constructor(dados: DadosTbRegistroNotificacao = {}) {
     this.id = dados.id ?? null;

@@ -18,17 +18,17 @@ export interface DadosTbUsuario {
  */
 export class TbUsuario {
   /** The row's own key, assigned by the database on insert. */
-  id: number | null;
+  declare id: number | null;
   /** The server's identifier of the user. */
-  idUsuario: number | null;
-  nome: string | null;
+  declare idUsuario: number | null;
+  declare nome: string | null;
   /** The password used to sign in. */
-  senha: string | null;
+  declare senha: string | null;
   /** The login used to sign in. */
-  login: string | null;
-  telefone: string | null;
-  email: string | null;
-  token: string | null;
+  declare login: string | null;
+  declare telefone: string | null;
+  declare email: string | null;
+  declare token: string | null;
 
   constructor(dados: DadosTbUsuario = {}) {
     this.id = dados.id ?? null;

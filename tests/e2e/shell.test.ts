@@ -82,6 +82,18 @@ describe('start, sign-in and automatic sign-in', () => {
     expect(erros).toEqual([]);
   });
 
+  it('a stored user whose mark in the web storage was lost is still signed in again at the start', async () => {
+    const { page, erros } = await novaPagina();
+    await carregarApp(page, h);
+    await entrar(page);
+    await page.evaluate(() => localStorage.clear());
+    await page.goto(h.webUrl);
+    await page.waitForURL(/\/principal$/, { timeout: 20000 });
+    await page.getByTestId('vehicle-card').first().waitFor({ timeout: 20000 });
+    expect(await page.evaluate(() => localStorage.getItem('korvi.usuarioGuardado'))).toBe('1');
+    expect(erros).toEqual([]);
+  });
+
   it('a blank password is sent as typed and refused in the information dialog; the fields keep their texts', async () => {
     const { page } = await novaPagina();
     await carregarApp(page, h);
@@ -394,6 +406,9 @@ describe('location permission', () => {
 describe('screens', () => {
   it.each(['android', 'ios'] as const)('%s style', async (style) => {
     const { ctx, page } = await novaPagina(style);
+    // With nobody stored the start page gives way to the login page at once; the mark of a stored user
+    // makes it read the database first, long enough for its photo.
+    await ctx.addInitScript(() => localStorage.setItem('korvi.usuarioGuardado', '1'));
     await page.goto(h.webUrl);
     await page.locator('text=Iniciando . . .').waitFor({ state: 'attached' });
     await foto(page, 'splash', style);

@@ -149,6 +149,21 @@ describe('vehicle list', () => {
     expect(await page.getByTestId('vehicle-card').first().getAttribute('data-marca')).toBe('primeiro');
     await busca.fill('bRa');
     expect(await placas(page)).toEqual(['BRA2E19']);
+    // Nor does a filter down to one match and back remove and recreate the others: the cards are a
+    // fixed set of elements, those without a vehicle hidden.
+    await busca.fill('');
+    expect(await contagem(page)).toBe(8);
+    const elementos = page.getByTestId('vehicle-list').locator('.korvi-vcard');
+    const quantos = await elementos.count();
+    expect(quantos).toBeGreaterThan(1);
+    await elementos.evaluateAll((els) => els.forEach((el) => el.setAttribute('data-marca', 'antes')));
+    await busca.fill('bRa');
+    expect(await placas(page)).toEqual(['BRA2E19']);
+    await busca.fill('');
+    expect(await placas(page)).toHaveLength(quantos);
+    expect(await elementos.evaluateAll((els) => els.map((el) => el.getAttribute('data-marca')))).toEqual(
+      Array(quantos).fill('antes'),
+    );
     await busca.fill('abc');
     expect(await placas(page)).toEqual([]);
     await esperarOcioso(); // a refresh in flight ends
@@ -158,6 +173,21 @@ describe('vehicle list', () => {
     await busca.fill('');
     expect(await contagem(page)).toBe(8);
     await esperarListas(2, parado);
+  });
+
+  it('a search without a match says so, and "Limpar busca" clears it and brings every card back', async () => {
+    const { page } = await listaDoDemo();
+    const busca = page.getByTestId('vehicle-search');
+    await busca.fill('zzz9');
+    const vazio = page.getByTestId('vehicle-search-empty');
+    await vazio.waitFor({ timeout: 5000 });
+    expect(await vazio.innerText()).toContain('Nenhum veículo encontrado');
+    expect(await placas(page)).toEqual([]);
+    await vazio.getByRole('button', { name: 'Limpar busca' }).click();
+    await vazio.waitFor({ state: 'detached' });
+    expect(await busca.inputValue()).toBe('');
+    expect(await contagem(page)).toBe(8);
+    expect((await placas(page)).length).toBeGreaterThan(0);
   });
 
   it('a refresh that ends during a search updates the list but shows only matching cards', async () => {

@@ -6,10 +6,17 @@
  * body as text, so every server operation's `T` admits a text; nobody reads it but the log.
  */
 export class Operacao<T = unknown> {
-  erro: boolean | null = null;
-  mensagem: string | null = null;
-  resultado: T | null = null;
-  resultadoList: unknown[] | null = null;
+  declare erro: boolean | null;
+  declare mensagem: string | null;
+  declare resultado: T | null;
+  declare resultadoList: unknown[] | null;
+
+  constructor() {
+    this.erro = null;
+    this.mensagem = null;
+    this.resultado = null;
+    this.resultadoList = null;
+  }
 }
 
 /** A failed operation raised by `resultadoOuFalha`: its text is the operation's `mensagem`. */

@@ -18,28 +18,53 @@ export class UsuarioLoginModelo {
  * not use are carried so that the account update sends the user back as the server gave it.
  */
 export class ModeloUsuario {
-  id: number | null = null;
-  name: string | null = null;
-  login: string | null = null;
-  email: string | null = null;
-  phone: string | null = null;
-  readonly: boolean | null = null;
-  administrator: boolean | null = null;
-  map: string | null = null;
-  latitude: number | null = null;
-  longitude: number | null = null;
-  zoom: number | null = null;
-  twelveHourFormat: boolean | null = null;
-  coordinateFormat: string | null = null;
-  disabled: boolean | null = null;
-  expirationTime: string | null = null;
-  deviceLimit: number | null = null;
-  userLimit: number | null = null;
-  deviceReadonly: boolean | null = null;
-  token: string | null = null;
-  limitCommands: boolean | null = null;
-  poiLayer: string | null = null;
-  password: string | null = null;
+  declare id: number | null;
+  declare name: string | null;
+  declare login: string | null;
+  declare email: string | null;
+  declare phone: string | null;
+  declare readonly: boolean | null;
+  declare administrator: boolean | null;
+  declare map: string | null;
+  declare latitude: number | null;
+  declare longitude: number | null;
+  declare zoom: number | null;
+  declare twelveHourFormat: boolean | null;
+  declare coordinateFormat: string | null;
+  declare disabled: boolean | null;
+  declare expirationTime: string | null;
+  declare deviceLimit: number | null;
+  declare userLimit: number | null;
+  declare deviceReadonly: boolean | null;
+  declare token: string | null;
+  declare limitCommands: boolean | null;
+  declare poiLayer: string | null;
+  declare password: string | null;
+
+  constructor() {
+    this.id = null;
+    this.name = null;
+    this.login = null;
+    this.email = null;
+    this.phone = null;
+    this.readonly = null;
+    this.administrator = null;
+    this.map = null;
+    this.latitude = null;
+    this.longitude = null;
+    this.zoom = null;
+    this.twelveHourFormat = null;
+    this.coordinateFormat = null;
+    this.disabled = null;
+    this.expirationTime = null;
+    this.deviceLimit = null;
+    this.userLimit = null;
+    this.deviceReadonly = null;
+    this.token = null;
+    this.limitCommands = null;
+    this.poiLayer = null;
+    this.password = null;
+  }
 
   /** Reads the server's user object; fails with a type error on a value of the wrong kind. */
   static fromJson(json: unknown): ModeloUsuario {

@@ -2,9 +2,15 @@ import { comoObjeto, texto } from '../json_types';
 
 /** The "attributes" object of an event. */
 export class AlermeNotificacaoModelo {
-  alarm = '';
-  maintenanceName = '';
-  geofenceName = '';
+  declare alarm: string;
+  declare maintenanceName: string;
+  declare geofenceName: string;
+
+  constructor() {
+    this.alarm = '';
+    this.maintenanceName = '';
+    this.geofenceName = '';
+  }
 
   static fromJson(json: unknown): AlermeNotificacaoModelo {
     const o = comoObjeto(json, 'attributes');
@@ -18,6 +24,11 @@ export class AlermeNotificacaoModelo {
 
 /** Title and message that the event catalogue composes; an empty title means "not shown". */
 export class AlermeAlerta {
-  titulo = '';
-  mensagem = '';
+  declare titulo: string;
+  declare mensagem: string;
+
+  constructor() {
+    this.titulo = '';
+    this.mensagem = '';
+  }
 }

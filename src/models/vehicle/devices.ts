@@ -21,47 +21,91 @@ export const DEVICES_NUMBER_TEXT_KEYS: ReadonlySet<string> = new Set([
  * One tracked vehicle as the server reports it. A fresh record is an empty placeholder (`id`
  * null); `fromJson` gives the filled record. The pages later write `address`, `blocked` and
  * `odometro`.
+ *
+ * The fields are declared and set in the constructor, here and in the other records: the phone build
+ * lowers a class field with a value to one helper call per field, and a 10,000-vehicle answer makes
+ * 370,000 such calls.
  */
 export class Devices {
-  id: number | null = null;
-  groupId = 0;
-  name = '';
-  placa = '';
+  declare id: number | null;
+  declare groupId: number;
+  declare name: string;
+  declare placa: string;
   /** True when either sensor label is not empty; the record keeps no copy of the labels. */
-  temSensor = false;
-  speed_unit = '';
-  distance_unit = '';
-  uniqueId = '';
-  status = '';
-  lastUpdate = '';
-  ignicao = false;
-  movimento = false;
-  blocked = false;
-  power = '';
-  battery = '';
-  batteryLevel = '';
-  speed = '';
-  latitude = 0;
-  longitude = 0;
+  declare temSensor: boolean;
+  declare speed_unit: string;
+  declare distance_unit: string;
+  declare uniqueId: string;
+  declare status: string;
+  declare lastUpdate: string;
+  declare ignicao: boolean;
+  declare movimento: boolean;
+  declare blocked: boolean;
+  declare power: string;
+  declare battery: string;
+  declare batteryLevel: string;
+  declare speed: string;
+  declare latitude: number;
+  declare longitude: number;
   /** Kilometres (the server reports metres). */
-  odometro = 0;
-  fixTime = '';
-  address = '';
-  pat_number = '';
-  pat_nf = '';
-  pat_valor = '';
-  pat_deprec = '';
-  device_consumo = '';
-  device_localizacao = '';
-  device_marca_modelo = '';
-  device_ano_modelo = '';
-  responsavel = '';
-  pat_ativo = '';
-  phone = '';
-  model = '';
-  contact = '';
-  category = '';
-  disabled = false;
+  declare odometro: number;
+  declare fixTime: string;
+  declare address: string;
+  declare pat_number: string;
+  declare pat_nf: string;
+  declare pat_valor: string;
+  declare pat_deprec: string;
+  declare device_consumo: string;
+  declare device_localizacao: string;
+  declare device_marca_modelo: string;
+  declare device_ano_modelo: string;
+  declare responsavel: string;
+  declare pat_ativo: string;
+  declare phone: string;
+  declare model: string;
+  declare contact: string;
+  declare category: string;
+  declare disabled: boolean;
+
+  constructor() {
+    this.id = null;
+    this.groupId = 0;
+    this.name = '';
+    this.placa = '';
+    this.temSensor = false;
+    this.speed_unit = '';
+    this.distance_unit = '';
+    this.uniqueId = '';
+    this.status = '';
+    this.lastUpdate = '';
+    this.ignicao = false;
+    this.movimento = false;
+    this.blocked = false;
+    this.power = '';
+    this.battery = '';
+    this.batteryLevel = '';
+    this.speed = '';
+    this.latitude = 0;
+    this.longitude = 0;
+    this.odometro = 0;
+    this.fixTime = '';
+    this.address = '';
+    this.pat_number = '';
+    this.pat_nf = '';
+    this.pat_valor = '';
+    this.pat_deprec = '';
+    this.device_consumo = '';
+    this.device_localizacao = '';
+    this.device_marca_modelo = '';
+    this.device_ano_modelo = '';
+    this.responsavel = '';
+    this.pat_ativo = '';
+    this.phone = '';
+    this.model = '';
+    this.contact = '';
+    this.category = '';
+    this.disabled = false;
+  }
 
   /** Reads one vehicle object; fails with a type error on a value of the wrong kind. */
   static fromJson(json: unknown): Devices {

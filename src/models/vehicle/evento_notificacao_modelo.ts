@@ -7,20 +7,37 @@ export { AlermeAlerta, AlermeNotificacaoModelo } from './alerme_notificacao_mode
 
 /** One server event of a vehicle, with the title and message shown for it. */
 export class EventoNotificacaoModelo {
-  id: number | null = null;
-  attributes: AlermeNotificacaoModelo | null = null;
-  deviceId: number | null = null;
-  type: string | null = null;
-  serverTime: string | null = null;
-  dataHora: string | null = null;
-  titulo: string | null = null;
-  mensagem: string | null = null;
-  address: string | null = null;
-  latitude: number | null = null;
-  longitude: number | null = null;
-  positionId: number | null = null;
-  geofenceId: number | null = null;
-  maintenanceId: number | null = null;
+  declare id: number | null;
+  declare attributes: AlermeNotificacaoModelo | null;
+  declare deviceId: number | null;
+  declare type: string | null;
+  declare serverTime: string | null;
+  declare dataHora: string | null;
+  declare titulo: string | null;
+  declare mensagem: string | null;
+  declare address: string | null;
+  declare latitude: number | null;
+  declare longitude: number | null;
+  declare positionId: number | null;
+  declare geofenceId: number | null;
+  declare maintenanceId: number | null;
+
+  constructor() {
+    this.id = null;
+    this.attributes = null;
+    this.deviceId = null;
+    this.type = null;
+    this.serverTime = null;
+    this.dataHora = null;
+    this.titulo = null;
+    this.mensagem = null;
+    this.address = null;
+    this.latitude = null;
+    this.longitude = null;
+    this.positionId = null;
+    this.geofenceId = null;
+    this.maintenanceId = null;
+  }
 
   /**
    * Reads one event object for the vehicle of the given name and plate. An event type outside the

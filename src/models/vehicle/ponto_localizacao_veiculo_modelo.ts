@@ -2,23 +2,43 @@ import { comoObjeto, inteiro, logico, real, texto } from '../json_types';
 
 /** One recorded position of a vehicle from the route report. */
 export class PontoLocalizacaoVeiculoModelo {
-  id: number | null = null;
-  quantidadeDeTempoParado: string | null = null;
-  deviceId: number | null = null;
-  speed_unit: string | null = null;
-  distance_unit: string | null = null;
-  protocol: string | null = null;
-  serverTime: string | null = null;
-  deviceTime: string | null = null;
-  fixTime: string | null = null;
-  outdated: boolean | null = null;
-  valid: boolean | null = null;
-  latitude: number | null = null;
-  longitude: number | null = null;
-  altitude: number | null = null;
-  speed: number | null = null;
-  course: number | null = null;
-  accuracy: number | null = null;
+  declare id: number | null;
+  declare quantidadeDeTempoParado: string | null;
+  declare deviceId: number | null;
+  declare speed_unit: string | null;
+  declare distance_unit: string | null;
+  declare protocol: string | null;
+  declare serverTime: string | null;
+  declare deviceTime: string | null;
+  declare fixTime: string | null;
+  declare outdated: boolean | null;
+  declare valid: boolean | null;
+  declare latitude: number | null;
+  declare longitude: number | null;
+  declare altitude: number | null;
+  declare speed: number | null;
+  declare course: number | null;
+  declare accuracy: number | null;
+
+  constructor() {
+    this.id = null;
+    this.quantidadeDeTempoParado = null;
+    this.deviceId = null;
+    this.speed_unit = null;
+    this.distance_unit = null;
+    this.protocol = null;
+    this.serverTime = null;
+    this.deviceTime = null;
+    this.fixTime = null;
+    this.outdated = null;
+    this.valid = null;
+    this.latitude = null;
+    this.longitude = null;
+    this.altitude = null;
+    this.speed = null;
+    this.course = null;
+    this.accuracy = null;
+  }
 
   /** Reads one position object; fails on a value of the wrong kind. */
   static fromJson(json: unknown): PontoLocalizacaoVeiculoModelo {

@@ -16,34 +16,63 @@ function dividirDuracao(ms: number): { hora: string; minuto: string } {
  * unless they are the same object.
  */
 export class RelatoriosRotasVeiculoModelo {
-  deviceId: number | null = null;
-  speed_unit: string | null = null;
-  distance_unit: string | null = null;
-  deviceName: string | null = null;
+  declare deviceId: number | null;
+  declare speed_unit: string | null;
+  declare distance_unit: string | null;
+  declare deviceName: string | null;
   /** Kilometres (the server reports metres). */
-  distance: number | null = null;
-  averageSpeed: number | null = null;
-  maxSpeed: number | null = null;
-  spentFuel: number | null = null;
-  startOdometer: number | null = null;
-  endOdometer: number | null = null;
-  startPositionId: number | null = null;
-  endPositionId: number | null = null;
-  startLat: number | null = null;
-  startLon: number | null = null;
-  endLat: number | null = null;
-  endLon: number | null = null;
-  startTime: string | null = null;
-  startAddress: string | null = null;
-  endTime: string | null = null;
-  endAddress: string | null = null;
+  declare distance: number | null;
+  declare averageSpeed: number | null;
+  declare maxSpeed: number | null;
+  declare spentFuel: number | null;
+  declare startOdometer: number | null;
+  declare endOdometer: number | null;
+  declare startPositionId: number | null;
+  declare endPositionId: number | null;
+  declare startLat: number | null;
+  declare startLon: number | null;
+  declare endLat: number | null;
+  declare endLon: number | null;
+  declare startTime: string | null;
+  declare startAddress: string | null;
+  declare endTime: string | null;
+  declare endAddress: string | null;
   /** Milliseconds. */
-  duration: number | null = null;
-  selecionado = false;
-  tempoDoVeiculoParadoHora: string | null = null;
-  tempoDoVeiculoParadoMinuto: string | null = null;
-  tempoDoVeiculoLigadoHora: string | null = null;
-  tempoDoVeiculoLigadoMinuto: string | null = null;
+  declare duration: number | null;
+  declare selecionado: boolean;
+  declare tempoDoVeiculoParadoHora: string | null;
+  declare tempoDoVeiculoParadoMinuto: string | null;
+  declare tempoDoVeiculoLigadoHora: string | null;
+  declare tempoDoVeiculoLigadoMinuto: string | null;
+
+  constructor() {
+    this.deviceId = null;
+    this.speed_unit = null;
+    this.distance_unit = null;
+    this.deviceName = null;
+    this.distance = null;
+    this.averageSpeed = null;
+    this.maxSpeed = null;
+    this.spentFuel = null;
+    this.startOdometer = null;
+    this.endOdometer = null;
+    this.startPositionId = null;
+    this.endPositionId = null;
+    this.startLat = null;
+    this.startLon = null;
+    this.endLat = null;
+    this.endLon = null;
+    this.startTime = null;
+    this.startAddress = null;
+    this.endTime = null;
+    this.endAddress = null;
+    this.duration = null;
+    this.selecionado = false;
+    this.tempoDoVeiculoParadoHora = null;
+    this.tempoDoVeiculoParadoMinuto = null;
+    this.tempoDoVeiculoLigadoHora = null;
+    this.tempoDoVeiculoLigadoMinuto = null;
+  }
 
   /** Reads one trip object and derives its driving time; fails on a value of the wrong kind. */
   static fromJson(json: unknown): RelatoriosRotasVeiculoModelo {

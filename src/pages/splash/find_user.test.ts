@@ -6,6 +6,8 @@ import type { TbUsuario } from '../../database/tb_usuario';
 
 type Modulos = {
   findUser: typeof import('./find_user').findUser;
+  inicio: typeof import('./find_user');
+  marca: typeof import('../../database/marca_usuario');
   DBHelper: typeof import('../../database/db_helper').DBHelper;
   ModeloUsuario: typeof import('../../models/user/usuario_modelo').ModeloUsuario;
   TbUsuario: typeof import('../../database/tb_usuario').TbUsuario;
@@ -22,6 +24,8 @@ const sim = appContraSimulador(
   async () => {
     m = {
       findUser: (await import('./find_user')).findUser,
+      inicio: await import('./find_user'),
+      marca: await import('../../database/marca_usuario'),
       DBHelper: (await import('../../database/db_helper')).DBHelper,
       ModeloUsuario: (await import('../../models/user/usuario_modelo')).ModeloUsuario,
       TbUsuario: (await import('../../database/tb_usuario')).TbUsuario,
@@ -129,5 +133,21 @@ describe('findUser', () => {
       mensagem: 'disk I/O error',
       usuario: { login: 'demo@korvi.com.br' },
     });
+  });
+
+  it('the mark beside the database follows the stored user; a user without the mark is still found', async () => {
+    expect(m.inicio.semUsuarioMarcado()).toBe(true);
+    await guardarUsuario('demo@korvi.com.br', 'demo123');
+    expect(m.inicio.semUsuarioMarcado()).toBe(false);
+    expect(await new m.DBHelper().onDeletarUsuario()).toMatchObject({ erro: false });
+    expect(m.inicio.semUsuarioMarcado()).toBe(true);
+    expect(await m.inicio.usuarioSemMarca()).toBe(false);
+
+    // The mark lost while the row stayed: the check finds the user and marks it again.
+    await guardarUsuario('demo@korvi.com.br', 'demo123');
+    m.marca.marcarUsuario(false);
+    expect(await m.inicio.usuarioSemMarca()).toBe(true);
+    expect(m.inicio.semUsuarioMarcado()).toBe(false);
+    expect(await pedidos()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { DBHelper } from '../../database/db_helper';
 import { TbUsuario } from '../../database/tb_usuario';
+import { usuarioMarcado } from '../../database/marca_usuario';
 import { ModeloUsuario, UsuarioLoginModelo } from '../../models/user/usuario_modelo';
 import { textoDoErro, resultadoOuFalha } from '../../models/operation/operacao';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
@@ -48,4 +49,19 @@ export async function findUser(deps: DependenciasInicio = {}): Promise<DestinoIn
   } catch (e) {
     return { pagina: 'erro', mensagem: textoDoErro(e), usuario };
   }
+}
+
+/** Nobody stored, as the mark beside the database says: the login page can show without opening it. */
+export function semUsuarioMarcado(): boolean {
+  return !usuarioMarcado();
+}
+
+/**
+ * After a start that trusted the mark: whether the database holds a user after all (a mark lost with
+ * the web view's storage, or a file from a version without the mark). Reading the user writes the
+ * mark again.
+ */
+export async function usuarioSemMarca(db: DBHelper = new DBHelper()): Promise<boolean> {
+  const lido = await db.onSelecionarUsuario();
+  return !lido.erro && lido.resultado instanceof TbUsuario;
 }

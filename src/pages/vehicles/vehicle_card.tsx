@@ -28,15 +28,17 @@ interface Props {
   veiculo: Devices;
   indice: number;
   onTap: (indice: number, alvo: AlvoDoCard) => void;
+  /** A card the list keeps mounted, hidden, while it has no vehicle to show: not one of the list's cards. */
+  oculto?: boolean;
 }
 
 /** One vehicle: plate, ignition pill with kind and last report, name, address, speed and three buttons. */
-export const VehicleCard = memo(function VehicleCard({ veiculo, indice, onTap }: Props) {
+export const VehicleCard = memo(function VehicleCard({ veiculo, indice, onTap, oculto = false }: Props) {
   const cor = corDaIgnicao(veiculo.ignicao);
   return (
     <div
       className="korvi-vcard"
-      data-testid="vehicle-card"
+      data-testid={oculto ? undefined : 'vehicle-card'}
       data-placa={paraOCard(veiculo.placa)}
       data-id={veiculo.id ?? ''}
     >

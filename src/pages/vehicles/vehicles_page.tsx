@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { mapOutline, search } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
@@ -76,8 +76,9 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
     controlador.onBusca(texto);
   };
 
-  return (
-    <>
+  // The same element on every render: a keystroke in the search redraws the list, not the bar.
+  const barra = useMemo(
+    () => (
       <AppBar
         title="Meus veículos"
         leading="menu"
@@ -93,6 +94,13 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
         }
         actions={<NotificationBell usuario={usuario} />}
       />
+    ),
+    [nav, usuario],
+  );
+
+  return (
+    <>
+      {barra}
       <IonContent scrollY={vista.viewState !== RENDERIZACAO_VEICULO}>
         {_tipoWidget(vista, busca, onBusca, grupoServicoCard, () => controlador.onTenteNovamente())}
       </IonContent>
@@ -138,11 +146,20 @@ function _tipoWidget(
               {'Veículos Disponíveis: ' + vista.tamanhoUltimaResposta}
             </div>
           )}
+          {vista.mostrada.length === 0 && busca !== '' && (
+            <div className="korvi-vempty" data-testid="vehicle-search-empty">
+              <div className="korvi-vempty-text">Nenhum veículo encontrado</div>
+              <button type="button" className="korvi-vempty-clear" onClick={() => onBusca('')}>
+                Limpar busca
+              </button>
+            </div>
+          )}
           <ListaVirtual
             itens={vista.mostrada}
             alturaDaLinha={ALTURA_DO_CARD}
+            margem={2}
             testId="vehicle-list"
-            render={(v, i) => <VehicleCard veiculo={v} indice={i} onTap={onTap} />}
+            render={(v, i, visivel) => <VehicleCard veiculo={v} indice={i} onTap={onTap} oculto={!visivel} />}
           />
         </div>
       );

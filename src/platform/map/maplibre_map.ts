@@ -42,6 +42,9 @@ function carregarMapLibre(): Promise<MapLibre> {
     const ml = ((m as unknown as { default?: MapLibre }).default ?? m) as MapLibre;
     // The worker bundle is served as a file of its own: tell MapLibre where the build put it.
     ml.setWorkerUrl(new URL(worker.default, document.baseURI).href);
+    // The workers start now, while the page waits for its answer, rather than when the first source
+    // is added (their script's fetch and start then delayed the first markers).
+    ml.prewarm();
     return ml;
   });
   carregando.catch(() => {
