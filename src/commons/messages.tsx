@@ -249,6 +249,8 @@ export function MessagesHost() {
       {openCards.map((c) => {
         const close = () => emitCards(cards.filter((x) => x.id !== c.id));
         return (
+          // A tap beside the card is a pointer shortcut; its own buttons and the back key close it.
+          // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
           <div
             key={c.id}
             className="korvi-card-backdrop"

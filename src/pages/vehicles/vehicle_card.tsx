@@ -39,7 +39,17 @@ export const VehicleCard = memo(function VehicleCard({ veiculo, indice, onTap }:
       data-placa={veiculo.placa}
       data-id={veiculo.id ?? ''}
     >
-      <div className="korvi-vcard-main" role="button" tabIndex={0} onClick={() => onTap(indice, 'mapa')}>
+      <div
+        className="korvi-vcard-main"
+        role="button"
+        tabIndex={0}
+        onClick={() => onTap(indice, 'mapa')}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          onTap(indice, 'mapa');
+        }}
+      >
         <div className="korvi-vcard-top">
           <div className="korvi-vcard-plate">{veiculo.placa}</div>
           <div className="korvi-vcard-pill" style={{ background: cor }} data-testid="ignition-pill">
