@@ -37,12 +37,12 @@ export function CartaoDeEvento({
   return (
     <div className="korvi-event-card" data-testid="event-card">
       <div className="korvi-event-card-top">
-        <IonIcon icon={notifications} className="korvi-event-bell" />
+        <IonIcon aria-hidden="true" icon={notifications} className="korvi-event-bell" />
         <span className="korvi-event-title">{evento.titulo}</span>
       </div>
       <hr className="korvi-light-divider" />
       <div className="korvi-event-when">
-        <IonIcon icon={calendarOutline} />
+        <IonIcon aria-hidden="true" icon={calendarOutline} />
         <span>{Utils.formatarDataHoraHHmmSSUtc(evento.dataHora ?? '')}</span>
       </div>
       <div className="korvi-event-message">{evento.mensagem}</div>

@@ -140,7 +140,7 @@ function CorpoDoMapa({
             data-testid="fleet-fit-all"
             onClick={() => controlador.onAjustarTodos()}
           >
-            <IonIcon icon={scanOutline} />
+            <IonIcon aria-hidden="true" icon={scanOutline} />
           </button>
         </div>
         {semPosicao > 0 && (
@@ -171,7 +171,7 @@ function ListaDeVeiculos({ lista, controlador }: { lista: ListaFrota; controlado
       <div className="korvi-fleet-sheet-head">
         <span className="korvi-fleet-sheet-title">{lista.titulo}</span>
         <button type="button" aria-label="Fechar" onClick={() => controlador.fecharLista()}>
-          <IonIcon icon={close} />
+          <IonIcon aria-hidden="true" icon={close} />
         </button>
       </div>
       <div className="korvi-fleet-sheet-rows">
@@ -218,7 +218,7 @@ function CartaoDoVeiculo({
           {NOME_ESTADO[cartao.estado]}
         </span>
         <button type="button" aria-label="Fechar" onClick={() => controlador.fecharCartao()}>
-          <IonIcon icon={close} />
+          <IonIcon aria-hidden="true" icon={close} />
         </button>
       </div>
       <div className="korvi-fleet-card-name">{r.name}</div>
@@ -246,7 +246,7 @@ function CartaoDoVeiculo({
         </button>
         {temPosicao(r) && (
           <button type="button" aria-label="Abrir em aplicativo de mapa" onClick={() => selectTypeMaps(r)}>
-            <IonIcon icon={navigateOutline} />
+            <IonIcon aria-hidden="true" icon={navigateOutline} />
           </button>
         )}
       </div>

@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { IonDatetime } from '../../commons/ionic/datetime';
 import { dataDoSeletor, limitesDoSeletor, textosDoDia } from './routes_vehicle_page_logic';
+import { nomearFolha } from '../../commons/ionic/nome_da_folha';
 
 /**
  * The day selection: a bottom sheet 320 high with "Definir" at the top right and the wheel date
@@ -21,7 +22,12 @@ export function SeletorDeData({
 }) {
   const { min, max } = limitesDoSeletor(new Date());
   return (
-    <IonModal isOpen={aberto} onDidDismiss={onFechar} className="korvi-date-sheet">
+    <IonModal
+      isOpen={aberto}
+      onDidDismiss={onFechar}
+      className="korvi-date-sheet"
+      onWillPresent={nomearFolha('Escolha a data dos trajetos')}
+    >
       <div className="korvi-date-sheet-body">
         <div className="korvi-date-sheet-actions">
           <button type="button" className="korvi-date-define" onClick={onDefinir}>

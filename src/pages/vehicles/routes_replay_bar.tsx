@@ -116,7 +116,7 @@ export function BarraDeReproducao({ ctl }: { ctl: ControladorReproducao }) {
           aria-label={v.tocando ? 'Pausar' : 'Reproduzir trajeto'}
           onClick={() => ctl.alternar()}
         >
-          <IonIcon icon={v.tocando ? pause : play} />
+          <IonIcon aria-hidden="true" icon={v.tocando ? pause : play} />
         </button>
         <div className="korvi-replay-track">
           <div className="korvi-replay-rail" />

@@ -87,7 +87,7 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
             data-testid="fleet-map-button"
             onClick={() => nav.push(ROTAS.frota.ir())}
           >
-            <IonIcon slot="icon-only" icon={mapOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={mapOutline} />
           </IonButton>
         }
         actions={<NotificationBell usuario={usuario} />}
