@@ -7,6 +7,7 @@ import { DIA_COM_TRAJETOS } from './support/clock';
 import { suiteE2e } from './support/suite';
 import {
   abrirEventos,
+  abrirTrajetos,
   abrirMenu,
   carregarApp,
   contexto,
@@ -56,6 +57,24 @@ async function auditar(page: Page, rel: Relatorio, estado: string, nome: string)
         alvos: v.nodes.slice(0, 4).map((n) => JSON.stringify(n.target)),
       }));
   });
+  // Names a screen reader says, the pickers' and the map's included, are in Portuguese.
+  const ingles = await page.evaluate(() => {
+    const nomes: string[] = [];
+    const visitar = (raiz: Document | ShadowRoot) => {
+      for (const el of raiz.querySelectorAll<HTMLElement>('*')) {
+        for (const a of ['aria-label', 'title', 'placeholder']) {
+          const v = el.getAttribute(a);
+          if (v) nomes.push(v);
+        }
+        if (el.shadowRoot) visitar(el.shadowRoot);
+      }
+    };
+    visitar(document);
+    return nomes.filter((n) =>
+      /\b(Select|Previous|Next|Today|Drag|Zoom|Toggle|Map|Close|Show|Hide|Cancel|Done|Clear|Reset)\b/.test(n),
+    );
+  });
+  if (ingles.length > 0) achados.push({ regra: 'texto-em-ingles', impacto: 'serious', alvos: ingles });
   if (achados.length > 0) rel[estado] = achados;
 }
 
@@ -296,4 +315,109 @@ describe('accessibility', () => {
       expect(erros).toEqual([]);
     },
   );
+});
+
+/**
+ * Texts under `seletor` that are cut (clipped or ended with an ellipsis) or that stand outside the
+ * box given by `caixa` (their nearest such ancestor, or the screen). Texts clamped to a number of
+ * lines on purpose (the address) only have to stay inside.
+ */
+async function textosCortados(page: Page, seletor: string, caixa: string): Promise<string[]> {
+  return page.evaluate(
+    ([seletor, caixa]) => {
+      const ruins: string[] = [];
+      for (const raiz of document.querySelectorAll<HTMLElement>(seletor)) {
+        if (raiz.closest('.ion-page-hidden') || raiz.getClientRects().length === 0) continue;
+        const folhas = [raiz, ...raiz.querySelectorAll<HTMLElement>('*')].filter((el) =>
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''),
+        );
+        for (const el of folhas) {
+          const estilo = getComputedStyle(el);
+          const texto = el.textContent!.trim().slice(0, 30);
+          const limitada = estilo.webkitLineClamp !== 'none' && estilo.webkitLineClamp !== '';
+          if (!limitada && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2))
+            ruins.push(`cortado: ${texto}`);
+          const r = el.getBoundingClientRect();
+          const dono = el.closest(caixa) ?? document.documentElement;
+          const c =
+            dono === document.documentElement
+              ? new DOMRect(0, r.top, innerWidth, r.height) // across only: a long page scrolls
+              : dono.getBoundingClientRect();
+          if (r.left < c.left - 1 || r.right > c.right + 1 || r.top < c.top - 1 || r.bottom > c.bottom + 1)
+            ruins.push(`fora: ${texto}`);
+        }
+      }
+      return ruins;
+    },
+    [seletor, caixa],
+  );
+}
+
+describe('text size', () => {
+  const TEXTO_200 = `document.addEventListener('DOMContentLoaded', () => {
+    document.documentElement.style.fontSize = '200%';
+  });`;
+
+  it('at 200 % text the list cards, the fleet counters and the parameters keep every text whole and inside its box', async () => {
+    const { page } = await s.abrir('android', { antesDoApp: TEXTO_200 });
+    await entrar(page, 'gestor@korvi.com.br', 'gestor123');
+    await page.getByTestId('vehicle-card').first().waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    // The texts follow it (the plate is 17 px at the usual size).
+    const placa = page.locator('.korvi-vcard-plate').first();
+    expect(await placa.evaluate((e) => getComputedStyle(e).fontSize)).toBe('34px');
+    // Each card is whole, inside its row, and the next card starts below it.
+    expect(
+      await textosCortados(page, '[data-testid="vehicle-card"]', '.korvi-vcard, .korvi-vcard-bar button'),
+    ).toEqual([]);
+    const caixas = await page.getByTestId('vehicle-card').evaluateAll((l) =>
+      l
+        .slice(0, 3)
+        .map((e) => e.getBoundingClientRect())
+        .map((r) => [r.top, r.bottom]),
+    );
+    for (let i = 1; i < caixas.length; i++) expect(caixas[i][0]).toBeGreaterThanOrEqual(caixas[i - 1][1]);
+    await page.screenshot({ path: '.tmp/screens/a11y_texto200_lista.png' });
+
+    await page.getByTestId('fleet-map-button').click();
+    await page.getByTestId('fleet-counter-movimento').waitFor();
+    await page.screenshot({ path: '.tmp/screens/a11y_texto200_frota.png' });
+    expect(await textosCortados(page, '.korvi-fleet-counters', '.korvi-fleet-counter')).toEqual([]);
+    await voltar(page, /\/principal$/);
+
+    await page.getByTestId('vehicle-search').fill('GES6F01');
+    await page
+      .locator('[data-testid="vehicle-card"][data-placa="GES6F01"]')
+      .getByRole('button', { name: 'Parâmetros' })
+      .click();
+    await page.waitForURL(/\/parametros$/);
+    await page.locator('.korvi-params:not(.ion-page-hidden) [data-testid="odometro-valor"]').waitFor();
+    expect(
+      await textosCortados(
+        page,
+        '.korvi-params:not(.ion-page-hidden) [data-testid="odometro-valor"]',
+        'html',
+      ),
+    ).toEqual([]);
+    await page.screenshot({ path: '.tmp/screens/a11y_texto200_parametros.png' });
+  });
+});
+
+describe('screen readers', () => {
+  it('the replay slider tells the time and speed of the position, renewed while playing', async () => {
+    const { page } = s.guardar(await abrirTrajetos(s.browser, h));
+    await esperarMapa(page, rotaDesenhada);
+    const slider = page.getByLabel('Posição na reprodução');
+    await page.getByRole('button', { name: '1×' }).click();
+    await page.getByRole('button', { name: 'Reproduzir trajeto' }).click();
+    const falado = () => slider.getAttribute('aria-valuetext');
+    await expect.poll(falado).toMatch(/^\d{2}:\d{2}:\d{2}, \d+ km\/h$/);
+    const antes = await falado();
+    // At 1× the time shown moves by many seconds within a second of replay.
+    await expect.poll(falado, { timeout: 2000, interval: 100 }).not.toBe(antes);
+    await page.getByRole('button', { name: 'Pausar' }).click();
+    expect(await falado()).toBe(
+      `${await page.getByTestId('replay-time').innerText()}, ${await page.getByTestId('replay-speed').innerText()}`,
+    );
+  });
 });

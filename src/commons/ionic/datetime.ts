@@ -64,7 +64,7 @@ export function traduzirSeletor(raiz: ParentNode): void {
 
 const observados = new WeakSet<Element>();
 
-/** Watches one picker (its shadow root and the wheel columns inside) and keeps it in Portuguese. */
+/** Watches one picker (its shadow root and those of the wheel columns inside) and keeps it in Portuguese. */
 function observar(el: Element): void {
   const raiz = el.shadowRoot;
   if (!raiz) {
@@ -76,7 +76,11 @@ function observar(el: Element): void {
   }
   if (observados.has(el)) return;
   observados.add(el);
-  const corrigir = () => traduzirSeletor(raiz);
+  const corrigir = () => {
+    traduzirSeletor(raiz);
+    // The wheel columns copy their labels into shadow roots of their own.
+    for (const filho of raiz.querySelectorAll('*')) if (filho.shadowRoot) observar(filho);
+  };
   new MutationObserver(corrigir).observe(raiz, {
     subtree: true,
     childList: true,

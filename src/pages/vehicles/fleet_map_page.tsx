@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { close, navigateOutline, scanOutline, search } from 'ionicons/icons';
+import { close, lockClosed, navigateOutline, scanOutline, search } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
 import { useNavegacao } from '../../commons/navigation';
 import { useControlador } from '../../commons/use_controlador';
@@ -16,12 +16,12 @@ import type { TbUsuario } from '../../database/tb_usuario';
 import type { Devices } from '../../models/vehicle/devices';
 import { MapaView } from '../../platform/map/map_component';
 import { ControladorFrota, type CartaoFrota, type ListaFrota, type VistaFrota } from './fleet_map_controller';
+import { estadoDoCartaoDaFrota } from './vehicle_state_words';
 import {
   COR_ESTADO,
   ERRO_INFORMACAO,
   ESTADOS_FROTA,
   NAO_EXISTE_VEICULO_CADASTRADA,
-  NOME_ESTADO,
   REALIZANDO_OPERACAO,
   RENDERIZAR_MAPS,
   ROTULO_CONTADOR,
@@ -187,6 +187,10 @@ function ListaDeVeiculos({ lista, controlador }: { lista: ListaFrota; controlado
             <span className="korvi-fleet-dot" style={{ background: COR_ESTADO[estado] }} />
             <span className="korvi-fleet-row-plate">{registro.placa}</span>
             <span className="korvi-fleet-row-name">{registro.name}</span>
+            <span className="korvi-fleet-row-state">
+              {registro.blocked && <IonIcon aria-label="Bloqueado" role="img" icon={lockClosed} />}
+              {estadoDoCartaoDaFrota(estado, registro.lastUpdate, Date.now())}
+            </span>
           </button>
         ))}
       </div>
@@ -215,8 +219,14 @@ function CartaoDoVeiculo({
       <div className="korvi-fleet-card-head">
         <span className="korvi-fleet-card-plate">{r.placa}</span>
         <span className="korvi-fleet-card-state" style={{ background: COR_ESTADO[cartao.estado] }}>
-          {NOME_ESTADO[cartao.estado]}
+          {estadoDoCartaoDaFrota(cartao.estado, r.lastUpdate, Date.now())}
         </span>
+        {r.blocked && (
+          <span className="korvi-fleet-card-blocked">
+            <IonIcon aria-hidden="true" icon={lockClosed} />
+            Bloqueado
+          </span>
+        )}
         <button type="button" aria-label="Fechar" onClick={() => controlador.fecharCartao()}>
           <IonIcon aria-hidden="true" icon={close} />
         </button>

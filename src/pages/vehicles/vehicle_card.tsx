@@ -1,13 +1,17 @@
-import { memo } from 'react';
-import { location, notificationsOutline, optionsOutline, trailSignOutline } from 'ionicons/icons';
+import { memo, useLayoutEffect, useRef } from 'react';
+import { location, lockClosed, notificationsOutline, optionsOutline, trailSignOutline } from 'ionicons/icons';
 import { IconeLeve } from '../../commons/icone_leve';
 import { Utils } from '../../commons/utils';
 import { imagemTipoVeiculo } from '../../commons/vehicle_category';
 import type { Devices } from '../../models/vehicle/devices';
 import { corDaIgnicao } from './vehicles_page_logic';
+import { estadoDoCartao } from './vehicle_state_words';
 
-/** Height of one card's slot in the list (card plus its margins). */
-export const ALTURA_DO_CARD = 236;
+/**
+ * Height of one card's slot in the list (card plus its margins) at the usual 16 px text; the list
+ * measures one card at the phone's text size (`AmostraDoCard`).
+ */
+export const ALTURA_DO_CARD = 254;
 
 /** A packaged image drawn in one colour (its shape only). */
 function ImagemTingida({ src, cor, tamanho }: { src: string; cor: string; tamanho: number }) {
@@ -27,17 +31,19 @@ interface Props {
   veiculo: Devices;
   indice: number;
   onTap: (indice: number, alvo: AlvoDoCard) => void;
+  /** The card measured out of sight: no test id, no plate, no id. */
+  amostra?: boolean;
 }
 
 /** One vehicle: plate, ignition pill with kind and last report, name, address, speed and three buttons. */
-export const VehicleCard = memo(function VehicleCard({ veiculo, indice, onTap }: Props) {
+export const VehicleCard = memo(function VehicleCard({ veiculo, indice, onTap, amostra = false }: Props) {
   const cor = corDaIgnicao(veiculo.ignicao);
   return (
     <div
       className="korvi-vcard"
-      data-testid="vehicle-card"
-      data-placa={veiculo.placa}
-      data-id={veiculo.id ?? ''}
+      data-testid={amostra ? undefined : 'vehicle-card'}
+      data-placa={amostra ? undefined : veiculo.placa}
+      data-id={amostra ? undefined : (veiculo.id ?? '')}
     >
       <div
         className="korvi-vcard-main"
@@ -58,6 +64,15 @@ export const VehicleCard = memo(function VehicleCard({ veiculo, indice, onTap }:
             </span>
             <span className="korvi-vcard-time">{Utils.formatarDataHoraHHmmSSUtc(veiculo.lastUpdate)}</span>
           </div>
+        </div>
+        <div className="korvi-vcard-state" data-testid="vehicle-state">
+          {estadoDoCartao(veiculo, Date.now())}
+          {veiculo.blocked && (
+            <span className="korvi-vcard-blocked">
+              <IconeLeve icon={lockClosed} />
+              Bloqueado
+            </span>
+          )}
         </div>
         <div className="korvi-vcard-name">{veiculo.name}</div>
         <div className="korvi-vcard-cols">
@@ -100,3 +115,37 @@ export const VehicleCard = memo(function VehicleCard({ veiculo, indice, onTap }:
     </div>
   );
 });
+
+const NADA = () => {};
+
+/**
+ * One card out of sight, measured at the phone's text size (and again when its size changes): the
+ * list's row height follows the text size, not each row's content.
+ */
+export function AmostraDoCard({
+  veiculo,
+  onAltura,
+}: {
+  veiculo: Devices | undefined;
+  onAltura: (px: number) => void;
+}) {
+  const caixa = useRef<HTMLDivElement>(null);
+  const temVeiculo = veiculo !== undefined;
+  useLayoutEffect(() => {
+    const el = caixa.current;
+    if (!el) return;
+    const medir = () => {
+      if (el.offsetHeight > 0) onAltura(Math.ceil(el.offsetHeight));
+    };
+    medir();
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(medir) : null;
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, [onAltura, temVeiculo]);
+  if (!veiculo) return null;
+  return (
+    <div ref={caixa} className="korvi-vcard-amostra">
+      <VehicleCard veiculo={veiculo} indice={-1} onTap={NADA} amostra />
+    </div>
+  );
+}

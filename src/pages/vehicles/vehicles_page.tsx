@@ -24,7 +24,7 @@ import {
   RENDERIZACAO_VEICULO,
   SEM_INTERNET,
 } from './vehicles_page_logic';
-import { ALTURA_DO_CARD, VehicleCard, type AlvoDoCard } from './vehicle_card';
+import { ALTURA_DO_CARD, AmostraDoCard, VehicleCard, type AlvoDoCard } from './vehicle_card';
 import { ListaVirtual } from './virtual_list';
 import { checkLocationPermission } from '../../commons/utils_platform';
 import { TITULO_FROTA } from './fleet_map_logic';
@@ -36,6 +36,7 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
   const [vista, controlador] = useControlador(() => new ControladorVeiculos(usuario));
   const nav = useNavegacao();
   const [busca, setBusca] = useState('');
+  const [alturaDaLinha, setAlturaDaLinha] = useState(ALTURA_DO_CARD);
 
   useEffect(() => {
     void checkLocationPermission();
@@ -93,7 +94,17 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
         actions={<NotificationBell usuario={usuario} />}
       />
       <IonContent scrollY={vista.viewState !== RENDERIZACAO_VEICULO}>
-        {_tipoWidget(vista, busca, onBusca, grupoServicoCard, () => controlador.onTenteNovamente())}
+        {_tipoWidget(
+          vista,
+          busca,
+          onBusca,
+          grupoServicoCard,
+          () => controlador.onTenteNovamente(),
+          alturaDaLinha,
+        )}
+        {vista.viewState === RENDERIZACAO_VEICULO && (
+          <AmostraDoCard veiculo={vista.mostrada[0]} onAltura={setAlturaDaLinha} />
+        )}
       </IonContent>
     </>
   );
@@ -105,6 +116,7 @@ function _tipoWidget(
   onBusca: (t: string) => void,
   onTap: (indice: number, alvo: AlvoDoCard) => void,
   onTenteNovamente: () => void,
+  alturaDaLinha = ALTURA_DO_CARD,
 ) {
   switch (vista.viewState) {
     case SEM_INTERNET:
@@ -138,7 +150,7 @@ function _tipoWidget(
           )}
           <ListaVirtual
             itens={vista.mostrada}
-            alturaDaLinha={ALTURA_DO_CARD}
+            alturaDaLinha={alturaDaLinha}
             testId="vehicle-list"
             render={(v, i) => <VehicleCard veiculo={v} indice={i} onTap={onTap} />}
           />

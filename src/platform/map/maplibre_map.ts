@@ -15,6 +15,35 @@ import type {
   TipoMapa,
 } from './map_types';
 
+/** The map library's own words (control names, hints) in Portuguese. */
+const TEXTOS_DO_MAPA: Record<string, string> = {
+  'AttributionControl.MapFeedback': 'Comentários sobre o mapa',
+  'AttributionControl.ToggleAttribution': 'Mostrar ou ocultar os créditos do mapa',
+  'CooperativeGesturesHandler.MacHelpText': 'Use ⌘ + rolagem para aproximar o mapa',
+  'CooperativeGesturesHandler.MobileHelpText': 'Use dois dedos para mover o mapa',
+  'CooperativeGesturesHandler.WindowsHelpText': 'Use Ctrl + rolagem para aproximar o mapa',
+  'FullscreenControl.Enter': 'Entrar em tela cheia',
+  'FullscreenControl.Exit': 'Sair da tela cheia',
+  'GeolocateControl.FindMyLocation': 'Encontrar minha localização',
+  'GeolocateControl.LocationNotAvailable': 'Localização indisponível',
+  'GlobeControl.Disable': 'Desativar globo',
+  'GlobeControl.Enable': 'Ativar globo',
+  'LogoControl.Title': 'Logotipo do MapLibre',
+  'Map.Title': 'Mapa',
+  'Marker.Title': 'Marcador no mapa',
+  'NavigationControl.ResetBearing': 'Arraste para girar o mapa; toque para voltar ao norte',
+  'NavigationControl.ZoomIn': 'Aproximar',
+  'NavigationControl.ZoomOut': 'Afastar',
+  'Popup.Close': 'Fechar',
+  'ScaleControl.Feet': 'pés',
+  'ScaleControl.Kilometers': 'km',
+  'ScaleControl.Meters': 'm',
+  'ScaleControl.Miles': 'mi',
+  'ScaleControl.NauticalMiles': 'mn',
+  'TerrainControl.Disable': 'Desativar relevo',
+  'TerrainControl.Enable': 'Ativar relevo',
+};
+
 type MapLibre = typeof import('maplibre-gl');
 
 const FONTE_LINHA = 'korvi-linha';
@@ -113,6 +142,7 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
       pitch: camera.tilt,
       maxPitch: 60,
       attributionControl: { compact: true },
+      locale: TEXTOS_DO_MAPA,
       dragRotate: true,
       touchPitch: true,
       fadeDuration: 0,
