@@ -265,6 +265,13 @@ async function percorrerFrota(style: PhoneStyle, tema: Tema, rel: Relatorio): Pr
   await page.getByTestId('fleet-counter-movimento').waitFor();
   await esperarFrota(page, (f) => f.grupos.length + f.veiculos.length > 0);
   await auditar(page, rel, 'frota', nome);
+  // The same vehicles without the map: a list by state, each row opening the card with its actions.
+  await page.getByRole('button', { name: 'Lista de veículos' }).click();
+  const lista = page.getByTestId('fleet-list');
+  await lista.getByText(/veículos no mapa$/).waitFor();
+  expect(await lista.getByTestId('fleet-list-row').first().innerText()).toMatch(/Em movimento/);
+  await auditar(page, rel, 'frota_lista', nome);
+  await lista.getByRole('button', { name: 'Fechar' }).click();
   await page.getByTestId('fleet-search').fill('GES6F01');
   const um = await esperarFrota(page, (f) => f.veiculos.length === 1 && f.grupos.length === 0);
   await tocarNoMapa(page, um.veiculos[0]);

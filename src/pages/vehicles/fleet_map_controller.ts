@@ -37,6 +37,7 @@ import {
   type VeiculoFrota,
 } from './fleet_map_logic';
 import { enderecoParaExibir } from './vehicles_page_logic';
+import { veiculosPorEstado } from './vehicle_state_words';
 
 /** The open bottom card: one vehicle, with its address once asked for. */
 export interface CartaoFrota {
@@ -409,6 +410,12 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       .sort((a, b) => a.placa.localeCompare(b.placa))
       .map((registro) => ({ registro, estado: this.estadoDe(registro) }));
     this.publicar({ cartao: null, lista: { titulo: `${veiculos.length} sem posição`, veiculos } });
+  }
+
+  /** The vehicles on the map as a list by state (for whoever does not use the map). */
+  onListaPorEstado(): void {
+    const veiculos = veiculosPorEstado(this.visiveis());
+    this.publicar({ cartao: null, lista: { titulo: `${veiculos.length} veículos no mapa`, veiculos } });
   }
 
   fecharCartao(): void {

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { close, lockClosed, navigateOutline, scanOutline, search } from 'ionicons/icons';
+import { close, listOutline, lockClosed, navigateOutline, scanOutline, search } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
 import { useNavegacao } from '../../commons/navigation';
 import { useControlador } from '../../commons/use_controlador';
@@ -141,6 +141,14 @@ function CorpoDoMapa({
             onClick={() => controlador.onAjustarTodos()}
           >
             <IonIcon aria-hidden="true" icon={scanOutline} />
+          </button>
+          <button
+            type="button"
+            aria-label="Lista de veículos"
+            data-testid="fleet-list-all"
+            onClick={() => controlador.onListaPorEstado()}
+          >
+            <IonIcon aria-hidden="true" icon={listOutline} />
           </button>
         </div>
         {semPosicao > 0 && (

@@ -1,7 +1,14 @@
 import type { Devices } from '../../models/vehicle/devices';
 import { instanteIso } from '../../commons/dates';
 import { settings } from '../../settings';
-import { HORA_MS, NOME_ESTADO, estadoDoVeiculo, type EstadoFrota } from './fleet_map_logic';
+import {
+  ESTADOS_FROTA,
+  HORA_MS,
+  NOME_ESTADO,
+  estadoDoVeiculo,
+  type EstadoFrota,
+  type VeiculoFrota,
+} from './fleet_map_logic';
 
 /** How long a tracker may stay silent before its vehicle counts as without signal. */
 export const limiteSemSinalMs = (): number => (settings.fleetNoSignalHours || 24) * HORA_MS;
@@ -27,4 +34,17 @@ export function estadoDoCartao(d: Registro, agora: number, limiteMs = limiteSemS
 /** The fleet card's state in words: its name, with the silent time for a vehicle without signal. */
 export function estadoDoCartaoDaFrota(estado: EstadoFrota, lastUpdate: string, agora: number): string {
   return estado === 'sem_sinal' ? textoSemSinal(lastUpdate, agora) : NOME_ESTADO[estado];
+}
+
+/**
+ * What the fleet map shows, without the map: its vehicles by state, in the counters' order, and by
+ * plate within a state.
+ */
+export function veiculosPorEstado(
+  visiveis: readonly VeiculoFrota[],
+): { registro: Devices; estado: EstadoFrota }[] {
+  const ordem = (e: EstadoFrota) => ESTADOS_FROTA.indexOf(e);
+  return [...visiveis]
+    .sort((a, b) => ordem(a.estado) - ordem(b.estado) || a.registro.placa.localeCompare(b.registro.placa))
+    .map(({ registro, estado }) => ({ registro, estado }));
 }
