@@ -74,6 +74,27 @@ async function auditar(page: Page, rel: Relatorio, estado: string, nome: string)
       /\b(Select|Previous|Next|Today|Drag|Zoom|Toggle|Map|Close|Show|Hide|Cancel|Done|Clear|Reset)\b/.test(n),
     );
   });
+  // Every control a finger has to hit is at least 44 × 44.
+  const pequenos = await page.evaluate(() => {
+    const sel =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], ion-button, ion-toggle, ion-item[button], [tabindex="0"]';
+    const fora: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      if (el.closest('.ion-page-hidden, .overlay-hidden, [aria-hidden="true"], .korvi-vcard-amostra'))
+        continue;
+      if (el.parentElement?.closest(sel)) continue;
+      // A field is hit through its whole label.
+      const r = (el.tagName === 'INPUT' ? (el.closest('label') ?? el) : el).getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (r.bottom < 0 || r.top > innerHeight) continue;
+      if (r.width < 43.5 || r.height < 43.5)
+        fora.push(
+          `${el.tagName.toLowerCase()}.${el.className.toString().split(' ')[0]} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(r.width)}x${Math.round(r.height)}`,
+        );
+    }
+    return fora;
+  });
+  if (pequenos.length > 0) achados.push({ regra: 'alvo-pequeno', impacto: 'moderate', alvos: pequenos });
   if (ingles.length > 0) achados.push({ regra: 'texto-em-ingles', impacto: 'serious', alvos: ingles });
   if (achados.length > 0) rel[estado] = achados;
 }

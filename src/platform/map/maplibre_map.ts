@@ -67,7 +67,7 @@ function carregarMapLibre(): Promise<MapLibre> {
     // with the polyfills of the oldest engines first.
     import('./maplibre_worker.ts?worker&url'),
     import('maplibre-gl/dist/maplibre-gl.css'),
-    import('./maplibre_escuro.css'),
+    import('./maplibre_controles.css'),
   ]).then(([m, worker]) => {
     const ml = ((m as unknown as { default?: MapLibre }).default ?? m) as MapLibre;
     // The worker bundle is served as a file of its own: tell MapLibre where the build put it.
