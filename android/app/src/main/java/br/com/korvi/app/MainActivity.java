@@ -39,9 +39,10 @@ public class MainActivity extends BridgeActivity {
      * activity could not start it (no system WebView installed).
      */
     private void applyTextSize(Configuration config) {
-        if (getBridge() == null || getBridge().getWebView() == null) return;
         int zoom = Math.round(config.fontScale * 100);
-        getBridge().getWebView().getSettings().setTextZoom(zoom > 0 ? zoom : 100);
+        if (getBridge() != null && getBridge().getWebView() != null) {
+            getBridge().getWebView().getSettings().setTextZoom(zoom > 0 ? zoom : 100);
+        }
     }
 
     /**
