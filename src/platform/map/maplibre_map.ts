@@ -187,12 +187,12 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
     box.style.cssText =
       "cursor:pointer;font-family:var(--ion-font-family,'Lato',sans-serif);padding:2px 4px;min-width:120px;";
     const t = document.createElement('div');
-    t.style.cssText = 'font-weight:bold;font-size:14px;color:#000;';
+    t.style.cssText = 'font-weight:bold;font-size:0.875rem;color:var(--korvi-text,#000);';
     t.textContent = dados.title ?? '';
     box.appendChild(t);
     if (dados.snippet) {
       const s = document.createElement('div');
-      s.style.cssText = 'font-size:13px;color:#555;margin-top:2px;';
+      s.style.cssText = 'font-size:0.8125rem;color:var(--korvi-text-muted,#555);margin-top:2px;';
       s.textContent = dados.snippet;
       box.appendChild(s);
     }
