@@ -158,6 +158,8 @@ async function percorrerDemo(style: PhoneStyle, tema: Tema, rel: Relatorio): Pro
   await page.getByTestId('vehicle-search').fill('BRA2E19');
   await cartao.locator('.korvi-vcard-main').click();
   await page.getByTestId('location-bottom-bar').waitFor();
+  // The map drawn, with the vehicle's marker (and its info window once the address came).
+  await visivel(page, '.maplibregl-marker').waitFor();
   await auditar(page, rel, 'mapa_do_veiculo', nome);
   await voltar(page, /\/principal$/);
 
@@ -234,6 +236,7 @@ async function percorrerDemo(style: PhoneStyle, tema: Tema, rel: Relatorio): Pro
   await page.getByTestId('event-card').getByRole('button', { name: 'Ver no mapa' }).first().click();
   const folha = page.locator('ion-modal.korvi-event-map-sheet');
   await folha.getByTestId('event-map-title').waitFor();
+  await folha.locator('.maplibregl-marker').first().waitFor();
   await auditar(page, rel, 'eventos_mapa', nome);
   await folha.getByRole('button', { name: 'Fechar mapa' }).click();
   await folha.waitFor({ state: 'hidden' });
