@@ -11,6 +11,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './theme/fonts';
+import '@ionic/react/css/palettes/dark.system.css';
 import './theme/variables.css';
 import './theme/app.css';
 import { precarregarRecursos } from './theme/preload';

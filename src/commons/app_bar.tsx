@@ -46,11 +46,15 @@ export function AppBar({
           <IonButtons slot="start">
             {leading === 'menu' ? (
               <IonButton aria-label="Menu" onClick={abrirMenuLateral}>
-                <IonIcon slot="icon-only" icon={menu} style={{ fontSize: 25 }} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={menu} style={{ fontSize: 25 }} />
               </IonButton>
             ) : leading === 'back' ? (
               <IonButton aria-label="Voltar" onClick={onBack}>
-                <IonIcon slot="icon-only" icon={usaEstiloIos() ? chevronBack : arrowBack} />
+                <IonIcon
+                  aria-hidden="true"
+                  slot="icon-only"
+                  icon={usaEstiloIos() ? chevronBack : arrowBack}
+                />
               </IonButton>
             ) : null}
             {startActions}

@@ -71,8 +71,24 @@ let presentAlert: PresentAlert | null = null;
 const pendingAlerts: AlertOptions[] = [];
 
 function alert(options: AlertOptions): void {
-  if (presentAlert) void presentAlert(options);
-  else pendingAlerts.push(options);
+  const nomeado = options.header || options.subHeader ? options : nomeadoPelaMensagem(options);
+  if (presentAlert) void presentAlert(nomeado);
+  else pendingAlerts.push(nomeado);
+}
+
+type AoMostrar = { onWillPresent?: (e: CustomEvent) => void };
+
+/** An alert without a title is named, for screen readers, by its message. */
+function nomeadoPelaMensagem(options: AlertOptions & AoMostrar): AlertOptions & AoMostrar {
+  return {
+    ...options,
+    onWillPresent: (e: CustomEvent) => {
+      const el = e.target as HTMLElement;
+      const mensagem = el.querySelector('.alert-message');
+      if (mensagem?.id) el.querySelector('.alert-wrapper')?.setAttribute('aria-labelledby', mensagem.id);
+      options.onWillPresent?.(e);
+    },
+  };
 }
 
 /** A dialog titled "Informação" with the text and one "OK" button; a tap outside also closes it. */
@@ -249,6 +265,8 @@ export function MessagesHost() {
       {openCards.map((c) => {
         const close = () => emitCards(cards.filter((x) => x.id !== c.id));
         return (
+          // A tap beside the card is a pointer shortcut; its own buttons and the back key close it.
+          // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
           <div
             key={c.id}
             className="korvi-card-backdrop"

@@ -54,7 +54,7 @@ export function NotificationBell({ usuario }: { usuario: TbUsuario }) {
       aria-label={naoLidas > 0 ? `Notificações, ${naoLidas} não lidas` : 'Notificações'}
       onClick={() => nav.push(ROTAS.notificacoes.ir())}
     >
-      <IonIcon slot="icon-only" icon={notificationsOutline} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={notificationsOutline} />
       {texto && (
         <span className="korvi-bell-count" data-testid="notification-bell-count">
           {texto}

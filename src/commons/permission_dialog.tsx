@@ -10,7 +10,7 @@ export function mostrarDialogoDePermissao(): void {
     (fechar) => (
       <div className="korvi-permission-dialog">
         <button type="button" className="korvi-permission-close" aria-label="Fechar" onClick={fechar}>
-          <IonIcon icon={close} />
+          <IonIcon aria-hidden="true" icon={close} />
         </button>
         <div className="korvi-permission-title">PERMISSÕES</div>
         <div className="korvi-permission-text">{TEXTO_PERMISSAO_LOCALIZACAO}</div>

@@ -58,7 +58,7 @@ describe('vehicle events page', () => {
     await cartoes(page).first().waitFor();
     const hoje = new Date(agora());
     const dd = (n: number) => String(n).padStart(2, '0');
-    await expect(page.locator('.korvi-events-date-input').inputValue()).resolves.toBe(
+    await expect(page.locator('.korvi-events-date-input').innerText()).resolves.toBe(
       `${dd(hoje.getDate())}/${dd(hoje.getMonth() + 1)}/${hoje.getFullYear()}`,
     );
     const primeiro = cartoes(page).first();
@@ -108,7 +108,7 @@ describe('vehicle events page', () => {
     await cartoes(page).first().waitFor();
     await escolherDia(page, ano, mes, dia);
     await page.locator('.korvi-events-body[data-vista="sem_registros"]').waitFor();
-    await expect(page.locator('.korvi-events-date-input').inputValue()).resolves.toBe(
+    await expect(page.locator('.korvi-events-date-input').innerText()).resolves.toBe(
       `${String(dia).padStart(2, '0')}/${mes}/${ano}`,
     );
     await expect(corpo(page).getByTestId('panel-no-record').innerText()).resolves.toContain(
@@ -124,7 +124,7 @@ describe('vehicle events page', () => {
     await abrirEventos(page);
     await cartoes(page).first().waitFor();
     await escolherDia(page, 2025, 12, 31);
-    await page.locator('.korvi-events-date-input[value="31/12/2025"]').waitFor();
+    await page.locator('.korvi-events-date-input', { hasText: '31/12/2025' }).waitFor();
     await page.locator('.korvi-events-body:not([data-vista="trabalhando"])').waitFor();
     const ultimo = (await pedidosDeEventos()).at(-1)!;
     expect({ from: ultimo.query.from, to: ultimo.query.to }).toEqual({
@@ -162,7 +162,7 @@ describe('vehicle events page', () => {
     );
     await page.locator('.korvi-events-body[data-vista="lista"]').waitFor();
     expect(await cartoes(page).count()).toBe(antes);
-    await expect(page.locator('.korvi-events-date-input').inputValue()).resolves.toBe('19/12/2026');
+    await expect(page.locator('.korvi-events-date-input').innerText()).resolves.toBe('19/12/2026');
   });
 
   it('a failure with nothing shown gives the error panel; TENTE NOVAMENTE runs the query again', async () => {

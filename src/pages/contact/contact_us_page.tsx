@@ -7,8 +7,9 @@ import { Pagina } from '../../commons/pagina';
 import './contact_us_page.css';
 
 function Caixa({ texto }: { texto: string }) {
-  // A tap only closes the keyboard: no call, no e-mail.
+  // A tap only closes the keyboard: no call, no e-mail, nothing for a key to do.
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div className="korvi-contact-box" onClick={fecharTeclado}>
       {texto}
     </div>

@@ -72,7 +72,7 @@ export function MenuDrawerPage(props: { usuario: TbUsuario }) {
       className={selecionada ? 'korvi-menu-entry korvi-menu-entry-selected' : 'korvi-menu-entry'}
       onClick={aoTocar ?? undefined}
     >
-      <IonIcon icon={icone} slot="start" className="korvi-menu-icon" />
+      <IonIcon aria-hidden="true" icon={icone} slot="start" className="korvi-menu-icon" />
       <IonLabel className="korvi-menu-label">{rotulo}</IonLabel>
     </IonItem>
   );

@@ -17,7 +17,7 @@ export function ErrorInformationPage() {
         title="Informação"
         actions={
           <IonButton aria-label="Sair" onClick={() => controlador.onSairApp()}>
-            <IonIcon slot="icon-only" icon={exitOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={exitOutline} />
           </IonButton>
         }
       />

@@ -5,20 +5,18 @@ import type { EventoNotificacaoModelo } from '../../models/vehicle/evento_notifi
 
 /** The events page's date field: tapping it opens the date picker. */
 export function CampoDeData({ valor, onAbrir }: { valor: string; onAbrir: () => void }) {
+  // The button's name is what it shows: "Data" and the day (or the hint when there is none).
   return (
-    <div className="korvi-events-date" data-testid="events-date" onClick={onAbrir}>
-      <button type="button" className="korvi-events-date-field" aria-label="Data ">
-        <IonIcon icon={calendarOutline} className="korvi-events-date-icon" />
+    <div className="korvi-events-date" data-testid="events-date">
+      <button type="button" className="korvi-events-date-field" onClick={onAbrir}>
+        <IonIcon icon={calendarOutline} className="korvi-events-date-icon" aria-hidden="true" />
         <span className="korvi-events-date-texts">
           <span className="korvi-events-date-label">Data </span>
-          <input
-            readOnly
-            tabIndex={-1}
-            className="korvi-events-date-input"
-            value={valor}
-            placeholder="Digite a  data"
-            aria-label="Data"
-          />
+          <span
+            className={valor ? 'korvi-events-date-input' : 'korvi-events-date-input korvi-events-date-hint'}
+          >
+            {valor || 'Digite a  data'}
+          </span>
         </span>
       </button>
     </div>
@@ -39,12 +37,12 @@ export function CartaoDeEvento({
   return (
     <div className="korvi-event-card" data-testid="event-card">
       <div className="korvi-event-card-top">
-        <IonIcon icon={notifications} className="korvi-event-bell" />
+        <IonIcon aria-hidden="true" icon={notifications} className="korvi-event-bell" />
         <span className="korvi-event-title">{evento.titulo}</span>
       </div>
       <hr className="korvi-light-divider" />
       <div className="korvi-event-when">
-        <IonIcon icon={calendarOutline} />
+        <IonIcon aria-hidden="true" icon={calendarOutline} />
         <span>{Utils.formatarDataHoraHHmmSSUtc(evento.dataHora ?? '')}</span>
       </div>
       <div className="korvi-event-message">{evento.mensagem}</div>

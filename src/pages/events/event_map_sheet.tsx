@@ -4,6 +4,7 @@ import { calendarOutline, close, locationOutline } from 'ionicons/icons';
 import { MapaView } from '../../platform/map/map_component';
 import type { ControladorMapa, OpcoesMapa } from '../../platform/map/map_types';
 import type { MapaDoEvento } from './events_notifications_vehicle_page_controller';
+import { nomearFolha } from '../../commons/ionic/nome_da_folha';
 
 const ID_DO_MARCADOR = 'Evento';
 
@@ -39,7 +40,12 @@ export function FolhaDoMapaDoEvento({ mapa, onFechar }: { mapa: MapaDoEvento | n
   if (mapa) ultimo.current = mapa;
   const m = mapa ?? ultimo.current;
   return (
-    <IonModal isOpen={mapa !== null} onDidDismiss={onFechar} className="korvi-event-map-sheet">
+    <IonModal
+      isOpen={mapa !== null}
+      onDidDismiss={onFechar}
+      className="korvi-event-map-sheet"
+      onWillPresent={nomearFolha('Local do evento')}
+    >
       {m && (
         <>
           <div className="korvi-event-map-head">
@@ -52,7 +58,7 @@ export function FolhaDoMapaDoEvento({ mapa, onFechar }: { mapa: MapaDoEvento | n
               aria-label="Fechar mapa"
               onClick={onFechar}
             >
-              <IonIcon icon={close} />
+              <IonIcon aria-hidden="true" icon={close} />
             </button>
           </div>
           <IonContent className="korvi-event-map-content" scrollY={false}>
@@ -61,11 +67,11 @@ export function FolhaDoMapaDoEvento({ mapa, onFechar }: { mapa: MapaDoEvento | n
             </div>
             <div className="korvi-event-map-info">
               <div>
-                <IonIcon icon={calendarOutline} />
+                <IonIcon aria-hidden="true" icon={calendarOutline} />
                 <span data-testid="event-map-time">{m.quando}</span>
               </div>
               <div>
-                <IonIcon icon={locationOutline} />
+                <IonIcon aria-hidden="true" icon={locationOutline} />
                 <span data-testid="event-map-address">{m.endereco ?? 'Buscando endereço...'}</span>
               </div>
             </div>

@@ -25,6 +25,7 @@ import {
 import { CampoDeData, CartaoDeEvento } from './event_cards';
 import { FolhaDoMapaDoEvento } from './event_map_sheet';
 import './events_pages.css';
+import { nomearFolha } from '../../commons/ionic/nome_da_folha';
 
 /** The events the server recorded for one vehicle on one day, as alert cards; a date picker picks the day. */
 export function EventsNotificationsVehiclePage(props: { usuario: TbUsuario }) {
@@ -42,7 +43,7 @@ export function EventsNotificationsVehiclePage(props: { usuario: TbUsuario }) {
         onBack={() => nav.back()}
         actions={
           <IonButton aria-label="Atualizar" onClick={() => controlador.onAtualizar()}>
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
           </IonButton>
         }
       />
@@ -54,6 +55,7 @@ export function EventsNotificationsVehiclePage(props: { usuario: TbUsuario }) {
           isOpen={estado.seletorAberto}
           onDidDismiss={() => controlador.onFecharSeletor()}
           className="korvi-events-picker"
+          onWillPresent={nomearFolha('Escolha a data dos eventos')}
         >
           {estado.seletorAberto && (
             <IonDatetime

@@ -15,12 +15,12 @@ export function CartaoDeNotificacao({
   return (
     <div className="korvi-inbox-card" data-testid="inbox-card">
       <div className="korvi-inbox-card-top">
-        <IonIcon icon={notifications} className="korvi-inbox-bell" />
+        <IonIcon aria-hidden="true" icon={notifications} className="korvi-inbox-bell" />
         <span className="korvi-inbox-title">{linha.titulo}</span>
       </div>
       <hr className="korvi-light-divider" />
       <div className="korvi-inbox-when">
-        <IonIcon icon={calendarOutline} />
+        <IonIcon aria-hidden="true" icon={calendarOutline} />
         <span>{linha.dataHoraRegistro}</span>
       </div>
       <div className="korvi-inbox-message">{linha.mensagem}</div>
@@ -30,7 +30,7 @@ export function CartaoDeNotificacao({
           Veículo
         </button>
         <button type="button" className="korvi-inbox-delete" onClick={onApagar}>
-          <IonIcon icon={trashOutline} />
+          <IonIcon aria-hidden="true" icon={trashOutline} />
           Apagar
         </button>
       </div>

@@ -41,7 +41,7 @@ export function NotificationPage(props: { usuario: TbUsuario }) {
             aria-label="Atualizar notificações"
             onClick={() => void controlador.onAtualizar()}
           >
-            <IonIcon icon={refresh} />
+            <IonIcon aria-hidden="true" icon={refresh} />
           </IonFabButton>
         </IonFab>
       </IonContent>
@@ -69,7 +69,7 @@ function _tipoWidget(
               className="korvi-inbox-delete-all"
               onClick={() => controlador.onOnDeletarTodosVeiculoNotificacaoApp()}
             >
-              <IonIcon icon={trash} />
+              <IonIcon aria-hidden="true" icon={trash} />
               Apagar todas as notificações
             </button>
           </div>

@@ -49,14 +49,14 @@ export function PdfPage({
               disabled={!pronto || ocupado}
               onClick={() => void controlador.onImprimir()}
             >
-              <IonIcon slot="icon-only" icon={printOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={printOutline} />
             </IonButton>
             <IonButton
               aria-label="Compartilhar"
               disabled={!pronto || ocupado}
               onClick={() => void controlador.onCompartilhar()}
             >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocialOutline} />
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
@@ -78,6 +78,7 @@ export function PdfPage({
               onClick={() => controlador.onAlternarOrientacao()}
             >
               <IonIcon
+                aria-hidden="true"
                 slot="icon-only"
                 icon={orientacao === 'retrato' ? phonePortraitOutline : phoneLandscapeOutline}
               />
@@ -104,6 +105,11 @@ function _tipoWidget(estado: EstadoPdf, controlador: ControladorPdf): ReactNode 
       return (
         <div
           className="korvi-pdf-paginas"
+          role="region"
+          aria-label="Páginas do relatório"
+          // Focusable so that the keys scroll the pages (they hold no control of their own).
+          // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+          tabIndex={0}
           data-testid="pdf-paginas"
           data-formato={estado.nome}
           data-orientacao={estado.orientacao}

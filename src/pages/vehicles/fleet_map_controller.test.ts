@@ -229,3 +229,34 @@ describe('ControladorFrota', () => {
     expect(marcado()).toBe(null);
   });
 });
+
+describe('the fleet map without the map', () => {
+  it('lists the vehicles on the map by state, then plate, with the filter applied', async () => {
+    const t = montar([
+      () =>
+        ok([
+          veiculo(3, -23.5, { ignicao: false }),
+          veiculo(1, -23.6, { speed: 0 }),
+          veiculo(2, -23.7),
+          veiculo(4, -23.8, { lastUpdate: '2026-12-19T14:59:00.000+0000' }),
+          veiculo(5, 0, { longitude: 0 }),
+        ]),
+    ]);
+    t.c.abrir();
+    await Promise.resolve();
+    await t.passo();
+    t.c.onListaPorEstado();
+    const lista = t.c.getSnapshot().lista!;
+    // The one without a position is not on the map.
+    expect(lista.titulo).toBe('4 veículos no mapa');
+    expect(lista.veiculos.map((v) => [v.registro.id, v.estado])).toEqual([
+      [2, 'movimento'],
+      [1, 'parado'],
+      [3, 'desligado'],
+      [4, 'sem_sinal'],
+    ]);
+    t.c.onFiltro('desligado');
+    t.c.onListaPorEstado();
+    expect(t.c.getSnapshot().lista!.veiculos.map((v) => v.registro.id)).toEqual([3]);
+  });
+});

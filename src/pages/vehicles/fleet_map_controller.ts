@@ -45,6 +45,7 @@ import {
   type PortaDePosicoes,
   type PosicoesGuardadas,
 } from './last_positions';
+import { veiculosPorEstado } from './vehicle_state_words';
 
 /** The open bottom card: one vehicle, with its address once asked for. */
 export interface CartaoFrota {
@@ -485,6 +486,12 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       .map((registro) => ({ registro, estado: this.estadoDe(registro) }));
     this.publicar({ cartao: null, lista: { titulo: `${veiculos.length} sem posição`, veiculos } });
     this.desenhar(false);
+  }
+
+  /** The vehicles on the map as a list by state (for whoever does not use the map). */
+  onListaPorEstado(): void {
+    const veiculos = veiculosPorEstado(this.visiveis());
+    this.publicar({ cartao: null, lista: { titulo: `${veiculos.length} veículos no mapa`, veiculos } });
   }
 
   fecharCartao(): void {

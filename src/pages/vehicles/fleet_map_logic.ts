@@ -35,12 +35,15 @@ export const NOME_ESTADO: Readonly<Record<EstadoFrota, string>> = {
   sem_sinal: 'Sem sinal',
 };
 
-/** Marker colours: the list's green and red for moving and off, amber for idling, grey for silent. */
+/**
+ * Marker colours: the list's green and red for moving and off, amber for idling, grey for silent;
+ * dark enough for white text on them (4.5:1).
+ */
 export const COR_ESTADO: Readonly<Record<EstadoFrota, string>> = {
-  movimento: '#4CDA64',
-  parado: '#FF9500',
-  desligado: '#FF3B2F',
-  sem_sinal: '#8E8E93',
+  movimento: '#1E7B34',
+  parado: '#B45309',
+  desligado: '#C62828',
+  sem_sinal: '#616161',
 };
 
 /**

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { close, navigateOutline, scanOutline, search } from 'ionicons/icons';
+import { close, listOutline, lockClosed, navigateOutline, scanOutline, search } from 'ionicons/icons';
 import { AppBar } from '../../commons/app_bar';
 import { useNavegacao } from '../../commons/navigation';
 import { useControlador } from '../../commons/use_controlador';
@@ -18,12 +18,12 @@ import { MapaView } from '../../platform/map/map_component';
 import { textoContagem } from '../../platform/map/fleet_icons';
 import { BarraSemConexao } from './offline_bar';
 import { ControladorFrota, type CartaoFrota, type ListaFrota, type VistaFrota } from './fleet_map_controller';
+import { estadoDoCartaoDaFrota } from './vehicle_state_words';
 import {
   COR_ESTADO,
   ERRO_INFORMACAO,
   ESTADOS_FROTA,
   NAO_EXISTE_VEICULO_CADASTRADA,
-  NOME_ESTADO,
   REALIZANDO_OPERACAO,
   RENDERIZAR_MAPS,
   ROTULO_CONTADOR,
@@ -143,7 +143,15 @@ function CorpoDoMapa({
             data-testid="fleet-fit-all"
             onClick={() => controlador.onAjustarTodos()}
           >
-            <IonIcon icon={scanOutline} />
+            <IonIcon aria-hidden="true" icon={scanOutline} />
+          </button>
+          <button
+            type="button"
+            aria-label="Lista de veículos"
+            data-testid="fleet-list-all"
+            onClick={() => controlador.onListaPorEstado()}
+          >
+            <IonIcon aria-hidden="true" icon={listOutline} />
           </button>
         </div>
         {semPosicao > 0 && (
@@ -174,7 +182,7 @@ function ListaDeVeiculos({ lista, controlador }: { lista: ListaFrota; controlado
       <div className="korvi-fleet-sheet-head">
         <span className="korvi-fleet-sheet-title">{lista.titulo}</span>
         <button type="button" aria-label="Fechar" onClick={() => controlador.fecharLista()}>
-          <IonIcon icon={close} />
+          <IonIcon aria-hidden="true" icon={close} />
         </button>
       </div>
       <div className="korvi-fleet-sheet-rows">
@@ -190,6 +198,10 @@ function ListaDeVeiculos({ lista, controlador }: { lista: ListaFrota; controlado
             <span className="korvi-fleet-dot" style={{ background: COR_ESTADO[estado] }} />
             <span className="korvi-fleet-row-plate">{registro.placa}</span>
             <span className="korvi-fleet-row-name">{registro.name}</span>
+            <span className="korvi-fleet-row-state">
+              {registro.blocked && <IonIcon aria-label="Bloqueado" role="img" icon={lockClosed} />}
+              {estadoDoCartaoDaFrota(estado, registro.lastUpdate, Date.now())}
+            </span>
           </button>
         ))}
       </div>
@@ -218,10 +230,16 @@ function CartaoDoVeiculo({
       <div className="korvi-fleet-card-head">
         <span className="korvi-fleet-card-plate">{r.placa}</span>
         <span className="korvi-fleet-card-state" style={{ background: COR_ESTADO[cartao.estado] }}>
-          {NOME_ESTADO[cartao.estado]}
+          {estadoDoCartaoDaFrota(cartao.estado, r.lastUpdate, Date.now())}
         </span>
+        {r.blocked && (
+          <span className="korvi-fleet-card-blocked">
+            <IonIcon aria-hidden="true" icon={lockClosed} />
+            Bloqueado
+          </span>
+        )}
         <button type="button" aria-label="Fechar" onClick={() => controlador.fecharCartao()}>
-          <IonIcon icon={close} />
+          <IonIcon aria-hidden="true" icon={close} />
         </button>
       </div>
       <div className="korvi-fleet-card-name">{r.name}</div>
@@ -249,7 +267,7 @@ function CartaoDoVeiculo({
         </button>
         {temPosicao(r) && (
           <button type="button" aria-label="Abrir em aplicativo de mapa" onClick={() => selectTypeMaps(r)}>
-            <IonIcon icon={navigateOutline} />
+            <IonIcon aria-hidden="true" icon={navigateOutline} />
           </button>
         )}
       </div>

@@ -13,7 +13,7 @@ const PASSOS = 1000;
  */
 function desenharLeitura(
   canvas: HTMLCanvasElement,
-  tamanho: { w: number; h: number },
+  tamanho: { w: number; h: number; cor: string },
   l: LeituraDaReproducao,
 ): void {
   const ctx = canvas.getContext('2d');
@@ -28,13 +28,21 @@ function desenharLeitura(
   ctx.setTransform(escala, 0, 0, escala, 0, 0);
   ctx.clearRect(0, 0, tamanho.w, tamanho.h);
   ctx.font = "700 14px 'Lato', sans-serif";
-  ctx.fillStyle = '#171717';
+  ctx.fillStyle = tamanho.cor;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   [l.hora, l.velocidade, l.distancia].forEach((texto, i) => {
     ctx.fillText(texto, (tamanho.w * (2 * i + 1)) / 6, tamanho.h / 2);
   });
 }
+
+/** What the slider tells a screen reader: the time and the speed of the position shown. */
+export function textoDaPosicao(l: LeituraDaReproducao): string {
+  return `${l.hora}, ${l.velocidade}`;
+}
+
+/** While playing, the slider's spoken position is renewed at most this often (ms): five times a second. */
+const INTERVALO_DA_POSICAO_FALADA = 200;
 
 /** What changes the bar's structure: React renders again only when one of these changes. */
 function forma(v: VistaReproducao): string {
@@ -62,7 +70,9 @@ export function BarraDeReproducao({ ctl }: { ctl: ControladorReproducao }) {
   const distancia = useRef<HTMLSpanElement>(null);
   const quadro = useRef<HTMLCanvasElement>(null);
   /** The canvas's size in CSS pixels, read when it appears or changes size (never on a frame). */
-  const tamanho = useRef({ w: 0, h: 0 });
+  const tamanho = useRef({ w: 0, h: 0, cor: '#171717' });
+  /** When the slider's spoken position was last renewed while playing. */
+  const falada = useRef(0);
 
   const pintar = useCallback(() => {
     const atual = ctl.getSnapshot();
@@ -75,6 +85,16 @@ export function BarraDeReproducao({ ctl }: { ctl: ControladorReproducao }) {
     if (slider.current && !atual.tocando && slider.current.value !== valor) slider.current.value = valor;
     const l = atual.leitura;
     if (!l) return;
+    if (slider.current) {
+      const agora = performance.now();
+      if (!atual.tocando || agora - falada.current >= INTERVALO_DA_POSICAO_FALADA) {
+        falada.current = agora;
+        const texto = textoDaPosicao(l);
+        if (slider.current.getAttribute('aria-valuetext') !== texto) {
+          slider.current.setAttribute('aria-valuetext', texto);
+        }
+      }
+    }
     if (atual.tocando) {
       if (quadro.current) desenharLeitura(quadro.current, tamanho.current, l);
       return;
@@ -91,14 +111,14 @@ export function BarraDeReproducao({ ctl }: { ctl: ControladorReproducao }) {
   // after every render (new elements start empty) and on every change of the replay
   useLayoutEffect(() => {
     const c = quadro.current;
-    if (c) tamanho.current = { w: c.clientWidth, h: c.clientHeight };
+    if (c) tamanho.current = { w: c.clientWidth, h: c.clientHeight, cor: getComputedStyle(c).color };
     pintar();
   });
   useLayoutEffect(() => {
     const c = quadro.current;
     if (!c || typeof ResizeObserver === 'undefined') return;
     const obs = new ResizeObserver(() => {
-      tamanho.current = { w: c.clientWidth, h: c.clientHeight };
+      tamanho.current = { w: c.clientWidth, h: c.clientHeight, cor: getComputedStyle(c).color };
       pintar();
     });
     obs.observe(c);
@@ -116,7 +136,7 @@ export function BarraDeReproducao({ ctl }: { ctl: ControladorReproducao }) {
           aria-label={v.tocando ? 'Pausar' : 'Reproduzir trajeto'}
           onClick={() => ctl.alternar()}
         >
-          <IonIcon icon={v.tocando ? pause : play} />
+          <IonIcon aria-hidden="true" icon={v.tocando ? pause : play} />
         </button>
         <div className="korvi-replay-track">
           <div className="korvi-replay-rail" />

@@ -48,7 +48,7 @@ export function MapaDosTrajetos(p: Props) {
         <button
           type="button"
           className="korvi-trips-date"
-          aria-label="Data dos trajetos"
+          aria-label={`Data dos trajetos ${p.campoData}`}
           onClick={p.onAbrirData}
         >
           {p.campoData}
@@ -61,10 +61,10 @@ export function MapaDosTrajetos(p: Props) {
       </div>
       <div className="korvi-trips-panel korvi-trips-zoom">
         <button type="button" aria-label="Aproximar" onClick={() => p.onZoom(1)}>
-          <IonIcon icon={add} />
+          <IonIcon aria-hidden="true" icon={add} />
         </button>
         <button type="button" aria-label="Afastar" onClick={() => p.onZoom(-1)}>
-          <IonIcon icon={remove} />
+          <IonIcon aria-hidden="true" icon={remove} />
         </button>
       </div>
       {p.temTrajetos && (
@@ -75,7 +75,7 @@ export function MapaDosTrajetos(p: Props) {
             aria-pressed={p.tipoMapa === 'normal'}
             onClick={() => p.onTipoMapa('normal')}
           >
-            <IonIcon icon={mapOutline} />
+            <IonIcon aria-hidden="true" icon={mapOutline} />
           </button>
           <button
             type="button"
@@ -84,17 +84,17 @@ export function MapaDosTrajetos(p: Props) {
             className="korvi-trips-satellite"
             onClick={() => p.onTipoMapa('satellite')}
           >
-            <IonIcon icon={earthOutline} />
+            <IonIcon aria-hidden="true" icon={earthOutline} />
           </button>
           <button type="button" aria-label="Street View" onClick={p.onStreetView}>
-            <IonIcon icon={cubeOutline} />
+            <IonIcon aria-hidden="true" icon={cubeOutline} />
           </button>
         </div>
       )}
       {p.temTrajetos && p.podeAjustar && (
         <div className="korvi-trips-panel korvi-trips-fit">
           <button type="button" aria-label="Ajustar trajeto na tela" onClick={p.onAjustar}>
-            <IonIcon icon={scanOutline} />
+            <IonIcon aria-hidden="true" icon={scanOutline} />
           </button>
         </div>
       )}

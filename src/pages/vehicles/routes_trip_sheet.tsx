@@ -5,6 +5,7 @@ import type { RelatoriosRotasVeiculoModelo } from '../../models/vehicle/relatori
 import { textoDaDistancia } from '../../commons/texts';
 import { TotaisDoDiaCartao } from './routes_day_totals';
 import type { TotaisDoDia } from './routes_totals_logic';
+import { nomearFolha } from '../../commons/ionic/nome_da_folha';
 
 function hora(instante: string | null): string {
   return instante === null ? '' : Utils.formatarHoraUtcHHmm(instante);
@@ -73,9 +74,14 @@ export function FolhaDeTrajetos({
   onEscolher: (t: RelatoriosRotasVeiculoModelo) => void;
 }) {
   return (
-    <IonModal isOpen={aberta} onDidDismiss={onFechar} className="korvi-trips-sheet">
+    <IonModal
+      isOpen={aberta}
+      onDidDismiss={onFechar}
+      className="korvi-trips-sheet"
+      onWillPresent={nomearFolha('Trajetos do dia')}
+    >
       <button type="button" className="korvi-trips-handle" aria-label="Fechar trajetos" onClick={onFechar}>
-        <IonIcon icon={chevronDown} />
+        <IonIcon aria-hidden="true" icon={chevronDown} />
       </button>
       <IonContent className="korvi-trips-list">
         {totais && <TotaisDoDiaCartao totais={totais} />}

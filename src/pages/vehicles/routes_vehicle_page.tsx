@@ -37,7 +37,7 @@ function BarraInferior({ vista, onAbrirLista }: { vista: VistaTrajetos; onAbrirL
   } else {
     conteudo = (
       <button type="button" className="korvi-trips-open" onClick={onAbrirLista}>
-        <IonIcon icon={chevronUp} />
+        <IonIcon aria-hidden="true" icon={chevronUp} />
         <strong>Ver rotas e mostrar trajetos.</strong>
       </button>
     );

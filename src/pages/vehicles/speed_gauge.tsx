@@ -88,7 +88,7 @@ export function SpeedGauge({ valor }: { valor: number }) {
               y1={f(p1.y)}
               x2={f(p2.x)}
               y2={f(p2.y)}
-              stroke="#555555"
+              style={{ stroke: 'var(--korvi-text-muted)' }}
               strokeWidth={maior ? 2 : 1}
             />
             {maior && (
@@ -96,7 +96,7 @@ export function SpeedGauge({ valor }: { valor: number }) {
                 x={f(t.x)}
                 y={f(t.y)}
                 fontSize={11}
-                fill="#333333"
+                style={{ fill: 'var(--korvi-text)' }}
                 textAnchor="middle"
                 dominantBaseline="central"
                 fontFamily="Lato, sans-serif"
@@ -111,9 +111,9 @@ export function SpeedGauge({ valor }: { valor: number }) {
         data-testid="speed-gauge-needle"
         data-angle={angulo}
         points={[ponta, base1, traseira, base2].map((p) => `${f(p.x)},${f(p.y)}`).join(' ')}
-        fill="#171717"
+        style={{ fill: 'var(--korvi-text)' }}
       />
-      <circle cx={CENTRO} cy={CENTRO} r={9} fill="#171717" />
+      <circle cx={CENTRO} cy={CENTRO} r={9} style={{ fill: 'var(--korvi-text)' }} />
       <circle cx={CENTRO} cy={CENTRO} r={3} fill="#ffffff" />
       <text
         data-testid="speed-gauge-text"
@@ -121,7 +121,7 @@ export function SpeedGauge({ valor }: { valor: number }) {
         y={f(rotulo.y)}
         fontSize={20}
         fontWeight="bold"
-        fill="#000000"
+        style={{ fill: 'var(--korvi-text)' }}
         textAnchor="middle"
         dominantBaseline="central"
         fontFamily="Lato, sans-serif"

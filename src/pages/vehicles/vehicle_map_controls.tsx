@@ -15,11 +15,11 @@ export function MapControls({ mapType, onZoom, onTipo, onStreetView }: Props) {
     <>
       <div className="korvi-map-panel korvi-map-panel-left">
         <button type="button" aria-label="Aproximar" onClick={() => onZoom(1)}>
-          <IonIcon icon={add} />
+          <IonIcon aria-hidden="true" icon={add} />
         </button>
         <span className="korvi-map-panel-rule" />
         <button type="button" aria-label="Afastar" onClick={() => onZoom(-1)}>
-          <IonIcon icon={remove} />
+          <IonIcon aria-hidden="true" icon={remove} />
         </button>
       </div>
       <div className="korvi-map-panel korvi-map-panel-right">
@@ -30,7 +30,7 @@ export function MapControls({ mapType, onZoom, onTipo, onStreetView }: Props) {
           className={mapType === 'normal' ? 'ativo' : ''}
           onClick={() => onTipo('normal')}
         >
-          <IonIcon icon={mapOutline} />
+          <IonIcon aria-hidden="true" icon={mapOutline} />
         </button>
         <button
           type="button"
@@ -39,10 +39,10 @@ export function MapControls({ mapType, onZoom, onTipo, onStreetView }: Props) {
           className={mapType === 'satellite' ? 'ativo' : ''}
           onClick={() => onTipo('satellite')}
         >
-          <IonIcon icon={earthOutline} />
+          <IonIcon aria-hidden="true" icon={earthOutline} />
         </button>
         <button type="button" aria-label="Street View" onClick={onStreetView}>
-          <IonIcon icon={cubeOutline} />
+          <IonIcon aria-hidden="true" icon={cubeOutline} />
         </button>
       </div>
     </>

@@ -24,7 +24,7 @@ import {
   RENDERIZACAO_VEICULO,
   SEM_INTERNET,
 } from './vehicles_page_logic';
-import { ALTURA_DO_CARD, VehicleCard, type AlvoDoCard } from './vehicle_card';
+import { ALTURA_DO_CARD, AmostraDoCard, VehicleCard, type AlvoDoCard } from './vehicle_card';
 import { ListaVirtual } from './virtual_list';
 import { BarraSemConexao } from './offline_bar';
 import { checkLocationPermission } from '../../commons/utils_platform';
@@ -37,6 +37,7 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
   const [vista, controlador] = useControlador(() => new ControladorVeiculos(usuario));
   const nav = useNavegacao();
   const [busca, setBusca] = useState('');
+  const [alturaDaLinha, setAlturaDaLinha] = useState(ALTURA_DO_CARD);
 
   useEffect(() => {
     void checkLocationPermission();
@@ -89,7 +90,7 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
             data-testid="fleet-map-button"
             onClick={() => nav.push(ROTAS.frota.ir())}
           >
-            <IonIcon slot="icon-only" icon={mapOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={mapOutline} />
           </IonButton>
         }
         actions={<NotificationBell usuario={usuario} />}
@@ -102,7 +103,17 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
     <>
       {barra}
       <IonContent scrollY={vista.viewState !== RENDERIZACAO_VEICULO}>
-        {_tipoWidget(vista, busca, onBusca, grupoServicoCard, () => controlador.onTenteNovamente())}
+        {_tipoWidget(
+          vista,
+          busca,
+          onBusca,
+          grupoServicoCard,
+          () => controlador.onTenteNovamente(),
+          alturaDaLinha,
+        )}
+        {vista.viewState === RENDERIZACAO_VEICULO && (
+          <AmostraDoCard veiculo={vista.mostrada[0]} onAltura={setAlturaDaLinha} />
+        )}
       </IonContent>
     </>
   );
@@ -114,6 +125,7 @@ function _tipoWidget(
   onBusca: (t: string) => void,
   onTap: (indice: number, alvo: AlvoDoCard) => void,
   onTenteNovamente: () => void,
+  alturaDaLinha = ALTURA_DO_CARD,
 ) {
   switch (vista.viewState) {
     case SEM_INTERNET:
@@ -156,7 +168,7 @@ function _tipoWidget(
           )}
           <ListaVirtual
             itens={vista.mostrada}
-            alturaDaLinha={ALTURA_DO_CARD}
+            alturaDaLinha={alturaDaLinha}
             margem={2}
             testId="vehicle-list"
             render={(v, i, visivel) => <VehicleCard veiculo={v} indice={i} onTap={onTap} oculto={!visivel} />}

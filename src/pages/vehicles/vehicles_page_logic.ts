@@ -77,7 +77,7 @@ export function estadoAposAtualizacao(tamanhoUltimaResposta: number, tamanhoMost
 
 /** Ignition pill colour. */
 export function corDaIgnicao(ignicao: boolean): string {
-  return ignicao === true ? '#4CDA64' : '#FF3B2F';
+  return ignicao === true ? '#1E7B34' : '#C62828';
 }
 
 /** Longest address text a card keeps; a street address is a line or two. */

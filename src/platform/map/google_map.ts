@@ -15,6 +15,7 @@ import type {
   PosicaoMapa,
   TipoMapa,
 } from './map_types';
+import { ESTILO_ESCURO, telaEscura } from './google_escuro';
 
 /** Width and height of a PNG, read from its header; null when the bytes are no PNG. */
 function tamanhoPng(bytes: Uint8Array): { width: number; height: number } | null {
@@ -67,7 +68,12 @@ export async function criarMapaGoogle(element: HTMLElement, opcoes: OpcoesMapa):
       element: superficie.elemento,
       apiKey: settings.googleMapsKey,
       forceCreate: true,
-      config: { center: camera.target, zoom: camera.zoom, heading: camera.bearing },
+      config: {
+        center: camera.target,
+        zoom: camera.zoom,
+        heading: camera.bearing,
+        styles: telaEscura() ? ESTILO_ESCURO : null,
+      },
     });
   } catch (e) {
     superficie.remover();

@@ -15,6 +15,35 @@ import type {
   TipoMapa,
 } from './map_types';
 
+/** The map library's own words (control names, hints) in Portuguese. */
+const TEXTOS_DO_MAPA: Record<string, string> = {
+  'AttributionControl.MapFeedback': 'Comentários sobre o mapa',
+  'AttributionControl.ToggleAttribution': 'Mostrar ou ocultar os créditos do mapa',
+  'CooperativeGesturesHandler.MacHelpText': 'Use ⌘ + rolagem para aproximar o mapa',
+  'CooperativeGesturesHandler.MobileHelpText': 'Use dois dedos para mover o mapa',
+  'CooperativeGesturesHandler.WindowsHelpText': 'Use Ctrl + rolagem para aproximar o mapa',
+  'FullscreenControl.Enter': 'Entrar em tela cheia',
+  'FullscreenControl.Exit': 'Sair da tela cheia',
+  'GeolocateControl.FindMyLocation': 'Encontrar minha localização',
+  'GeolocateControl.LocationNotAvailable': 'Localização indisponível',
+  'GlobeControl.Disable': 'Desativar globo',
+  'GlobeControl.Enable': 'Ativar globo',
+  'LogoControl.Title': 'Logotipo do MapLibre',
+  'Map.Title': 'Mapa',
+  'Marker.Title': 'Marcador no mapa',
+  'NavigationControl.ResetBearing': 'Arraste para girar o mapa; toque para voltar ao norte',
+  'NavigationControl.ZoomIn': 'Aproximar',
+  'NavigationControl.ZoomOut': 'Afastar',
+  'Popup.Close': 'Fechar',
+  'ScaleControl.Feet': 'pés',
+  'ScaleControl.Kilometers': 'km',
+  'ScaleControl.Meters': 'm',
+  'ScaleControl.Miles': 'mi',
+  'ScaleControl.NauticalMiles': 'mn',
+  'TerrainControl.Disable': 'Desativar relevo',
+  'TerrainControl.Enable': 'Ativar relevo',
+};
+
 type MapLibre = typeof import('maplibre-gl');
 
 const FONTE_LINHA = 'korvi-linha';
@@ -38,6 +67,7 @@ function carregarMapLibre(): Promise<MapLibre> {
     // with the polyfills of the oldest engines first.
     import('./maplibre_worker.ts?worker&url'),
     import('maplibre-gl/dist/maplibre-gl.css'),
+    import('./maplibre_controles.css'),
   ]).then(([m, worker]) => {
     const ml = ((m as unknown as { default?: MapLibre }).default ?? m) as MapLibre;
     // The worker bundle is served as a file of its own: tell MapLibre where the build put it.
@@ -116,6 +146,7 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
       pitch: camera.tilt,
       maxPitch: 60,
       attributionControl: { compact: true },
+      locale: TEXTOS_DO_MAPA,
       dragRotate: true,
       touchPitch: true,
       fadeDuration: 0,
@@ -159,12 +190,12 @@ export async function criarMapaMapLibre(element: HTMLElement, opcoes: OpcoesMapa
     box.style.cssText =
       "cursor:pointer;font-family:var(--ion-font-family,'Lato',sans-serif);padding:2px 4px;min-width:120px;";
     const t = document.createElement('div');
-    t.style.cssText = 'font-weight:bold;font-size:14px;color:#000;';
+    t.style.cssText = 'font-weight:bold;font-size:0.875rem;color:var(--korvi-text,#000);';
     t.textContent = dados.title ?? '';
     box.appendChild(t);
     if (dados.snippet) {
       const s = document.createElement('div');
-      s.style.cssText = 'font-size:13px;color:#555;margin-top:2px;';
+      s.style.cssText = 'font-size:0.8125rem;color:var(--korvi-text-muted,#555);margin-top:2px;';
       s.textContent = dados.snippet;
       box.appendChild(s);
     }

@@ -2,4 +2,5 @@ package android.content.res;
 
 public final class Configuration {
     public int smallestScreenWidthDp;
+    public float fontScale;
 }

@@ -21,11 +21,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(KorviTopicsPlugin.class);
         super.onCreate(savedInstanceState);
         applyOrientation(getResources().getConfiguration());
-        // Texts render at their own sizes whatever the system font-size setting (fixed text scale). The bridge
-        // or its web view is missing when the activity could not start it (no system WebView installed).
-        if (getBridge() != null && getBridge().getWebView() != null) {
-            getBridge().getWebView().getSettings().setTextZoom(100);
-        }
+        applyTextSize(getResources().getConfiguration());
         createAlertChannel();
     }
 
@@ -34,6 +30,19 @@ public class MainActivity extends BridgeActivity {
         super.onConfigurationChanged(newConfig);
         // A foldable opened or closed: the activity stays (configChanges in the manifest), the rule is applied again.
         applyOrientation(newConfig);
+        applyTextSize(newConfig);
+    }
+
+    /**
+     * Texts follow the system font-size setting: the web view's text zoom is the system's font scale (the
+     * app's sizes are in rem, so boxes grow with their texts). The bridge or its web view is missing when the
+     * activity could not start it (no system WebView installed).
+     */
+    private void applyTextSize(Configuration config) {
+        int zoom = Math.round(config.fontScale * 100);
+        if (getBridge() != null && getBridge().getWebView() != null) {
+            getBridge().getWebView().getSettings().setTextZoom(zoom > 0 ? zoom : 100);
+        }
     }
 
     /**
