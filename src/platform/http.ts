@@ -52,6 +52,8 @@ const httpFetch: HttpImplementacao = async (req) => {
     esgotado = true;
     controle.abort();
   }, req.tempoLimiteMs ?? settings.requestTimeoutMs);
+  const desistir = () => controle.abort();
+  req.sinal?.addEventListener('abort', desistir, { once: true });
   try {
     const resposta = await fetch(req.url, {
       method: req.method,
@@ -72,6 +74,7 @@ const httpFetch: HttpImplementacao = async (req) => {
     throw e;
   } finally {
     clearTimeout(relogio);
+    req.sinal?.removeEventListener('abort', desistir);
   }
 };
 
@@ -109,7 +112,8 @@ export async function httpRequest(pedido: HttpPedido): Promise<HttpResposta> {
   try {
     resposta = await implementacao(req);
   } catch (e) {
-    if (e instanceof ErroDeTamanho) throw e;
+    // a request its caller gave up is no connection failure: the caller knows
+    if (e instanceof ErroDeTamanho || req.sinal?.aborted) throw e;
     const tempo = e instanceof TempoEsgotado || (e instanceof Error && /time.{0,2}out/i.test(e.message));
     throw new ErroDeConexao(tempo ? TEXTO_TEMPO_ESGOTADO : TEXTO_FALHA_DE_CONEXAO, textoDaFalha(e));
   }
