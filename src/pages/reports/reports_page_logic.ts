@@ -424,11 +424,10 @@ export function celulasDaLinha(l: LinhaDoRelatorio): string[] {
 }
 
 export function celulasDosTotais(t: TotaisDaFrota): string[] {
-  const nota =
-    t.faltando + t.falharam > 0 ? ` (${t.veiculos} de ${t.veiculos + t.faltando + t.falharam} veículos)` : '';
+  const fora = t.faltando + t.falharam;
   return [
     'Total',
-    `${t.veiculos} veículos${nota}`,
+    fora > 0 ? `${t.veiculos} de ${t.veiculos + fora} veículos` : `${t.veiculos} veículos`,
     String(t.trajetos),
     textoKm(t.distanciaKm),
     textoDuracao(t.conduzindoUs),

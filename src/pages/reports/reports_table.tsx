@@ -118,9 +118,10 @@ export function TabelaDoRelatorio({
   const inicio = Math.max(0, Math.floor(topo / ALTURA_DA_LINHA) - MARGEM);
   const fim = Math.min(linhas.length, Math.ceil((topo + altura) / ALTURA_DA_LINHA) + MARGEM);
   const totaisTexto = celulasDosTotais(totais);
+  const fora = totais.falharam + totais.faltando;
   const ressalva =
-    totais.falharam + totais.faltando > 0
-      ? `Os totais não incluem ${totais.falharam + totais.faltando} veículos sem resposta` +
+    fora > 0
+      ? `Os totais não incluem ${fora === 1 ? '1 veículo' : `${fora} veículos`} sem resposta` +
         (totais.falharam > 0 ? ` (${totais.falharam} com falha).` : '.')
       : null;
 
