@@ -42,7 +42,7 @@ export function GraficoDeDistancia({
           cursor: { show: false },
           scales: {
             x: { time: false, range: [-0.5, Math.max(0.5, dias.length - 0.5)] },
-            y: { range: (_u, _a, b) => [0, Math.max(1, b)] },
+            y: { range: (_u, _a, b) => [0, Math.max(1, b * 1.1)] },
           },
           axes: [
             {

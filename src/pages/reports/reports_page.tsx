@@ -176,7 +176,7 @@ function Detalhe({
         <GraficoDeDistancia
           dias={vista.dias}
           km={linha.dias.map((d) => d.distanciaKm)}
-          titulo={`Distância por dia de ${linha.placa}`}
+          titulo={`Distância por dia de ${linha.placa} (km)`}
           testId="reports-detail-chart"
         />
         <table className="korvi-reports-days">
@@ -298,7 +298,7 @@ function Relatorio({
         <GraficoDeDistancia
           dias={vista.dias}
           km={km}
-          titulo="Distância por dia dos veículos escolhidos"
+          titulo="Distância por dia dos veículos escolhidos (km)"
           testId="reports-chart"
         />
       )}
