@@ -53,6 +53,7 @@ const httpFetch: HttpImplementacao = async (req) => {
     controle.abort();
   }, req.tempoLimiteMs ?? settings.requestTimeoutMs);
   const desistir = () => controle.abort();
+  if (req.sinal?.aborted) desistir();
   req.sinal?.addEventListener('abort', desistir, { once: true });
   try {
     const resposta = await fetch(req.url, {

@@ -253,4 +253,46 @@ describe('fleet reports', () => {
     expect(await page.locator('.korvi-reports-falhou').count()).toBe(0);
     expect(errosReais(errors)).toEqual([]);
   });
+
+  it('an answer too large fails that vehicle only, with its reason', async () => {
+    const { page, errors } = await abrirRelatorios('android');
+    await page.getByRole('radio', { name: 'Hoje' }).click();
+    // past the 8 MB that a report answer may have
+    await falha(h, { endpoint: 'events', kind: 'huge', bytes: 9_000_000, count: 1 });
+    await page.getByTestId('reports-go').click();
+    await esperarFim(page, 38);
+    const falhou = page.locator('.korvi-reports-falhou');
+    expect(await falhou.count()).toBe(1);
+    expect(await falhou.innerText()).toContain(
+      'Falhou: Eventos: A resposta do servidor é grande demais para ser lida.',
+    );
+    expect(await page.locator('.korvi-reports-pronto').count()).toBeGreaterThan(0);
+    expect(errosReais(errors)).toEqual([]);
+  });
+
+  it('the connection lost halfway pauses the report, says so, and it goes on by itself when it returns', async () => {
+    const { page, context, errors } = await abrirRelatorios('android');
+    await page.getByRole('radio', { name: 'Hoje' }).click();
+    await falha(h, { endpoint: 'trips', kind: 'slow', ms: 600, count: -1 });
+    await page.getByTestId('reports-go').click();
+    await page
+      .getByTestId('reports-progress')
+      .getByText(/^([4-9]|1\d) de 38 veículos/)
+      .waitFor({ timeout: 20000 });
+    await context.setOffline(true);
+    await page.getByTestId('reports-progress').getByText('(sem conexão, aguardando)').waitFor();
+    await page.getByTestId('snackbar').waitFor();
+    const parado = await progresso(page);
+    await page.waitForTimeout(1500);
+    // nothing fails while offline, and nothing moves on
+    expect(await page.locator('.korvi-reports-falhou').count()).toBe(0);
+    expect(await progresso(page)).toBe(parado);
+    await context.setOffline(false);
+    await esperarFim(page, 38);
+    expect(await page.locator('.korvi-reports-falhou').count()).toBe(0);
+    expect(await page.getByTestId('reports-totals').locator('[role=cell]').nth(1).textContent()).toBe(
+      '38 veículos',
+    );
+    expect(errosReais(errors)).toEqual([]);
+  });
 });
