@@ -282,9 +282,11 @@ describe('fleet reports', () => {
     await context.setOffline(true);
     await page.getByTestId('reports-progress').getByText('(sem conexão, aguardando)').waitFor();
     await page.getByTestId('snackbar').waitFor();
+    // the answers already on their way may still arrive (600 ms); after them nothing moves on
+    await page.waitForTimeout(1500);
     const parado = await progresso(page);
     await page.waitForTimeout(1500);
-    // nothing fails while offline, and nothing moves on
+    // nothing fails while offline, and nothing new starts
     expect(await page.locator('.korvi-reports-falhou').count()).toBe(0);
     expect(await progresso(page)).toBe(parado);
     await context.setOffline(false);
