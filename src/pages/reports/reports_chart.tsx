@@ -20,7 +20,8 @@ export function GraficoDeDistancia({
 }) {
   const caixa = useRef<HTMLDivElement>(null);
   const grafico = useRef<uPlot | null>(null);
-  const chave = `${dias.join(',')}|${km.map((k) => k.toFixed(1)).join(',')}`;
+  const chaveDosDias = dias.join(',');
+  const chaveDosKm = km.map((k) => k.toFixed(1)).join(',');
   const dados = useRef({ dias, km });
   dados.current = { dias, km };
 
@@ -78,8 +79,15 @@ export function GraficoDeDistancia({
       grafico.current?.destroy();
       grafico.current = null;
     };
-    // drawn again when the figures change, not when the arrays are new
-  }, [chave]);
+    // made again for other days; new figures only change its data (below)
+  }, [chaveDosDias]);
+
+  useEffect(() => {
+    const g = grafico.current;
+    if (!g) return;
+    const { dias, km } = dados.current;
+    g.setData([dias.map((_, i) => i), [...km]]);
+  }, [chaveDosKm]);
 
   return (
     <figure className="korvi-reports-chart" data-testid={testId}>
