@@ -8,9 +8,10 @@
 //   - the PDF and the CSV of the 5,000 rows: time from the tap to the file, and size (goal CSV ≤ 1 s).
 // Prints figures; asserts nothing; only loopback is used.
 //
-//   npx tsx bench/reports.bench.ts [--cpu 4] [--days 30] [--scroll-seconds 10] [--short-days 7]
+//   npx tsx bench/reports.bench.ts [--cpu 4] [--days 30] [--scroll-seconds 10] [--short-days 7] [--profile]
+// --profile prints where the main thread spends its time during the long run (self time by function).
 import { statSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import {
   buildBenchApp,
@@ -31,6 +32,37 @@ const diasCurtos = Math.round(numberOption('short-days', 7));
 const scrollSeconds = numberOption('scroll-seconds', 10);
 const LOGIN = { login: 'frota@korvi.com.br', senha: 'frota123' };
 const CONCORRENCIA = 4;
+const perfil = process.argv.includes('--profile');
+
+interface NoDoPerfil {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** Starts the page's CPU profiler; the returned function stops it and prints self time by function. */
+async function perfilar(cdp: CDPSession): Promise<() => Promise<void>> {
+  if (!perfil) return async () => {};
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile: p } = await cdp.send('Profiler.stop');
+    const porNo = new Map<number, NoDoPerfil>((p.nodes as NoDoPerfil[]).map((n) => [n.id, n]));
+    const porFuncao = new Map<string, number>();
+    const deltas = p.timeDeltas ?? [];
+    let soma = 0;
+    (p.samples ?? []).forEach((id, k) => {
+      const f = porNo.get(id)!.callFrame;
+      const chave = `${f.functionName || '(anônima)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
+      const t = (deltas[k + 1] ?? 0) / 1000;
+      porFuncao.set(chave, (porFuncao.get(chave) ?? 0) + t);
+      soma += t;
+    });
+    console.log(`\nperfil da thread principal, ${ms(soma)} amostrados`);
+    for (const [k, t] of [...porFuncao].sort((a, b) => b[1] - a[1]).slice(0, 30))
+      console.log(`  ${ms(t).padStart(9)}  ${k}`);
+  };
+}
 
 /** In the page: frame intervals, every report answer's timing, the first finished row. */
 const PROBE = String.raw`(() => {
@@ -172,7 +204,9 @@ async function main(): Promise<void> {
       };
     };
 
+    const fimDoPerfil = await perfilar(cdp);
     const longa = await rodada(dias);
+    await fimDoPerfil();
     const csv = await exportar(page, 'reports-csv');
     const pdf = await exportar(page, 'reports-pdf');
     await page.getByRole('button', { name: 'Nova consulta' }).click();

@@ -21,6 +21,7 @@ import {
   csvDoRelatorio,
   diasDoPeriodo,
   filtrarVeiculos,
+  ordenarPorPlaca,
   nomeDoArquivoDaFrota,
   periodoRapido,
   problemaDoPeriodo,
@@ -124,7 +125,7 @@ export function dependenciasRelatorios(): DependenciasRelatorios {
     concorrencia: settings.reportConcurrency,
     barra: { reconectando: showReconnectSnackbar, esconder: hideSnackbar },
     depois: (f) => {
-      const t = setTimeout(f, 120);
+      const t = setTimeout(f, 250);
       return () => clearTimeout(t);
     },
     gerarPdf: async (linhas, periodo, conta, hoje) =>
@@ -315,7 +316,8 @@ export class ControladorRelatorios extends ControladorBase<VistaRelatorios> {
     this.limitador = new Limitador(this.d.concorrencia);
     if (this.offline) this.limitador.pausar();
     const dias = diasDoPeriodo(periodo);
-    this.linhas = veiculos.map((x) => ({
+    // asked in the order the table shows them at first (by plate): the top rows fill in first
+    this.linhas = ordenarPorPlaca(veiculos).map((x) => ({
       id: x.id,
       placa: x.placa,
       nome: x.nome,
@@ -332,7 +334,7 @@ export class ControladorRelatorios extends ControladorBase<VistaRelatorios> {
       problema: null,
       periodo,
       dias,
-      linhas: this.linhas,
+      linhas: this.linhas.slice(),
       concluidos: 0,
       emAndamento: true,
       cancelado: false,
@@ -347,7 +349,7 @@ export class ControladorRelatorios extends ControladorBase<VistaRelatorios> {
     this.execucao.abort();
     this.execucao = null;
     this.linhas = this.linhas.map((l) =>
-      l.estado === 'esperando' || l.estado === 'carregando' ? { ...l, estado: 'cancelado' } : l,
+      l.estado === 'esperando' || l.estado === 'carregando' ? { ...l, estado: 'cancelado' as const } : l,
     );
     this.pendentes = 0;
     this.soltarEsperas();
@@ -389,8 +391,8 @@ export class ControladorRelatorios extends ControladorBase<VistaRelatorios> {
     this.publicar({ detalhe: id });
   }
 
+  /** A row changes in place; the page gets a new list with the next redraw. */
   private trocar(i: number, l: LinhaDoRelatorio): void {
-    this.linhas = this.linhas.slice();
     this.linhas[i] = l;
   }
 
@@ -413,7 +415,7 @@ export class ControladorRelatorios extends ControladorBase<VistaRelatorios> {
     this.cancelarRedesenho?.();
     this.cancelarRedesenho = null;
     this.publicar({
-      linhas: this.linhas,
+      linhas: this.linhas.slice(),
       concluidos: this.contarConcluidos(),
       emAndamento: this.pendentes > 0,
       ...extra,

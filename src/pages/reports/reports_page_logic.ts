@@ -320,11 +320,32 @@ function valorDaColuna(l: LinhaDoRelatorio, c: Coluna): string | number | null {
   }
 }
 
-const COLACAO = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
+const CHAVES = new Map<string, string>();
+
+/**
+ * The sort key of a text: accents and case aside, digit runs padded so that "Van 9" comes before
+ * "Van 10"; kept, since the same plates and names are sorted again on every redraw.
+ */
+function chaveDeTexto(t: string): string {
+  let k = CHAVES.get(t);
+  if (k === undefined) {
+    if (CHAVES.size > 50_000) CHAVES.clear();
+    k = t
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      .replace(/\d+/g, (d) => d.padStart(12, '0'));
+    CHAVES.set(t, k);
+  }
+  return k;
+}
+
+const comparar = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * The rows sorted by a column, ascending or descending; rows without a figure (waiting or failed)
- * always go last, and equal rows keep the plate order.
+ * always go last, and equal rows keep the plate order. Keys are read once per row, not per
+ * comparison: thousands of rows are sorted again while answers stream in.
  */
 export function ordenar(
   linhas: readonly LinhaDoRelatorio[],
@@ -332,18 +353,27 @@ export function ordenar(
   crescente: boolean,
 ): LinhaDoRelatorio[] {
   const sinal = crescente ? 1 : -1;
-  return [...linhas].sort((a, b) => {
-    const x = valorDaColuna(a, coluna);
-    const y = valorDaColuna(b, coluna);
+  const itens = linhas.map((l) => {
+    const v = valorDaColuna(l, coluna);
+    return { l, v: typeof v === 'string' ? chaveDeTexto(v) : v, p: chaveDeTexto(l.placa) };
+  });
+  itens.sort((a, b) => {
+    const x = a.v;
+    const y = b.v;
     if (x === null || y === null) {
       if (x !== y) return x === null ? 1 : -1;
     } else {
-      const c =
-        typeof x === 'number' && typeof y === 'number' ? x - y : COLACAO.compare(String(x), String(y));
+      const c = typeof x === 'number' && typeof y === 'number' ? x - y : comparar(String(x), String(y));
       if (c !== 0) return c * sinal;
     }
-    return COLACAO.compare(a.placa, b.placa);
+    return comparar(a.p, b.p);
   });
+  return itens.map((i) => i.l);
+}
+
+/** Vehicles by plate, as the table first shows them. */
+export function ordenarPorPlaca<T extends { placa: string }>(veiculos: readonly T[]): T[] {
+  return [...veiculos].sort((a, b) => comparar(chaveDeTexto(a.placa), chaveDeTexto(b.placa)));
 }
 
 /** Vehicles whose plate or name holds the search text (case and accents aside). */
