@@ -52,6 +52,7 @@ export async function compartilharArquivo(
       return 'shared';
     } catch (e) {
       if (isAbort(e)) return 'cancelled';
+      // Not allowed here (no user gesture left, policy): fall back to the download.
     }
   }
   download(file);
