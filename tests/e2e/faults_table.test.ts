@@ -176,7 +176,10 @@ async function linhaDoRelatorio(page: Page, kind: Kind): Promise<void> {
   await page.getByTestId('reports-cancel').waitFor({ state: 'detached', timeout: 70000 });
   const falhou = page.locator('.korvi-reports-falhou');
   const n = await falhou.count();
-  if (FALHAS.includes(kind) && n !== 1) throw new Error(`${n} rows say they failed`);
+  // a record of the wrong type or a Latin-1 text fails only when the row reads what it spoils
+  const falhaSempre = FALHAS.includes(kind) && kind !== 'wrongTypes' && kind !== 'latin1';
+  if (falhaSempre && n !== 1) throw new Error(`${n} rows say they failed`);
+  if (n === 0 && (await page.locator('.korvi-reports-pronto').count()) !== 1) throw new Error('no figures');
   if (n === 0) return;
   const texto = (await falhou.innerText()).replace(/\s+/g, ' ');
   if (!/Falhou: (Trajetos|Eventos): \S/.test(texto)) throw new Error(`row text: ${texto}`);
