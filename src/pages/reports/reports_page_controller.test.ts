@@ -32,7 +32,7 @@ interface Pedido {
 }
 
 /** A controller whose server answers are given by the test, request by request. */
-function montar(extra: Partial<DependenciasRelatorios> = {}) {
+function montar(extra: Partial<DependenciasRelatorios> = {}, veiculos: readonly object[] = VEICULOS) {
   const pedidos: Pedido[] = [];
   let conexao: TipoConexao = 'wifi';
   let ouvinte: (k: TipoConexao) => void = () => {};
@@ -44,7 +44,7 @@ function montar(extra: Partial<DependenciasRelatorios> = {}) {
   const usuario = Object.assign(new TbUsuario(), { email: 'frota@exemplo.com', senha: 'x', nome: 'Frota' });
   const ctl = new ControladorRelatorios(usuario, {
     servico: {
-      onListarMeusVeiculos: async () => op({ resultado: VEICULOS as unknown as JsonValor }),
+      onListarMeusVeiculos: async () => op({ resultado: veiculos as unknown as JsonValor }),
       onQuantidadeRotasVeiculosVeiculo: consulta('trajetos'),
       onEventos: consulta('eventos'),
     },
@@ -186,6 +186,20 @@ describe('fleet report loading', () => {
     await espera(() => m.abertos().length === 2);
     m.responderBem('1');
     await espera(() => m.ctl.getSnapshot().linhas[0].estado === 'pronto');
+  });
+
+  it('asks in the order the table first shows (by plate), so that its top rows fill in first', async () => {
+    const lista = [
+      { id: 7, name: 'Zeta', placa: 'ZZZ9Z99' },
+      { id: 8, name: 'Alfa', placa: 'AAA1A11' },
+      { id: 9, name: 'Meio', placa: 'MMM5M55' },
+    ];
+    const m = montar({ concorrencia: 1 }, lista);
+    m.ctl.abrir();
+    await espera(() => m.ctl.getSnapshot().fase === 'escolha');
+    m.ctl.gerar();
+    await espera(() => m.abertos().length === 2);
+    expect(m.abertos().map((p) => p.id)).toEqual(['8', '8']);
   });
 
   it('refuses a period longer than 31 days or no vehicle, with the reason', async () => {
