@@ -26,7 +26,9 @@ const consoleCredential = {
 //   commons                -> everything above but pages (the route table alone loads pages on demand)
 //   pages/<area>           -> everything above, its own area; other areas only through the route table
 //                             or commons. Declared exceptions (PASSAGENS): the main page (drawer) hosts the
-//                             menu's views; the trips report (pdfs) prints the trips page's day totals.
+//                             menu's views; the trips report (pdfs) prints the trips page's day totals;
+//                             the fleet report (reports) sums days by the same rule and prints with the
+//                             trip report's header and footer.
 const AREAS = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .map((d) => d.name);
@@ -39,6 +41,7 @@ const PASSAGENS = {
     './about/about_app_page.tsx',
   ],
   pdfs: ['./vehicles/routes_totals_logic.ts'],
+  reports: ['./vehicles/routes_totals_logic.ts', './pdfs/pdf_report.ts', './pdfs/pdf_formats.ts'],
 };
 const ACIMA_DE_PLATFORM = [
   './src/models',

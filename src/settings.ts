@@ -45,6 +45,8 @@ export interface Settings {
   fleetNoSignalHours: number;
   /** Fleet map: vehicles group into clusters at low zoom (false: one marker each at every zoom). */
   fleetClustering: boolean;
+  /** Fleet report: how many vehicles are asked about at once. */
+  reportConcurrency: number;
 }
 
 type Env = Record<string, string | undefined>;

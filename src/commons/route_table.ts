@@ -74,7 +74,9 @@ export const ROTAS = {
   },
   trajetos: {
     caminhos: ['/veiculo/:id/trajetos'],
-    ir: (idVeiculo: string | number | null | undefined) => `/veiculo/${id(idVeiculo)}/trajetos`,
+    /** `dia` "yyyy-MM-dd": the page opens on that day instead of today. */
+    ir: (idVeiculo: string | number | null | undefined, dia?: string) =>
+      `/veiculo/${id(idVeiculo)}/trajetos${dia ? `?dia=${dia}` : ''}`,
     comUsuario: true,
     carregar: () => import('../pages/vehicles/routes_vehicle_page').then((m) => m.RoutesVehiclePage),
   },
@@ -99,6 +101,12 @@ export const ROTAS = {
     ir: () => '/trajetos/pdf',
     comUsuario: true,
     carregar: () => import('../pages/pdfs/pdf_page').then((m) => m.PdfPage),
+  },
+  relatorios: {
+    caminhos: ['/relatorios'],
+    ir: () => '/relatorios',
+    comUsuario: true,
+    carregar: () => import('../pages/reports/reports_page').then((m) => m.ReportsPage),
   },
   notificacoes: {
     caminhos: ['/notificacoes'],

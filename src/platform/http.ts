@@ -52,6 +52,9 @@ const httpFetch: HttpImplementacao = async (req) => {
     esgotado = true;
     controle.abort();
   }, req.tempoLimiteMs ?? settings.requestTimeoutMs);
+  const desistir = () => controle.abort();
+  if (req.sinal?.aborted) desistir();
+  req.sinal?.addEventListener('abort', desistir, { once: true });
   try {
     const resposta = await fetch(req.url, {
       method: req.method,
@@ -72,6 +75,7 @@ const httpFetch: HttpImplementacao = async (req) => {
     throw e;
   } finally {
     clearTimeout(relogio);
+    req.sinal?.removeEventListener('abort', desistir);
   }
 };
 
@@ -109,7 +113,8 @@ export async function httpRequest(pedido: HttpPedido): Promise<HttpResposta> {
   try {
     resposta = await implementacao(req);
   } catch (e) {
-    if (e instanceof ErroDeTamanho) throw e;
+    // A request its caller gave up is no connection failure: the caller knows.
+    if (e instanceof ErroDeTamanho || req.sinal?.aborted) throw e;
     // The time limit is told by the failure's kind (the implementations throw TempoEsgotado), never by
     // the words of an engine's message.
     const tempo = e instanceof TempoEsgotado;

@@ -139,3 +139,25 @@ describe('native HTTP on phones', () => {
     ).rejects.toThrow(/corpo inválido/);
   });
 });
+
+describe('native HTTP given up by its caller', () => {
+  it('rejects as soon as the signal aborts, or at once when it already has; the plugin answer is dropped', async () => {
+    const { plugin, chamadas } = pluginFalso(() => new Promise<RespostaNativa>(() => {}));
+    const http = criarHttpCapacitor(plugin);
+    const parar = new AbortController();
+    const pedido = http({
+      method: 'GET',
+      url: 'http://h/',
+      headers: {},
+      tempoLimiteMs: 30000,
+      sinal: parar.signal,
+    });
+    parar.abort();
+    await expect(pedido).rejects.toThrow('requisição cancelada');
+    // the native plugin itself cannot stop a request: it is sent, its answer is dropped
+    expect(chamadas).toHaveLength(1);
+    await expect(http({ method: 'GET', url: 'http://h/', headers: {}, sinal: parar.signal })).rejects.toThrow(
+      'requisição cancelada',
+    );
+  });
+});

@@ -75,16 +75,29 @@ export function criarHttpCapacitor(plugin: KorviHttpLike = KorviHttp): HttpImple
       ...(req.limiteDeBytes !== undefined ? { maxBytes: req.limiteDeBytes } : {}),
     });
     let resposta: RespostaNativa;
+    const sinal = req.sinal;
+    let desistir = () => {};
     try {
-      resposta =
-        ms === undefined
-          ? await pedido
-          : await Promise.race([
-              pedido,
+      resposta = await Promise.race([
+        pedido,
+        ...(ms === undefined
+          ? []
+          : [
               new Promise<never>((_ok, falha) => {
                 relogio = setTimeout(() => falha(new TempoEsgotado(ms)), ms + 1000);
               }),
-            ]);
+            ]),
+        // a request its caller gave up: its answer, when it comes, is dropped
+        ...(sinal
+          ? [
+              new Promise<never>((_ok, falha) => {
+                desistir = () => falha(new Error('requisição cancelada'));
+                if (sinal.aborted) desistir();
+                else sinal.addEventListener('abort', desistir, { once: true });
+              }),
+            ]
+          : []),
+      ]);
     } catch (e) {
       const codigo = codigoDaFalha(e);
       if (codigo === 'TIMEOUT') throw new TempoEsgotado(ms ?? 0);
@@ -93,6 +106,7 @@ export function criarHttpCapacitor(plugin: KorviHttpLike = KorviHttp): HttpImple
       throw e;
     } finally {
       clearTimeout(relogio);
+      sinal?.removeEventListener('abort', desistir);
     }
     const headers: Record<string, string> = {};
     for (const [nome, valor] of Object.entries(resposta.headers ?? {}))

@@ -16,6 +16,8 @@ export interface HttpPedido {
   tempoLimiteMs?: number;
   /** Largest body accepted, in bytes; a longer one is refused (ErroDeTamanho). None: no limit. */
   limiteDeBytes?: number;
+  /** Gives the request up when aborted: it then fails with the abort's error. */
+  sinal?: AbortSignal;
 }
 
 export type HttpImplementacao = (req: HttpPedido) => Promise<HttpResposta>;

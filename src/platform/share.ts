@@ -32,13 +32,19 @@ function download(file: File): void {
  * Hands a PDF to another app: phones through the system share sheet; the web build through the
  * browser's share sheet when it can share files, otherwise as a download. Errors reach the caller.
  */
-export async function sharePdf(
+export function sharePdf(bytes: Uint8Array, fileName: string, title: string): Promise<ResultadoCompartilhar> {
+  return compartilharArquivo(bytes, fileName, title, 'application/pdf');
+}
+
+/** As `sharePdf`, for a file of any type (the fleet report's spreadsheet). */
+export async function compartilharArquivo(
   bytes: Uint8Array,
   fileName: string,
   title: string,
+  tipo: string,
 ): Promise<ResultadoCompartilhar> {
   if (isNative) return phone.shareFile(bytesParaBase64(bytes), fileName, title);
-  const file = new File([bytes.slice()], fileName, { type: 'application/pdf' });
+  const file = new File([bytes.slice()], fileName, { type: tipo });
   const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
   if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
     try {

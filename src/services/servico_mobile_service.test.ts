@@ -284,6 +284,35 @@ describe('ServicoMobileService against the simulator', () => {
     expect(op.resultadoList).toBeNull();
   });
 
+  it('a report query given up by its caller ends at once, as a failure that is no connection failure', async () => {
+    await falha('trips', 'slow', { ms: 3000 });
+    const parar = new AbortController();
+    const inicio = performance.now();
+    const pedido = svc.onQuantidadeRotasVeiculosVeiculo(
+      L,
+      S,
+      String(veiculo.id),
+      '2026-12-15',
+      '2026-12-22',
+      {
+        sinal: parar.signal,
+      },
+    );
+    setTimeout(() => parar.abort(), 100);
+    const op = await pedido;
+    expect(performance.now() - inicio).toBeLessThan(1500);
+    expect(op.erro).toBe(true);
+    expect(op.mensagem).not.toBe(DEMOROU);
+    expect(linhasDoLog.some((l) => l.startsWith('Falha de conexão: '))).toBe(false);
+    // a signal already aborted sends nothing
+    const antes = (await pedidos()).length;
+    const ja = await svc.onEventos(L, S, String(veiculo.id), '2026-12-15', '2026-12-22', {
+      sinal: parar.signal,
+    });
+    expect(ja.erro).toBe(true);
+    expect((await pedidos()).length).toBe(antes);
+  });
+
   it('gives up a request past its time limit, the route past its own longer one', async () => {
     overrideSettings({ requestTimeoutMs: 300, routeRequestTimeoutMs: 3000 });
     try {

@@ -201,6 +201,8 @@ interface Pedido<T> {
   tempoLimiteMs?: number;
   /** Largest body accepted; the common setting when not given. */
   limiteDeBytes?: number;
+  /** Gives the request up when aborted (its caller drops the record). */
+  sinal?: AbortSignal;
   /** Runs once the record has been filled from a response (not after a captured error), given the milliseconds since sending. */
   depois?: (op: Operacao<T>, decorrido: number) => void;
 }
@@ -219,6 +221,7 @@ async function executar<T>(p: Pedido<T>): Promise<Operacao<T>> {
       body,
       tempoLimiteMs: p.tempoLimiteMs ?? settings.requestTimeoutMs,
       limiteDeBytes: p.limiteDeBytes ?? settings.maxResponseBytes.default,
+      sinal: p.sinal,
     });
     if (p.sucesso.includes(resposta.status)) {
       await p.ler(resposta, op);
@@ -266,6 +269,11 @@ function textoParaOUsuario(e: unknown): string {
 }
 
 const SO_200 = [200] as const;
+/** What a caller may add to a report query. */
+export interface OpcoesDaConsulta {
+  /** Gives the request up when aborted. */
+  sinal?: AbortSignal;
+}
 const COMANDO = [200, 202] as const;
 
 const lerJson = (r: HttpResposta, op: Operacao<JsonValor>): void => {
@@ -379,8 +387,10 @@ export class ServicoMobileService {
     idVeiculo: string,
     dia: string,
     diaSeguinte: string,
+    opcoes: OpcoesDaConsulta = {},
   ): Promise<Operacao<JsonValor>> {
     return executar({
+      sinal: opcoes.sinal,
       ...this.consulta(
         relatorioDoDia('events', idVeiculo, dia, diaSeguinte, 'T03%3A00%3A00.000Z'),
         usuario,
@@ -421,8 +431,10 @@ export class ServicoMobileService {
     idVeiculo: string,
     dia: string,
     diaSeguinte: string,
+    opcoes: OpcoesDaConsulta = {},
   ): Promise<Operacao<JsonValor>> {
     return executar({
+      sinal: opcoes.sinal,
       ...this.consulta(
         relatorioDoDia('trips', idVeiculo, dia, diaSeguinte, 'T02%3A59%3A00.000Z'),
         usuario,

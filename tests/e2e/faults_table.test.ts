@@ -65,7 +65,7 @@ interface Alvo {
   /** The kinds tried on this page; every kind when absent. */
   kinds?: readonly Kind[];
   /** What the page must show while the fault lasts, beyond "something". */
-  exige?(page: Page): Promise<void>;
+  exige?(page: Page, kind: Kind): Promise<void>;
   /** Brings the page to the point where the next server answer is the faulty one. */
   antes(page: Page, falhar: () => Promise<void>): Promise<void>;
   /** Waits until the page shows its normal content again, with the server healthy. */
@@ -152,6 +152,51 @@ async function alterarOdometro(page: Page, texto: string): Promise<void> {
   await d.getByTestId('params-odometer-input').fill(texto);
   await d.getByRole('button', { name: 'OK' }).click();
   await d.waitFor({ state: 'detached' });
+}
+
+/** The fleet report of today for the first vehicle, from the side menu; `falhar` right before it starts. */
+async function relatorioComFalha(page: Page, falhar: () => Promise<void>): Promise<void> {
+  await naLista(page);
+  await page.locator('#korvi-drawer-body [aria-label="Menu"]').first().click();
+  await page.locator('ion-menu').getByText('Relatórios', { exact: true }).click();
+  await page.getByTestId('reports-choice').waitFor({ timeout: 15000 });
+  await page.getByRole('radio', { name: 'Hoje' }).click();
+  await page.getByRole('button', { name: 'Nenhum' }).click();
+  await page.getByRole('searchbox').fill('BRA2E19');
+  await page.getByRole('button', { name: 'Selecionar todos' }).click();
+  await falhar();
+  await page.getByTestId('reports-go').click();
+}
+
+/**
+ * Once the report has run: a vehicle whose query failed says so on its row, in Portuguese and with the
+ * failure's own text, and the totals say they leave it out (never a zero that hides it).
+ */
+async function linhaDoRelatorio(page: Page, kind: Kind): Promise<void> {
+  await page.getByTestId('reports-cancel').waitFor({ state: 'detached', timeout: 70000 });
+  const falhou = page.locator('.korvi-reports-falhou');
+  const n = await falhou.count();
+  // a record of the wrong type or a Latin-1 text fails only when the row reads what it spoils
+  const falhaSempre = FALHAS.includes(kind) && kind !== 'wrongTypes' && kind !== 'latin1';
+  if (falhaSempre && n !== 1) throw new Error(`${n} rows say they failed`);
+  if (n === 0 && (await page.locator('.korvi-reports-pronto').count()) !== 1) throw new Error('no figures');
+  if (n === 0) return;
+  const texto = (await falhou.innerText()).replace(/\s+/g, ' ');
+  if (!/Falhou: (Trajetos|Eventos): \S/.test(texto)) throw new Error(`row text: ${texto}`);
+  const esperado = TEXTO_DA_FALHA[kind];
+  if (esperado && !texto.includes(esperado)) throw new Error(`wrong text: ${texto}`);
+  if (TEXTO_DO_MOTOR.test(texto)) throw new Error(`engine text: ${texto}`);
+  const total = await page.getByTestId('reports-totals').locator('[role=cell]').nth(1).innerText();
+  if (total !== '0 de 1 veículos') throw new Error(`totals: ${total}`);
+  await page.getByTestId('reports-caveat').waitFor();
+}
+
+/** The report again, with the server healthy: the vehicle's row has its figures. */
+async function relatorioDeNovo(page: Page): Promise<void> {
+  await page.getByTestId('reports-cancel').waitFor({ state: 'detached', timeout: 70000 });
+  const tentar = page.getByRole('button', { name: 'Tentar de novo' });
+  if ((await tentar.count()) > 0) await tentar.click();
+  await page.locator('.korvi-reports-pronto').waitFor({ timeout: 40000 });
 }
 
 const ALVOS: Alvo[] = [
@@ -311,6 +356,20 @@ const ALVOS: Alvo[] = [
     recuperar: (page) =>
       reabrir(page, 'Notificações', '[data-testid="event-card"], [data-testid="panel-no-record"]'),
   },
+  {
+    page: 'fleet report',
+    endpoint: 'trips',
+    antes: relatorioComFalha,
+    exige: linhaDoRelatorio,
+    recuperar: relatorioDeNovo,
+  },
+  {
+    page: 'fleet report',
+    endpoint: 'events',
+    antes: relatorioComFalha,
+    exige: linhaDoRelatorio,
+    recuperar: relatorioDeNovo,
+  },
 ];
 
 type Desfecho = 'message' | 'panel' | 'content' | 'loading' | 'blank';
@@ -419,7 +478,7 @@ async function experimentar(browser: Browser, h: Harness, alvo: Alvo, kind: Kind
     }
     if (alvo.exige) {
       try {
-        await alvo.exige(page);
+        await alvo.exige(page, kind);
       } catch (e) {
         res.failures.push(`not shown: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
       }

@@ -18,6 +18,7 @@ import {
   informationCircleOutline,
   key,
   mapOutline,
+  barChartOutline,
   personCircle,
   reader,
 } from 'ionicons/icons';
@@ -128,6 +129,9 @@ export function MenuDrawerPage(props: { usuario: TbUsuario }) {
               )}
               {entrada('Mapa da frota', mapOutline, () => {
                 void fecharMenuLateral().then(() => nav.push(ROTAS.frota.ir()));
+              })}
+              {entrada('Relatórios', barChartOutline, () => {
+                void fecharMenuLateral().then(() => nav.push(ROTAS.relatorios.ir()));
               })}
             </IonList>
           )}

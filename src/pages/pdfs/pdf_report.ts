@@ -109,7 +109,7 @@ function hora(instante: string | null): string {
   return instante === null ? '' : Utils.formatarHoraUtcHHmm(instante);
 }
 
-function _buildHeader(hoje: string, margem: number, pagina: ContextPageSize): Content {
+export function _buildHeader(hoje: string, margem: number, pagina: ContextPageSize): Content {
   return {
     margin: [margem, margem, margem, 0],
     stack: [
@@ -136,7 +136,7 @@ function _buildHeader(hoje: string, margem: number, pagina: ContextPageSize): Co
   };
 }
 
-function footerCounter(pagina: number, margem: number): Content {
+export function footerCounter(pagina: number, margem: number): Content {
   return {
     text: `Página ${pagina}`,
     fontSize: 12,
@@ -431,6 +431,15 @@ async function carregarPdfMake(): Promise<PdfMake> {
   return pdfMake;
 }
 
+/** pdfmake with the reports' fonts and no outside access, loaded once (the fleet report uses it too). */
+export function pdfMakeCarregado(): Promise<PdfMake> {
+  pdfMakePronto ??= carregarPdfMake().catch((e: unknown) => {
+    pdfMakePronto = null;
+    throw e;
+  });
+  return pdfMakePronto;
+}
+
 /** The finished report's bytes for the given page format. */
 export async function makePdf(
   trajetos: readonly TrajetoDoRelatorio[],
@@ -440,11 +449,7 @@ export async function makePdf(
   const ler = opcoes.lerImagem ?? loadImageData;
   const a = await imagemDoPino(IMAGEM_PONTO_A, ler);
   const b = await imagemDoPino(IMAGEM_PONTO_B, ler);
-  pdfMakePronto ??= carregarPdfMake().catch((e: unknown) => {
-    pdfMakePronto = null;
-    throw e;
-  });
-  const pdfMake = await pdfMakePronto;
+  const pdfMake = await pdfMakeCarregado();
   const doc = documentoDoRelatorio(trajetos, formato, { a, b }, opcoes.hoje ?? new Date(), opcoes.assunto);
   const buffer = await pdfMake.createPdf(doc).getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);

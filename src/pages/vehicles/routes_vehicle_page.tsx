@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { useParams } from 'react-router-dom';
+import { useLocation, useParams } from 'react-router-dom';
 import { IonActionSheet, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { IonFooter } from '../../commons/ionic/footer';
 import { chevronUp } from 'ionicons/icons';
@@ -51,9 +51,18 @@ function BarraInferior({ vista, onAbrirLista }: { vista: VistaTrajetos; onAbrirL
   );
 }
 
+/** The day the address names ("?dia=2026-12-20", from the fleet report), at noon of that day. */
+function diaDoEndereco(search: string): { diaInicial?: () => Date } {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(new URLSearchParams(search).get('dia') ?? '');
+  if (!m) return {};
+  const data = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
+  return Number.isNaN(data.getTime()) ? {} : { diaInicial: () => data };
+}
+
 /** The trips of one vehicle on one day, the selected trip's route on the map, and the day's report. */
 export function RoutesVehiclePage(props: { usuario: TbUsuario }) {
   const { id = '' } = useParams();
+  const { search } = useLocation();
   const nav = useNavegacao();
   const [veiculo] = useState(() => sessao.veiculos.get(id) ?? null);
   const [vista, ctl] = useControlador(() => {
@@ -63,6 +72,7 @@ export function RoutesVehiclePage(props: { usuario: TbUsuario }) {
       usuario.email ?? '',
       usuario.senha ?? '',
       {
+        ...diaDoEndereco(search),
         carregarIcone: (caminho) => Utils.getBytesFromAsset(caminho, LARGURA_DOS_PINOS),
         // the replayed vehicle is driving: its ignition-on image
         iconeDoVeiculo: veiculo

@@ -68,6 +68,8 @@ export interface DependenciasTrajetos {
   >;
   conectado: () => Promise<boolean>;
   agora: () => Date;
+  /** The day the page opens on (another page may open it on a given day); today by default. */
+  diaInicial: () => Date;
   mensagem: (texto: string) => void;
   carregarIcone: (caminho: string) => Promise<Uint8Array | null>;
   abrirLink: (url: string, textoFalha: string) => Promise<string | null>;
@@ -97,6 +99,7 @@ function dependenciasPadrao(idVeiculo: string): DependenciasTrajetos {
     servico: new ServicoMobileService(),
     conectado: async () => (await getConnectivity()) !== 'none',
     agora: () => new Date(),
+    diaInicial: () => new Date(),
     mensagem: OnToastInformacao,
     carregarIcone: async () => null,
     abrirLink: (url, texto) => abrirLinkMapa(url, texto),
@@ -142,7 +145,7 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
     dependencias: Partial<DependenciasTrajetos> = {},
   ) {
     const dep = { ...dependenciasPadrao(idVeiculo), ...dependencias };
-    const hoje = dep.agora();
+    const hoje = dependencias.diaInicial ? dep.diaInicial() : dep.agora();
     super({
       viewState: '',
       carregando: false,
@@ -203,7 +206,7 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
       veiculo: v && caminho ? { bytes: v, chave: caminho } : this.icones.veiculo,
     };
     if (this.fechado) return;
-    this.mudar({ textos: textosDoDia(this.dep.agora()) });
+    this.mudar({ textos: textosDoDia(this.getSnapshot().dataEscolhida) });
     await this.onConexaoComInternet();
   }
 
