@@ -8,9 +8,15 @@ import { showSnackbar } from '../../commons/snackbar_store';
 import { onSessaoEncerrada } from '../../commons/session';
 import {
   LacoDeAtualizacao,
+  OK,
+  SENHA_RECUSADA,
+  TEXTO_SENHA_RECUSADA,
   dependenciasDoLaco,
+  falhaDoLaco,
+  type Aviso,
   type DependenciasDoLaco,
-  type Desfecho,
+  type PoliticaDoLaco,
+  type Resposta,
 } from '../../commons/refresh_loop';
 import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 import type { TbUsuario } from '../../database/tb_usuario';
@@ -32,6 +38,7 @@ import {
   posicoes,
   registrosDe,
   resumir,
+  type EstadoDaFrota,
   type EstadoFrota,
   type ResumoFrota,
   type VeiculoFrota,
@@ -53,7 +60,7 @@ export interface ListaFrota {
 }
 
 export interface VistaFrota {
-  viewState: string;
+  viewState: EstadoDaFrota;
   erro: string;
   resumo: ResumoFrota;
   filtro: EstadoFrota | null;
@@ -101,6 +108,17 @@ const RESUMO_VAZIO: ResumoFrota = {
 };
 
 /**
+ * The fleet map's refresh policy. With the map on screen a failure leaves the map as it is, says so
+ * and retries after the pause (a map that stopped would show old positions as if they were live).
+ * Covered by another page it stops: nobody sees it, and its answers are the largest of the app.
+ */
+export const POLITICA_FROTA: PoliticaDoLaco = {
+  falhaComDados: 'repetir',
+  falhaSemDados: 'repetir',
+  coberta: 'parar',
+};
+
+/**
  * The fleet map's state and refresh loop apart from the screen. Refreshes run back to back while the
  * page is on screen, the app in front and the phone online; each asks only for the vehicle list.
  * The camera moves only on the first data, on a search with matches and on "fit all".
@@ -135,19 +153,8 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
     this.laco = new LacoDeAtualizacao(
       {
         atualizar: () => this.atualizar(),
-        antesDeAtualizar: () => {
-          if (!this.temDados && this.atual.viewState !== ERRO_INFORMACAO) {
-            this.publicar({ viewState: REALIZANDO_OPERACAO });
-          }
-        },
-        // The reconnect bar belongs to the page on screen.
-        temDados: () => this.temDados && this.naTela,
-        aoRetomar: () => {
-          if (this.naTela) void this.onConexaoComInternet();
-        },
-        aoMudarConexao: () => {
-          if (this.naTela) void this.onConexaoComInternet();
-        },
+        temDados: () => this.temDados,
+        mostrar: (a) => this.mostrar(a),
         textosDoCiclo: {
           resumed: 'resumed frota..............',
           inactive: 'inactive frota..............',
@@ -155,6 +162,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
           detached: 'detached frota..............',
         },
       },
+      POLITICA_FROTA,
       this.d.laco,
     );
   }
@@ -169,10 +177,10 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
 
   /** The page mounted: lifecycle and connectivity subscriptions, then the first refresh. */
   protected override iniciar(): void {
-    this.laco.iniciar();
+    this.naTela = true;
     this.aoFechar(() => this.laco.fechar());
     this.aoFechar(this.d.onSessaoEncerrada(() => this.fechar()));
-    this.aoEntrar();
+    this.laco.abrir();
   }
 
   protected override encerrar(): void {
@@ -183,40 +191,43 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   /** The page came on screen: refreshing (re)starts. */
   protected override aoEntrar(): void {
     this.naTela = true;
-    void this.onConexaoComInternet();
+    this.laco.entrar();
   }
 
   /** Another page covers this one: refreshing stops. */
   protected override aoSair(): void {
     this.naTela = false;
-    this.laco.desligar();
+    this.laco.sair();
   }
 
-  /** Connectivity step: offline shows the panel (nothing listed yet), online starts refreshing. */
-  async onConexaoComInternet(): Promise<void> {
-    const k = await this.d.getConnectivity();
-    if (this.fechado || !this.naTela) return;
-    if (k === 'none') {
-      this.laco.desligar();
-      this.publicar({ viewState: this.temDados ? RENDERIZAR_MAPS : SEM_INTERNET });
-      return;
+  /** What the screen shows for the refresh loop. */
+  private mostrar(a: Aviso): void {
+    switch (a.tipo) {
+      case 'carregando':
+        this.publicar({ viewState: REALIZANDO_OPERACAO, erro: '' });
+        return;
+      case 'sem_conexao':
+        if (!this.temDados) this.publicar({ viewState: SEM_INTERNET });
+        else if (a.avisar && this.naTela) this.d.showSnackbar(TEXTO_SEM_CONEXAO);
+        return;
+      case 'falha':
+        if (!this.temDados) {
+          this.publicar({ viewState: ERRO_INFORMACAO, erro: a.texto });
+          return;
+        }
+        // The map stays; the loop tries again after a short pause.
+        if (this.naTela) this.d.showSnackbar(a.texto);
+        this.publicar({ viewState: RENDERIZAR_MAPS });
+        return;
+      case 'senha_recusada':
+        this.publicar({ viewState: SENHA_RECUSADA, erro: TEXTO_SENHA_RECUSADA });
+        return;
     }
-    this.laco.liberar();
-    if (!this.temDados && this.atual.viewState !== ERRO_INFORMACAO) {
-      this.publicar({ viewState: REALIZANDO_OPERACAO });
-    }
-    this.laco.ligar();
   }
 
   /** One refresh: the vehicle list, nothing else. */
-  async atualizar(): Promise<Desfecho> {
+  async atualizar(): Promise<Resposta> {
     try {
-      if ((await this.d.getConnectivity()) === 'none') {
-        if (this.temDados) this.d.showSnackbar(TEXTO_SEM_CONEXAO);
-        else this.publicar({ viewState: SEM_INTERNET });
-        // The connection's return restarts the loop.
-        return 'parar';
-      }
       // Thousands of records: once the map shows vehicles, the answer's text and its records are read
       // in slices between which it goes on drawing (and answering the user's fingers). The first answer
       // is read at once: only the loading panel waits for it, and each pause would let a costly frame
@@ -229,46 +240,28 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
           orcamentoMs: orcamento,
         },
       );
-      if (!this.laco.ativo || this.fechado) return 'parar';
+      if (this.fechado) return OK;
       resultadoOuFalha(op);
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
       const lista = await mapearEmFatias(op.resultado, (o) => Devices.fromJson(o), this.d.ceder, orcamento);
-      if (!this.laco.ativo || this.fechado) return 'parar';
+      if (this.fechado) return OK;
       for (const r of lista) this.porId.set(String(r.id), r);
       await this.recalcular(orcamento);
-      if (this.fechado) return 'parar';
+      if (this.fechado) return OK;
       this.publicar({
         viewState: this.temDados ? RENDERIZAR_MAPS : NAO_EXISTE_VEICULO_CADASTRADA,
         erro: '',
       });
-      return 'continuar';
+      return OK;
     } catch (e) {
-      return await this.onFalha(textoDoErro(e));
+      log(textoDoErro(e));
+      return falhaDoLaco(e);
     }
-  }
-
-  private async onFalha(texto: string): Promise<Desfecho> {
-    log(texto);
-    if (this.fechado) return 'parar';
-    if (this.temDados) {
-      // The connection went while the answer was on its way: the lasting reconnect bar says so (a
-      // message would replace it), and the connection's return restarts refreshing.
-      if ((await this.d.getConnectivity()) === 'none') return 'parar';
-      if (this.fechado) return 'parar';
-      // The map stays; the loop tries again after a short pause.
-      if (this.naTela) this.d.showSnackbar(texto);
-      this.publicar({ viewState: RENDERIZAR_MAPS });
-      return 'repetirDepois';
-    }
-    this.publicar({ viewState: ERRO_INFORMACAO, erro: texto });
-    return 'parar';
   }
 
   /** The error panel's "TENTE NOVAMENTE". */
   onTenteNovamente(): void {
-    this.publicar({ viewState: REALIZANDO_OPERACAO, erro: '' });
-    this.laco.retomar();
-    void this.onConexaoComInternet();
+    this.laco.tentarDeNovo();
   }
 
   /**
