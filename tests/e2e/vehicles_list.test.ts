@@ -8,6 +8,7 @@ import {
   limparPedidos,
   pedidos,
   simulador,
+  tocarNoAlerta,
   veiculo,
   visibilidade,
   type Pedido,
@@ -45,6 +46,15 @@ async function esperarOcioso(ms = 15000): Promise<void> {
   throw new Error('um pedido continua em andamento');
 }
 
+/** No vehicle-list request beyond the `n` seen, for `ms` (checked all along, not only at the end). */
+async function quieto(ms: number, n: number): Promise<void> {
+  const fim = Date.now() + ms;
+  while (Date.now() < fim) {
+    expect((await listas()).length, 'uma consulta da lista começou sozinha').toBe(n);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 /** The requests of the page, one at a time: each starts only after the previous one ended. */
 function semSobreposicao(log: Pedido[]): void {
   const api = log.filter((p) => p.path.startsWith('/api/') && p.path !== '/api/session');
@@ -66,6 +76,43 @@ describe('vehicle list', () => {
     expect(await painel.innerText()).toContain(
       'Entre em contato com o suporte técnico para realizar o cadastro.',
     );
+    // Later refreshes leave the panel alone: no loading panel shows while they run.
+    await app.page.evaluate(() => {
+      const w = window as unknown as { carregouDepois: number };
+      w.carregouDepois = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="panel-loading"]')) w.carregouDepois++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await esperarListas(10, (await listas()).length);
+    expect(
+      await app.page.evaluate(() => (window as unknown as { carregouDepois: number }).carregouDepois),
+    ).toBe(0);
+    expect(await painel.isVisible()).toBe(true);
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+
+  it('a refused password stops every automatic request: the panel retries once on a tap or signs out', async () => {
+    const app = await s.abrir();
+    const { page } = app;
+    // The password was changed on another phone: the server refuses the stored one from the first
+    // vehicle list on.
+    await falha(h, { endpoint: 'devices', kind: 'status', status: 401, count: -1 });
+    await entrar(page);
+    const painel = page.getByTestId('panel-password-refused');
+    await painel.waitFor();
+    expect(await painel.innerText()).toContain('O servidor recusou a sua senha.');
+    await esperarOcioso();
+    const parado = (await listas()).length;
+    await quieto(3000, parado);
+    // The control: the button asks once, and only once.
+    await painel.getByRole('button', { name: 'TENTE NOVAMENTE' }).click();
+    await esperarListas(1, parado);
+    await esperarOcioso();
+    await quieto(3000, parado + 1);
+    await painel.getByRole('button', { name: 'Sair' }).click();
+    await tocarNoAlerta(page, 'Sim');
+    await page.locator('#korvi-login-usuario').waitFor();
     expect(errosReais(app.errors)).toEqual([]);
   });
 
