@@ -132,7 +132,6 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   private cameraAjustada = false;
   private primeiroDesenho = true;
   private naTela = false;
-  private pedidoDeEndereco = 0;
   private readonly laco: LacoDeAtualizacao;
 
   constructor(
@@ -355,17 +354,17 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   onTocarVeiculo(id: string): void {
     const r = this.porId.get(id);
     if (!r) return;
-    const pedido = ++this.pedidoDeEndereco;
+    const vigente = this.pedido('endereco');
     const semPosicao = this.atual.resumo.semPosicao.includes(r);
     this.publicar({
       cartao: { registro: r, estado: this.estadoDe(r), endereco: semPosicao ? '' : null },
       lista: null,
     });
-    if (!semPosicao) void this.buscarEndereco(r, pedido);
+    if (!semPosicao) void this.buscarEndereco(r, vigente);
   }
 
   /** One geocode request, for the vehicle of the card only. */
-  private async buscarEndereco(r: Devices, pedido: number): Promise<void> {
+  private async buscarEndereco(r: Devices, vigente: () => boolean): Promise<void> {
     let texto: string;
     try {
       if ((await this.d.getConnectivity()) === 'none') throw new Error(TEXTO_SEM_CONEXAO);
@@ -382,7 +381,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       texto = r.address || 'Endereço indisponível no momento.';
     }
     const c = this.atual.cartao;
-    if (pedido !== this.pedidoDeEndereco || !c || c.registro.id !== r.id) return;
+    if (!vigente() || !c || c.registro.id !== r.id) return;
     this.publicar({ cartao: { ...c, endereco: texto } });
   }
 
@@ -405,7 +404,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   }
 
   fecharCartao(): void {
-    this.pedidoDeEndereco++;
+    this.pedido('endereco');
     this.publicar({ cartao: null });
   }
 
