@@ -54,9 +54,9 @@ function montar(respostas: (() => Operacao)[]) {
         return Promise.resolve(ok(`Rua de ${lat}`));
       },
     },
-    getConnectivity: () => Promise.resolve('wifi'),
+    conexao: () => Promise.resolve('wifi'),
     onSessaoEncerrada: () => () => {},
-    showSnackbar: (t) => avisos.push(t),
+    toast: (t) => avisos.push(t),
     agora: () => AGORA,
     laco: {
       conexao: () => Promise.resolve('wifi'),

@@ -74,10 +74,10 @@ export interface VistaFrota {
 /** What the controller needs from outside; the default is the real thing. */
 export interface DependenciasFrota {
   servico: Pick<ServicoMobileService, 'onListarMeusVeiculos' | 'onDescricaoEnderecoVeiculo'>;
-  getConnectivity: () => Promise<TipoConexao>;
+  conexao: () => Promise<TipoConexao>;
   /** Subscribes to the end of the session (sign-out). */
   onSessaoEncerrada: (cb: () => void) => () => void;
-  showSnackbar: (texto: string) => void;
+  toast: (texto: string) => void;
   agora: () => number;
   laco: DependenciasDoLaco;
   /** Pause between slices of a long answer's records, so the map keeps drawing meanwhile. */
@@ -87,9 +87,9 @@ export interface DependenciasFrota {
 export function dependenciasPadrao(): DependenciasFrota {
   return {
     servico: new ServicoMobileService(),
-    getConnectivity,
+    conexao: getConnectivity,
     onSessaoEncerrada,
-    showSnackbar: (t) => showSnackbar(t, { lines: 2 }),
+    toast: (t) => showSnackbar(t, { lines: 2 }),
     agora: () => Date.now(),
     laco: dependenciasDoLaco(),
     ceder: cederAoNavegador,
@@ -207,7 +207,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
         return;
       case 'sem_conexao':
         if (!this.temDados) this.publicar({ viewState: SEM_INTERNET });
-        else if (a.avisar && this.naTela) this.d.showSnackbar(TEXTO_SEM_CONEXAO);
+        else if (a.avisar && this.naTela) this.d.toast(TEXTO_SEM_CONEXAO);
         return;
       case 'falha':
         if (!this.temDados) {
@@ -215,7 +215,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
           return;
         }
         // The map stays; the loop tries again after a short pause.
-        if (this.naTela) this.d.showSnackbar(a.texto);
+        if (this.naTela) this.d.toast(a.texto);
         this.publicar({ viewState: RENDERIZAR_MAPS });
         return;
       case 'senha_recusada':
@@ -367,7 +367,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   private async buscarEndereco(r: Devices, vigente: () => boolean): Promise<void> {
     let texto: string;
     try {
-      if ((await this.d.getConnectivity()) === 'none') throw new Error(TEXTO_SEM_CONEXAO);
+      if ((await this.d.conexao()) === 'none') throw new Error(TEXTO_SEM_CONEXAO);
       const op: Operacao = await this.d.servico.onDescricaoEnderecoVeiculo(
         this.usuario.email ?? '',
         this.usuario.senha ?? '',
