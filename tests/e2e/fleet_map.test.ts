@@ -8,7 +8,10 @@ import {
   falha,
   limparPedidos,
   pedidos,
+  semNovosPedidos,
+  semPedidoEmVoo,
   veiculo,
+  type Pedido,
   type AppAberto,
 } from './support/helpers';
 
@@ -90,12 +93,14 @@ async function congelarFrota(): Promise<void> {
 async function listaParada(page: Page, busca = 'ZZZ'): Promise<void> {
   await page.getByTestId('vehicle-card').first().waitFor();
   await page.getByTestId('vehicle-search').fill(busca);
-  let n = -1;
-  for (;;) {
-    await page.waitForTimeout(1000);
+  // The refresh in flight may still ask for addresses, one after another: settled once the log
+  // holds still with nothing in flight.
+  for (let n = -1; ;) {
+    await semPedidoEmVoo(h);
     const m = (await pedidos(h)).length;
     if (m === n) return;
     n = m;
+    await new Promise((r) => setTimeout(r, 300));
   }
 }
 
@@ -116,8 +121,9 @@ async function abrirFrota(
 const contador = (page: Page, estado: string) =>
   page.getByTestId(`fleet-counter-${estado}`).locator('.korvi-fleet-count').innerText();
 
-const pedidosDeLista = async () =>
-  (await pedidos(h)).filter((p) => p.path === '/api/devices' && p.query.id === undefined).length;
+/** The vehicle list requests (the fleet map's and the list's; the vehicle map asks with an id). */
+const daFrota = (p: Pedido) => p.path === '/api/devices' && p.query.id === undefined;
+const pedidosDeLista = async () => (await pedidos(h)).filter(daFrota).length;
 
 async function foto(app: AppAberto, nome: string, style: PhoneStyle) {
   if (process.env.KORVI_SHOTS)
@@ -241,9 +247,8 @@ describe('fleet map', () => {
       if (botao === 'Localização') {
         // The fleet map stops refreshing while covered.
         await page.getByTestId('location-bottom-bar').waitFor();
-        const n = await pedidosDeLista();
-        await page.waitForTimeout(1500);
-        expect(await pedidosDeLista()).toBe(n);
+        await semPedidoEmVoo(h, daFrota);
+        await semNovosPedidos(h, 1500, daFrota);
       }
       await page.goBack();
       await page.waitForURL(/\/frota$/);
