@@ -10,6 +10,7 @@ import {
   pedidos,
   semNovosPedidos,
   semPedidoEmVoo,
+  simulador,
   veiculo,
   type Pedido,
   type AppAberto,
@@ -350,12 +351,17 @@ describe('fleet map failures', () => {
       const { page } = app;
       await entrar(page, 'gestor@korvi.com.br', 'gestor123');
       await listaParada(page);
-      // Before any data: the error panel, and its button loads the map.
-      await falha(h, { endpoint: 'devices', kind: 'status', status: 500, count: 1 });
+      // Before any data: the error panel, which stays while the map retries by itself (as the list
+      // does); once the server answers again the map comes without a tap.
+      await falha(h, { endpoint: 'devices', kind: 'status', status: 500, count: -1 });
       await page.getByTestId('fleet-map-button').click();
       const painel = page.locator('.korvi-fleet').getByTestId('panel-error');
       await painel.waitFor();
-      await painel.getByRole('button', { name: 'TENTE NOVAMENTE' }).click();
+      const antes = await pedidosDeLista();
+      await expect.poll(pedidosDeLista, { timeout: 10000 }).toBeGreaterThan(antes);
+      await semPedidoEmVoo(h, daFrota);
+      expect(await painel.isVisible()).toBe(true);
+      await simulador(h).reset();
       await frota(page);
       for (const kind of KINDS) {
         // With the map on screen: the map stays, and refreshing comes back by itself.

@@ -108,10 +108,15 @@ describe('ControladorFrota', () => {
     t.c.abrir();
     await t.clock.avancar(10);
     expect(t.c.getSnapshot()).toMatchObject({ viewState: ERRO_INFORMACAO, erro: 'Erro 500 do servidor' });
+    // "TENTE NOVAMENTE" asks at once, before the pause ends.
+    t.c.onTenteNovamente();
+    await t.clock.avancar(10);
+    expect(t.chamadas.lista).toBe(2);
+    expect(t.c.getSnapshot().viewState).toBe(ERRO_INFORMACAO);
     falhar = false;
     // No tap: the retry after the pause brings the map.
     await t.clock.avancar(PAUSA_APOS_FALHA_MS + 10);
-    expect(t.chamadas.lista).toBeGreaterThanOrEqual(2);
+    expect(t.chamadas.lista).toBeGreaterThanOrEqual(3);
     expect(t.c.getSnapshot().viewState).toBe(RENDERIZAR_MAPS);
 
     // With data: the map stays, the text is a message, and refreshing goes on after the pause.
