@@ -11,10 +11,11 @@
 //   npx tsx bench/refresh.bench.ts [--seconds 10] [--dist DIR]
 import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { startWebServer } from '../tests/e2e/support/web_server';
 import { startSimulator } from '../tests/support/sim';
+import { controleDoSimulador } from '../tests/support/sim_control';
 import { numberOption, openPhonePage, printTable } from './support/app';
 
 const segundos = Math.max(1, numberOption('seconds', 10));
@@ -60,20 +61,25 @@ async function entrarNaLista(browser: Browser, url: string, login: string, senha
   return phone;
 }
 
-async function despertares(browser: Browser, dist: string): Promise<number> {
+/** Vehicle-list requests the simulator has seen. */
+async function listas(origin: string): Promise<number> {
+  const log = await controleDoSimulador(origin).pedidos();
+  return log.filter((p) => p.path === '/api/devices').length;
+}
+
+/** Timer callbacks and refreshes per second on the list, over `segundos`. */
+async function despertares(browser: Browser, dist: string): Promise<{ timers: number; refreshes: number }> {
   const sim = await startSimulator({ port: 0, host: '127.0.0.1', seed: 1, quiet: true });
   const web = await startWebServer(dist, sim.port);
+  const contagem = (phone: { page: Page }) =>
+    phone.page.evaluate(() => (window as unknown as { __despertares: number }).__despertares);
   try {
     const phone = await entrarNaLista(browser, web.url, 'demo@korvi.com.br', 'demo123');
-    const antes = await phone.page.evaluate(
-      () => (window as unknown as { __despertares: number }).__despertares,
-    );
+    const antes = [await contagem(phone), await listas(sim.origin)];
     await new Promise((r) => setTimeout(r, segundos * 1000));
-    const depois = await phone.page.evaluate(
-      () => (window as unknown as { __despertares: number }).__despertares,
-    );
+    const depois = [await contagem(phone), await listas(sim.origin)];
     await phone.context.close();
-    return (depois - antes) / segundos;
+    return { timers: (depois[0] - antes[0]) / segundos, refreshes: (depois[1] - antes[1]) / segundos };
   } finally {
     await web.close();
     await sim.close();
@@ -112,9 +118,10 @@ async function trafego(browser: Browser, dist: string): Promise<{ pedidos: numbe
 const browser = await launchBrowser();
 try {
   const atual = distDado ?? build(0);
+  const d = await despertares(browser, atual);
   printTable(
-    ['build', 'despertares de timer por segundo (lista, conta demo)'],
-    [[distDado ?? 'atual', (await despertares(browser, atual)).toFixed(1)]],
+    ['build', 'despertares de timer por segundo (lista, conta demo)', 'atualizações por segundo'],
+    [[distDado ?? 'atual', d.timers.toFixed(1), d.refreshes.toFixed(1)]],
   );
   if (!distDado) {
     const linhas: (string | number)[][] = [];
