@@ -10,21 +10,40 @@ export class Operacao<T = unknown> {
   mensagem: string | null = null;
   resultado: T | null = null;
   resultadoList: unknown[] | null = null;
+  /** Why a failed operation failed, beside its text; null on success or when nobody said. */
+  tipoDeFalha: TipoDeFalha | null = null;
+  /** The server's HTTP status, when an answer came. */
+  status: number | null = null;
 }
+
+/**
+ * The kinds of failure of a server operation: no answer came (no connection), none came in time,
+ * the server answered with a failure status, or the answer could not be read (too large, not the
+ * expected shape, not JSON).
+ */
+export type TipoDeFalha = 'sem_conexao' | 'tempo_esgotado' | 'recusada' | 'ilegivel';
+
+/** The HTTP status of a refused sign-in: the stored password no longer opens the account. */
+export const STATUS_SENHA_RECUSADA = 401;
 
 /** A failed operation raised by `resultadoOuFalha`: its text is the operation's `mensagem`. */
 export class FalhaDaOperacao extends Error {
-  constructor(mensagem: string) {
+  constructor(
+    mensagem: string,
+    readonly tipo: TipoDeFalha | null = null,
+    readonly status: number | null = null,
+  ) {
     super(mensagem);
   }
 }
 
 /**
  * The callers' convention in one place: the payload of a successful operation, or its `mensagem`
- * raised as a `FalhaDaOperacao` when `erro` is set (or was never set).
+ * raised as a `FalhaDaOperacao` (with the failure's kind and status) when `erro` is set (or was
+ * never set).
  */
 export function resultadoOuFalha<T>(op: Operacao<T>): T {
-  if (op.erro !== false) throw new FalhaDaOperacao(op.mensagem ?? '');
+  if (op.erro !== false) throw new FalhaDaOperacao(op.mensagem ?? '', op.tipoDeFalha, op.status);
   return op.resultado as T;
 }
 
