@@ -41,6 +41,12 @@ export interface Settings {
    * instead of asking again; 0 asks for every vehicle on every refresh.
    */
   geocodeCacheSeconds: number;
+  /**
+   * Least time between the starts of two refreshes of a page that follows live data (the vehicle
+   * list, the vehicle map, the fleet map), in milliseconds; 0 starts the next one as soon as the
+   * last one ends.
+   */
+  refreshMinIntervalMs: number;
   /** Fleet map: a vehicle whose last report is older than this many hours counts as without signal. */
   fleetNoSignalHours: number;
   /** Fleet map: vehicles group into clusters at low zoom (false: one marker each at every zoom). */

@@ -12,6 +12,8 @@ import { log } from '../platform/log';
  *   `fechar()` once when it unmounts (runs the releases registered with `aoFechar`, then `encerrar`).
  * - The closed guard: after `fechar()`, `publicar` changes nothing and `fechado` is true, so an
  *   answer that arrives late is dropped by checking `fechado` after each wait.
+ * - Latest wins: a page that may ask again while an answer is pending takes `pedido(tipo)` before
+ *   the ask and checks it after each wait.
  *
  * Pages get their controller through `useControlador` (commons/use_controlador.ts). A controller
  * takes its outside world as one dependency object with a default factory, so that unit tests pass
@@ -22,6 +24,7 @@ export abstract class ControladorBase<V extends object> {
   private readonly ouvintes = new Set<() => void>();
   private fase: 'nova' | 'aberta' | 'fechada' = 'nova';
   private readonly liberacoes: (() => void)[] = [];
+  private readonly pedidos = new Map<string, number>();
 
   protected constructor(inicial: V) {
     this.vista = inicial;
@@ -46,6 +49,17 @@ export abstract class ControladorBase<V extends object> {
     if (this.fechado) return;
     this.vista = { ...this.vista, ...mudancas };
     for (const ouvinte of Array.from(this.ouvintes)) ouvinte();
+  }
+
+  /**
+   * Latest wins: a new ask of the kind `tipo` (the day's trips, the events of a day...). Answers the
+   * check of its answer: true while no later ask of that kind started and the page is open, so that
+   * a slower earlier answer never shows under a later choice.
+   */
+  protected pedido(tipo = ''): () => boolean {
+    const n = (this.pedidos.get(tipo) ?? 0) + 1;
+    this.pedidos.set(tipo, n);
+    return () => !this.fechado && this.pedidos.get(tipo) === n;
   }
 
   /** Keeps a release (an unsubscribe, a timer's cancel) for the close; runs it at once when closed. */

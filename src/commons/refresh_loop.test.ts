@@ -1,227 +1,153 @@
 import { describe, expect, it } from 'vitest';
-import type { TipoConexao } from '../platform/connectivity';
-import type { EstadoCicloDeVida } from '../platform/lifecycle';
-import {
-  LacoDeAtualizacao,
-  PAUSA_APOS_FALHA_MS,
-  type DependenciasDoLaco,
-  type Desfecho,
-} from './refresh_loop';
-import { relogioFalso } from '../../tests/support/relogio_falso';
+import { FalhaDaOperacao, Operacao, resultadoOuFalha } from '../models/operation/operacao';
+import { PAUSA_APOS_FALHA_MS, falhaDoLaco, type PoliticaDoLaco } from './refresh_loop';
+import { RESPOSTAS, lacoDeTeste, type LacoDeTeste } from '../../tests/support/laco_de_teste';
 
-/** The scripted service: each refresh answers the next outcome of the script after `demora` ms. */
-function montar(roteiro: Desfecho[], demora = 3) {
-  const clock = relogioFalso();
-  let conexaoCb: ((k: TipoConexao) => void) | null = null;
-  let cicloCb: ((s: EstadoCicloDeVida) => void) | null = null;
-  const eventos: string[] = [];
-  let emVoo = 0;
-  let maxEmVoo = 0;
-  let chamadas = 0;
-  let comDados = false;
-  const d: DependenciasDoLaco = {
-    conexao: async () => 'wifi',
-    onConexao: (cb) => {
-      conexaoCb = cb;
-      return () => (conexaoCb = null);
-    },
-    onCicloDeVida: (cb) => {
-      cicloCb = cb;
-      return () => (cicloCb = null);
-    },
-    relogio: clock.relogio,
-    barra: { reconectando: () => eventos.push('barra'), esconder: () => eventos.push('esconder') },
-    log: () => {},
-  };
-  const laco: LacoDeAtualizacao = new LacoDeAtualizacao(
-    {
-      atualizar: () => {
-        chamadas++;
-        emVoo++;
-        maxEmVoo = Math.max(maxEmVoo, emVoo);
-        const desfecho = roteiro[chamadas - 1] ?? 'continuar';
-        return new Promise<Desfecho>((ok) => {
-          clock.relogio.depois(demora, () => {
-            emVoo--;
-            ok(desfecho);
-          });
-        });
-      },
-      temDados: () => comDados,
-      aoRetomar: () => {
-        eventos.push('retomar');
-        laco.ligar();
-      },
-      aoMudarConexao: (k) => {
-        eventos.push(`conexao:${k}`);
-        if (k !== 'none') {
-          laco.liberar();
-          laco.ligar();
-        }
-      },
-    },
-    d,
-  );
-  return {
-    laco,
-    clock,
-    eventos,
-    get chamadas() {
-      return chamadas;
-    },
-    get maxEmVoo() {
-      return maxEmVoo;
-    },
-    set comDados(v: boolean) {
-      comDados = v;
-    },
-    conexao: (k: TipoConexao) => conexaoCb?.(k),
-    ciclo: (s: EstadoCicloDeVida) => cicloCb?.(s),
-    get assinado() {
-      return conexaoCb !== null && cicloCb !== null;
-    },
-  };
-}
-
-type Montado = ReturnType<typeof montar>;
-
-interface Caso {
-  nome: string;
-  roteiro: Desfecho[];
-  /** What happens after `iniciar()` + `ligar()`. */
-  passos(t: Montado): Promise<void>;
-  esperado: { chamadas: number | [number, number]; maxEmVoo?: number; eventos?: string[]; timers?: number };
-}
-
-const CASOS: Caso[] = [
-  {
-    nome: 'refreshes run back to back, never two at once',
-    roteiro: [],
-    passos: (t) => t.clock.avancar(40),
-    esperado: { chamadas: [8, 14], maxEmVoo: 1 },
-  },
-  {
-    nome: 'letting the loop go while a refresh runs (a reconnection step) starts no second one',
-    roteiro: [],
-    passos: async (t) => {
-      await t.clock.avancar(1);
-      t.laco.liberar();
-      await t.clock.avancar(2);
-    },
-    esperado: { chamadas: 1, maxEmVoo: 1 },
-  },
-  {
-    nome: 'a failure that retries keeps polling: the next refresh comes after the pause',
-    roteiro: ['repetirDepois', 'repetirDepois', 'continuar'],
-    passos: (t) => t.clock.avancar(2 * PAUSA_APOS_FALHA_MS + 10),
-    esperado: { chamadas: [3, 5], maxEmVoo: 1 },
-  },
-  {
-    nome: 'no refresh during the pause after a failure',
-    roteiro: ['repetirDepois'],
-    passos: (t) => t.clock.avancar(PAUSA_APOS_FALHA_MS - 10),
-    esperado: { chamadas: 1 },
-  },
-  {
-    nome: '"parar" holds the loop until the page lets it go again',
-    roteiro: ['parar'],
-    passos: async (t) => {
-      await t.clock.avancar(100);
-      t.laco.retomar();
-      await t.clock.avancar(2);
-    },
-    esperado: { chamadas: 2 },
-  },
-  {
-    nome: 'paused by the page (search) while a refresh runs: nothing starts after it ends',
-    roteiro: [],
-    passos: async (t) => {
-      await t.clock.avancar(1);
-      t.laco.pausar();
-      await t.clock.avancar(50);
-    },
-    esperado: { chamadas: 1 },
-  },
-  {
-    nome: 'closed while a refresh runs: its late answer is dropped and nothing runs afterwards',
-    roteiro: [],
-    passos: async (t) => {
-      await t.clock.avancar(1);
-      t.laco.fechar();
-      await t.clock.avancar(PAUSA_APOS_FALHA_MS + 50);
-      t.conexao('wifi');
-      t.ciclo('resumed');
-      t.laco.ligar();
-      t.laco.retomar();
-      await t.clock.avancar(50);
-    },
-    esperado: { chamadas: 1, eventos: [], timers: 0 },
-  },
-  {
-    nome: 'closed during the pause after a failure: no retry',
-    roteiro: ['repetirDepois'],
-    passos: async (t) => {
-      await t.clock.avancar(10);
-      t.laco.fechar();
-      await t.clock.avancar(PAUSA_APOS_FALHA_MS + 50);
-    },
-    esperado: { chamadas: 1, timers: 0 },
-  },
-  {
-    nome: 'the background stops the loop; the foreground starts it again',
-    roteiro: [],
-    passos: async (t) => {
-      await t.clock.avancar(3);
-      t.ciclo('inactive');
-      t.ciclo('paused');
-      await t.clock.avancar(100);
-      t.ciclo('resumed');
-      await t.clock.avancar(3);
-    },
-    esperado: { chamadas: 2, eventos: ['retomar'] },
-  },
-  {
-    nome: 'a lost connection stops the loop with the lasting bar while data is shown; its return resumes',
-    roteiro: [],
-    passos: async (t) => {
-      t.comDados = true;
-      await t.clock.avancar(3);
-      t.conexao('none');
-      await t.clock.avancar(100);
-      t.conexao('wifi');
-      await t.clock.avancar(3);
-    },
-    esperado: { chamadas: 2, eventos: ['barra', 'conexao:none', 'esconder', 'conexao:wifi'] },
-  },
-  {
-    nome: 'a lost connection before any data shows no reconnect bar',
-    roteiro: [],
-    passos: async (t) => {
-      t.conexao('none');
-      await t.clock.avancar(20);
-    },
-    esperado: { chamadas: 0, eventos: ['conexao:none'] },
-  },
-];
+const REPETE: PoliticaDoLaco = { falhaComDados: 'repetir', falhaSemDados: 'repetir', coberta: 'continuar' };
 
 describe('refresh loop', () => {
-  it.each(CASOS)('$nome', async (caso) => {
-    const t = montar(caso.roteiro);
-    t.laco.iniciar();
-    t.laco.ligar();
-    await caso.passos(t);
-    const { chamadas, maxEmVoo, eventos, timers } = caso.esperado;
-    if (Array.isArray(chamadas)) {
-      expect(t.chamadas).toBeGreaterThanOrEqual(chamadas[0]);
-      expect(t.chamadas).toBeLessThanOrEqual(chamadas[1]);
-    } else {
-      expect(t.chamadas).toBe(chamadas);
+  it('runs refreshes back to back, one at a time, with one timer per refresh and none while one is in flight', async () => {
+    const t = lacoDeTeste(REPETE, { demora: 10 });
+    let timersEmVoo = 0;
+    t.laco.abrir();
+    for (let i = 0; i < 100; i++) {
+      await t.clock.avancar(1);
+      if (t.laco.emVoo) timersEmVoo = Math.max(timersEmVoo, t.clock.timers - 1); // the answer's own timer
     }
-    if (maxEmVoo !== undefined) expect(t.maxEmVoo).toBe(maxEmVoo);
-    if (eventos !== undefined) expect(t.eventos).toEqual(eventos);
-    if (timers !== undefined) {
-      expect(t.clock.timers).toBe(0);
-      expect(t.assinado).toBe(false);
+    // Each starts as the last one ends.
+    expect(t.estado.pedidos).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
+    expect(t.estado.maxEmVoo).toBe(1);
+    expect(timersEmVoo).toBe(0);
+    t.laco.fechar();
+  });
+
+  it('keeps the least interval between two starts', async () => {
+    const t = lacoDeTeste(REPETE, { demora: 300, intervaloMinimoMs: 1000 });
+    t.laco.abrir();
+    await t.clock.avancar(4999);
+    const p = t.estado.pedidos;
+    expect(p.length).toBe(5);
+    for (let i = 1; i < p.length; i++) expect(p[i] - p[i - 1]).toBe(1000);
+    // A slower answer than the interval: the next starts at once.
+    t.laco.fechar();
+    const lento = lacoDeTeste(REPETE, { demora: 1500, intervaloMinimoMs: 1000 });
+    lento.laco.abrir();
+    await lento.clock.avancar(4600);
+    expect(lento.estado.pedidos).toEqual([0, 1500, 3000, 4500]);
+    lento.laco.fechar();
+  });
+
+  it('a failure retries after the pause, and nothing starts during it', async () => {
+    const t = lacoDeTeste(REPETE);
+    t.estado.responder = () => RESPOSTAS.falha;
+    t.laco.abrir();
+    expect(await t.pedidosEm(PAUSA_APOS_FALHA_MS)).toBe(1);
+    expect(await t.pedidosEm(20)).toBe(1);
+    expect(t.avisos.filter((a) => a === 'falha')).toHaveLength(2);
+    t.laco.fechar();
+  });
+
+  it('offline before a refresh: says so and waits for the connection, without a request', async () => {
+    const t = lacoDeTeste(REPETE);
+    t.estado.conexao = 'none';
+    t.laco.abrir();
+    expect(await t.pedidosEm(5000)).toBe(0);
+    expect(t.avisos).toEqual(['sem_conexao']);
+    t.conexao('wifi');
+    expect(await t.pedidosEm(5)).toBe(1);
+    expect(t.avisos).toEqual(['sem_conexao', 'carregando']);
+    t.laco.fechar();
+  });
+
+  it('a connection failure while the phone is offline waits silently; one while online is a failure', async () => {
+    const t = lacoDeTeste(REPETE);
+    t.estado.comDados = true;
+    t.estado.responder = () => {
+      t.estado.conexao = 'none';
+      return RESPOSTAS.semConexao;
+    };
+    t.laco.abrir();
+    expect(await t.pedidosEm(5000)).toBe(1);
+    expect(t.avisos).toEqual([]);
+
+    const online = lacoDeTeste(REPETE);
+    online.estado.responder = () => RESPOSTAS.semConexao;
+    online.laco.abrir();
+    await online.clock.avancar(20);
+    expect(online.avisos).toEqual(['carregando', 'falha']);
+    t.laco.fechar();
+    online.laco.fechar();
+  });
+
+  it('the user switch and "TENTE NOVAMENTE": paused starts nothing; retomar and tentarDeNovo start at once', async () => {
+    const t = lacoDeTeste({ ...REPETE, falhaComDados: 'parar', falhaSemDados: 'parar' });
+    t.laco.abrir();
+    await t.clock.avancar(5);
+    t.laco.pausar();
+    expect(await t.pedidosEm(1000)).toBe(0);
+    t.laco.retomar();
+    expect(await t.pedidosEm(5)).toBe(1);
+    t.estado.responder = () => RESPOSTAS.falha;
+    await t.clock.avancar(20);
+    expect(await t.pedidosEm(5000)).toBe(0);
+    t.estado.responder = () => RESPOSTAS.ok;
+    t.laco.tentarDeNovo();
+    expect(await t.pedidosEm(5)).toBe(1);
+    t.laco.fechar();
+  });
+
+  it('a stop that comes while a refresh asks the connectivity keeps that refresh from asking the server', async () => {
+    for (const parar of [
+      (t: LacoDeTeste) => t.ciclo('paused'),
+      (t: LacoDeTeste) => t.laco.pausar(),
+      (t: LacoDeTeste) => t.laco.sair(),
+    ]) {
+      const t = lacoDeTeste({ ...REPETE, coberta: 'parar' }, { esperaDaConexao: 5 });
+      t.laco.abrir();
+      await t.clock.avancar(2);
+      parar(t);
+      expect(await t.pedidosEm(1000)).toBe(0);
+      expect(t.laco.emVoo).toBe(false);
+      t.ciclo('resumed');
+      t.laco.retomar();
+      t.laco.entrar();
+      expect(await t.pedidosEm(6)).toBe(1);
+      t.laco.fechar();
     }
+  });
+
+  it('a refresh that throws counts as a failure, with the kind it carries', async () => {
+    const t = lacoDeTeste(REPETE);
+    t.estado.responder = () => {
+      throw new FalhaDaOperacao('Erro 401', 'recusada', 401);
+    };
+    t.laco.abrir();
+    expect(await t.pedidosEm(5000)).toBe(1);
+    expect(t.avisos).toEqual(['carregando', 'senha_recusada']);
+    t.laco.fechar();
+  });
+});
+
+describe('falhaDoLaco', () => {
+  it('keeps the kind and status of a failed operation, and the text of anything else', () => {
+    const op = Object.assign(new Operacao(), {
+      erro: true,
+      mensagem: 'Erro 401',
+      tipoDeFalha: 'recusada',
+      status: 401,
+    });
+    let lancado: unknown;
+    try {
+      resultadoOuFalha(op);
+    } catch (e) {
+      lancado = e;
+    }
+    expect(falhaDoLaco(lancado)).toEqual({
+      tipo: 'falha',
+      texto: 'Erro 401',
+      causa: 'recusada',
+      status: 401,
+    });
+    expect(falhaDoLaco(new Error('x'))).toEqual({ tipo: 'falha', texto: 'x', causa: null, status: null });
   });
 });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlermeNotificacaoModelo } from '../models/vehicle/evento_notificacao_modelo';
 import { log } from '../platform/log';
 import { Utils } from './utils';
+import { dataHoraLocalAtual } from '../models/record_texts';
 
 vi.mock('../platform/log', () => ({ log: vi.fn() }));
 
@@ -109,8 +110,8 @@ describe('quantidadeMaxima', () => {
 
 describe('dataHoraLocalAtual', () => {
   it('writes the local date-time with milliseconds and no zone', () => {
-    expect(Utils.dataHoraLocalAtual(new Date(2024, 0, 2, 3, 4, 5, 6))).toBe('2024-01-02 03:04:05.006');
-    expect(Utils.dataHoraLocalAtual()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
+    expect(dataHoraLocalAtual(new Date(2024, 0, 2, 3, 4, 5, 6))).toBe('2024-01-02 03:04:05.006');
+    expect(dataHoraLocalAtual()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
   });
 });
 

@@ -1,6 +1,6 @@
 import * as datas from './dates';
 import * as plataforma from './utils_platform';
-import { dataHoraLocalAtual, quantidadeMaxima } from '../models/record_texts';
+import { quantidadeMaxima } from '../models/record_texts';
 import { onMensagemNotificacao } from '../models/vehicle/event_catalogue';
 import type { AlermeAlerta, AlermeNotificacaoModelo } from '../models/vehicle/evento_notificacao_modelo';
 
@@ -35,11 +35,6 @@ export class Utils {
     return quantidadeMaxima(texto);
   }
 
-  /** The current local date-time as "yyyy-MM-dd HH:mm:ss.SSS", without zone. */
-  static dataHoraLocalAtual(agora: Date = new Date()): string {
-    return dataHoraLocalAtual(agora);
-  }
-
   /** Title and message of one event of a vehicle (the event catalogue). */
   static onMensagemNotificacao(
     type: string | null,
@@ -50,11 +45,6 @@ export class Utils {
     return onMensagemNotificacao(type, name, placa, attributes);
   }
 
-  /** True on iOS and macOS; an error is logged and counts as false. */
-  static isSistemaApple(): boolean {
-    return plataforma.isSistemaApple();
-  }
-
   /** PNG bytes of a packaged picture scaled to `width`, or null on any failure. */
   static getBytesFromAsset(path: string, width: number): Promise<Uint8Array | null> {
     return plataforma.getBytesFromAsset(path, width);
@@ -63,15 +53,5 @@ export class Utils {
   /** Checks the location permission; explains it in a dialog when not granted. */
   static checkLocationPermission(): Promise<void> {
     return plataforma.checkLocationPermission();
-  }
-
-  /** Shows the location-permission dialog. */
-  static permissionPopup(): void {
-    plataforma.permissionPopup();
-  }
-
-  /** Requests the location permission and acts on the answer. */
-  static requestLocationPermission(): Promise<void> {
-    return plataforma.requestLocationPermission();
   }
 }

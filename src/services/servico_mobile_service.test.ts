@@ -313,6 +313,24 @@ describe('ServicoMobileService against the simulator', () => {
     expect((await pedidos()).length).toBe(antes);
   });
 
+  it.each([
+    ['a failure status', 'status', { status: 500 }, 'recusada', 500],
+    ['a refused sign-in', 'status', { status: 401 }, 'recusada', 401],
+    ['a dropped connection', 'drop', {}, 'sem_conexao', null],
+    ['an answer past the time limit', 'slow', { ms: 1500 }, 'tempo_esgotado', null],
+    ['an answer that is not JSON', 'notJson', {}, 'ilegivel', 200],
+    ['an answer nested too deep', 'deep', {}, 'ilegivel', 200],
+  ] as const)('keeps the kind of %s beside its text', async (_caso, kind, extra, tipo, status) => {
+    overrideSettings({ requestTimeoutMs: 300 });
+    try {
+      await falha('devices', kind, extra);
+      const op = await svc.onListarMeusVeiculos(L, S);
+      expect([op.erro, op.tipoDeFalha, op.status]).toEqual([true, tipo, status]);
+    } finally {
+      overrideSettings({ requestTimeoutMs: 30000 });
+    }
+  });
+
   it('gives up a request past its time limit, the route past its own longer one', async () => {
     overrideSettings({ requestTimeoutMs: 300, routeRequestTimeoutMs: 3000 });
     try {

@@ -8,6 +8,7 @@ import {
   ErroDeConexao,
   ErroDeTamanho,
   httpRequest,
+  TEXTO_TEMPO_ESGOTADO,
   type HttpPedido,
   type HttpResposta,
 } from '../platform/http';
@@ -223,12 +224,14 @@ async function executar<T>(p: Pedido<T>): Promise<Operacao<T>> {
       limiteDeBytes: p.limiteDeBytes ?? settings.maxResponseBytes.default,
       sinal: p.sinal,
     });
+    op.status = resposta.status;
     if (p.sucesso.includes(resposta.status)) {
       await p.ler(resposta, op);
       op.erro = false;
       op.mensagem = p.mensagemSucesso;
     } else {
       op.erro = true;
+      op.tipoDeFalha = 'recusada';
       op.mensagem = p.mensagemFalha(resposta.status);
       // every operation's payload type admits the body text (a JSON value or a text)
       (op as Operacao).resultado = textoPeloCharset(resposta, false);
@@ -236,8 +239,10 @@ async function executar<T>(p: Pedido<T>): Promise<Operacao<T>> {
     p.depois?.(op, performance.now() - enviado);
   } catch (e) {
     op.erro = true;
+    op.tipoDeFalha = 'ilegivel';
     if (e instanceof ErroDeConexao) {
       log(`Falha de conexão: ${e.causa}`);
+      op.tipoDeFalha = e.message === TEXTO_TEMPO_ESGOTADO ? 'tempo_esgotado' : 'sem_conexao';
       op.mensagem = e.message;
     } else if (e instanceof ErroDeTamanho) {
       log(`Resposta recusada: mais de ${e.limite} bytes.`);

@@ -383,8 +383,6 @@ interface Resultado {
   texto: string;
   recovered: boolean;
   failures: string[];
-  /** The journey broke before the fault was set: the environment's trouble, not the fault's. */
-  beforeFault?: boolean;
 }
 
 /** What the top page shows now: a message, a panel, other content, or nothing at all. */
@@ -492,8 +490,9 @@ async function experimentar(browser: Browser, h: Harness, alvo: Alvo, kind: Kind
       res.failures.push(`no recovery: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
     }
   } catch (e) {
-    res.failures.push(`journey: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
-    res.beforeFault = !aplicada;
+    // A journey that breaks before its fault is set is a fault of the journey: it says so.
+    const quando = aplicada ? 'journey' : 'journey before the fault';
+    res.failures.push(`${quando}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
   } finally {
     res.failures.push(...errosReais(errors).map((e) => `error: ${e.slice(0, 160)}`));
     await context.close();
@@ -524,9 +523,7 @@ describe('server faults on every page', () => {
       harnesses.map(async (h) => {
         while (proximo < casos.length) {
           const { alvo, kind } = casos[proximo++];
-          let r = await experimentar(browser, h, alvo, kind);
-          if (r.beforeFault) r = await experimentar(browser, h, alvo, kind); // once more
-          resultados.push(r);
+          resultados.push(await experimentar(browser, h, alvo, kind));
         }
       }),
     );

@@ -8,7 +8,11 @@ import {
   falha,
   limparPedidos,
   pedidos,
+  semNovosPedidos,
+  semPedidoEmVoo,
+  simulador,
   veiculo,
+  type Pedido,
   type AppAberto,
 } from './support/helpers';
 import { comConexaoNoCelular, semConexaoNoCelular } from './support/phone_offline';
@@ -100,12 +104,14 @@ async function congelarFrota(): Promise<void> {
 async function listaParada(page: Page, busca = 'ZZZ'): Promise<void> {
   await page.getByTestId('vehicle-card').first().waitFor();
   await page.getByTestId('vehicle-search').fill(busca);
-  let n = -1;
-  for (;;) {
-    await page.waitForTimeout(1000);
+  // The refresh in flight may still ask for addresses, one after another: settled once the log
+  // holds still with nothing in flight.
+  for (let n = -1; ;) {
+    await semPedidoEmVoo(h);
     const m = (await pedidos(h)).length;
     if (m === n) return;
     n = m;
+    await new Promise((r) => setTimeout(r, 300));
   }
 }
 
@@ -126,8 +132,9 @@ async function abrirFrota(
 const contador = (page: Page, estado: string) =>
   page.getByTestId(`fleet-counter-${estado}`).locator('.korvi-fleet-count').innerText();
 
-const pedidosDeLista = async () =>
-  (await pedidos(h)).filter((p) => p.path === '/api/devices' && p.query.id === undefined).length;
+/** The vehicle list requests (the fleet map's and the list's; the vehicle map asks with an id). */
+const daFrota = (p: Pedido) => p.path === '/api/devices' && p.query.id === undefined;
+const pedidosDeLista = async () => (await pedidos(h)).filter(daFrota).length;
 
 async function foto(app: AppAberto, nome: string, style: PhoneStyle) {
   if (process.env.KORVI_SHOTS)
@@ -251,9 +258,8 @@ describe('fleet map', () => {
       if (botao === 'Localização') {
         // The fleet map stops refreshing while covered.
         await page.getByTestId('location-bottom-bar').waitFor();
-        const n = await pedidosDeLista();
-        await page.waitForTimeout(1500);
-        expect(await pedidosDeLista()).toBe(n);
+        await semPedidoEmVoo(h, daFrota);
+        await semNovosPedidos(h, 1500, daFrota);
       }
       await page.goBack();
       await page.waitForURL(/\/frota$/);
@@ -391,6 +397,27 @@ describe('fleet map failures', () => {
     status: { status: 500 },
   };
 
+  it('with no stored answer, a failed first answer keeps the error panel while the map retries by itself', async () => {
+    const app = await s.abrir();
+    const { page } = app;
+    // A user new on this phone, with the server failing from the start: nothing is stored.
+    await falha(h, { endpoint: 'devices', kind: 'status', status: 500, count: -1 });
+    await entrar(page, 'gestor@korvi.com.br', 'gestor123');
+    await page.getByTestId('panel-error').waitFor();
+    await page.getByTestId('fleet-map-button').click();
+    const painel = page.locator('.korvi-fleet').getByTestId('panel-error');
+    await painel.waitFor();
+    const antes = await pedidosDeLista();
+    await expect.poll(pedidosDeLista, { timeout: 10000 }).toBeGreaterThan(antes);
+    await semPedidoEmVoo(h, daFrota);
+    expect(await painel.isVisible()).toBe(true);
+    expect(await page.locator('.korvi-fleet').getByTestId('offline-positions-bar').count()).toBe(0);
+    // Once the server answers again the map comes without a tap.
+    await simulador(h).reset();
+    await frota(page);
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+
   it(
     'every server fault before and after the first data leaves a message and recovers',
     { timeout: 180000 },
@@ -399,13 +426,18 @@ describe('fleet map failures', () => {
       const { page } = app;
       await entrar(page, 'gestor@korvi.com.br', 'gestor123');
       await listaParada(page);
-      // Before any live data: the list's last answers under a bar with the failure's text, then the
-      // live ones by themselves.
-      await falha(h, { endpoint: 'devices', kind: 'status', status: 500, count: 1 });
+      // Before any live data: the list's last answers under a bar with the failure's text, which stays
+      // while the map retries by itself; once the server answers again the live ones replace them.
+      await falha(h, { endpoint: 'devices', kind: 'status', status: 500, count: -1 });
       await page.getByTestId('fleet-map-button').click();
       const barra = page.locator('.korvi-fleet').getByTestId('offline-positions-bar');
       await barra.getByText('Erro ao realizar consulta dos seus veículos').waitFor();
-      await barra.waitFor({ state: 'detached' });
+      const falhos = await pedidosDeLista();
+      await expect.poll(pedidosDeLista, { timeout: 10000 }).toBeGreaterThan(falhos);
+      await semPedidoEmVoo(h, daFrota);
+      expect(await barra.isVisible()).toBe(true);
+      await simulador(h).reset();
+      await barra.waitFor({ state: 'detached', timeout: 15000 });
       await frota(page);
       for (const kind of KINDS) {
         // With the map on screen: the map stays, and refreshing comes back by itself.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { suiteE2e } from './support/suite';
 import {
   entrar,
@@ -7,11 +7,17 @@ import {
   falha,
   limparPedidos,
   pedidos,
+  semNovosPedidos,
+  semPedidoEmVoo,
   simulador,
+  tocarNoAlerta,
   veiculo,
   visibilidade,
   type Pedido,
 } from './support/helpers';
+
+/** The app's pause before it retries a failed refresh by itself. */
+const PAUSA_APOS_FALHA_MS = 2000;
 
 const s = suiteE2e();
 const { h, listaDoDemo } = s;
@@ -35,15 +41,18 @@ async function esperarListas(n: number, desde = 0, ms = 15000): Promise<void> {
   throw new Error(`menos de ${n} consultas da lista em ${ms} ms`);
 }
 
-/** Waits until no request of the page is in flight (the refresh that was running has ended). */
-async function esperarOcioso(ms = 15000): Promise<void> {
+const esperarOcioso = () => semPedidoEmVoo(h);
+
+/** `alvo` stays visible for `ms`, checked all along. */
+async function continuaVisivel(alvo: Locator, ms: number): Promise<void> {
   const fim = Date.now() + ms;
   while (Date.now() < fim) {
-    await new Promise((r) => setTimeout(r, 150));
-    if ((await pedidos(h)).every((p) => p.endedAt !== null)) return;
+    expect(await alvo.isVisible(), 'deixou de estar visível').toBe(true);
+    await new Promise((r) => setTimeout(r, 200));
   }
-  throw new Error('um pedido continua em andamento');
 }
+
+const soLista = (p: Pedido) => p.path === '/api/devices';
 
 /** The requests of the page, one at a time: each starts only after the previous one ended. */
 function semSobreposicao(log: Pedido[]): void {
@@ -66,6 +75,44 @@ describe('vehicle list', () => {
     expect(await painel.innerText()).toContain(
       'Entre em contato com o suporte técnico para realizar o cadastro.',
     );
+    // Later refreshes leave the panel alone: no loading panel shows while they run.
+    await app.page.evaluate(() => {
+      const w = window as unknown as { carregouDepois: number };
+      w.carregouDepois = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="panel-loading"]')) w.carregouDepois++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await esperarListas(10, (await listas()).length);
+    expect(
+      await app.page.evaluate(() => (window as unknown as { carregouDepois: number }).carregouDepois),
+    ).toBe(0);
+    expect(await painel.isVisible()).toBe(true);
+    expect(errosReais(app.errors)).toEqual([]);
+  });
+
+  it('a refused password stops every automatic request: the panel retries once on a tap or signs out', async () => {
+    const app = await s.abrir();
+    const { page } = app;
+    // The password was changed on another phone: the server refuses the stored one from the first
+    // vehicle list on.
+    await falha(h, { endpoint: 'devices', kind: 'status', status: 401, count: -1 });
+    await entrar(page);
+    const painel = page.getByTestId('panel-password-refused');
+    await painel.waitFor();
+    expect(await painel.innerText()).toContain('O servidor recusou a sua senha.');
+    await esperarOcioso();
+    const parado = (await listas()).length;
+    // Longer than the pause before a retry.
+    await semNovosPedidos(h, PAUSA_APOS_FALHA_MS + 1000, soLista);
+    // The control: the button asks once, and only once.
+    await painel.getByRole('button', { name: 'TENTE NOVAMENTE' }).click();
+    await esperarListas(1, parado);
+    await esperarOcioso();
+    await semNovosPedidos(h, PAUSA_APOS_FALHA_MS + 1000, soLista);
+    await painel.getByRole('button', { name: 'Sair' }).click();
+    await tocarNoAlerta(page, 'Sim');
+    await page.locator('#korvi-login-usuario').waitFor();
     expect(errosReais(app.errors)).toEqual([]);
   });
 
@@ -168,8 +215,7 @@ describe('vehicle list', () => {
     expect(await placas(page)).toEqual([]);
     await esperarOcioso(); // a refresh in flight ends
     const parado = (await listas()).length;
-    await page.waitForTimeout(1200);
-    expect((await listas()).length).toBe(parado);
+    await semNovosPedidos(h, 1200, soLista);
     await busca.fill('');
     expect(await contagem(page)).toBe(8);
     await esperarListas(2, parado);
@@ -227,8 +273,8 @@ describe('vehicle list', () => {
     expect(await contagem(page)).toBe(8);
     await esperarOcioso();
     const parado = (await listas()).length;
-    await page.waitForTimeout(1000);
-    expect((await listas()).length).toBe(parado);
+    // Longer than the pause before a retry: the list does not retry by itself with cards on screen.
+    await semNovosPedidos(h, PAUSA_APOS_FALHA_MS + 1000, soLista);
     await page.getByTestId('vehicle-search').fill('x');
     await page.getByTestId('vehicle-search').fill('');
     await esperarListas(1, parado);
@@ -242,8 +288,7 @@ describe('vehicle list', () => {
     const barra = page.getByTestId('snackbar').filter({ hasText: 'Tentando reconectar a internet' });
     await barra.waitFor();
     expect(await contagem(page)).toBe(8);
-    await page.waitForTimeout(4500); // longer than a plain snack bar lasts
-    expect(await barra.isVisible()).toBe(true);
+    await continuaVisivel(barra, 4500); // longer than a plain snack bar lasts
     const parado = (await listas()).length;
     await context.setOffline(false);
     await barra.waitFor({ state: 'detached' });
@@ -258,7 +303,7 @@ describe('vehicle list', () => {
     await context.setOffline(true);
     const barra = page.getByTestId('snackbar').filter({ hasText: 'Tentando reconectar a internet' });
     await barra.waitFor();
-    await page.waitForTimeout(3500); // the slow answer is lost
+    await esperarOcioso(); // the slow answer is lost
     expect(await barra.isVisible()).toBe(true);
     const parado = (await listas()).length;
     await context.setOffline(false);
@@ -283,7 +328,7 @@ describe('vehicle list', () => {
     );
     expect(await contagem(page)).toBe(8);
     expect(await page.locator('.korvi-vehicles-body.korvi-nao-vivo').count()).toBe(1);
-    await page.waitForTimeout(500);
+    await semNovosPedidos(h, 1000, soLista);
     expect(await listas()).toEqual([]);
     await context.setOffline(false);
     await barra.waitFor({ state: 'detached', timeout: 15000 });
@@ -317,7 +362,7 @@ describe('vehicle list', () => {
         timeout: 10000,
       })
       .not.toBeNull();
-    await page.waitForTimeout(1000);
+    await semNovosPedidos(h, 1000);
     const depois = (await pedidos(h)).filter(
       (p) => p.path.startsWith('/api/') && p.startedAt > lenta!.startedAt,
     );
@@ -332,8 +377,7 @@ describe('vehicle list', () => {
     await visibilidade(page, 'hidden');
     await esperarOcioso();
     const parado = (await listas()).length;
-    await page.waitForTimeout(1200);
-    expect((await listas()).length).toBe(parado);
+    await semNovosPedidos(h, 1200, soLista);
     await visibilidade(page, 'visible');
     await esperarListas(2, parado);
   });

@@ -8,9 +8,12 @@ import {
   falha,
   pedidos,
   reiniciarSimulador,
+  semNovosPedidos,
+  semPedidoEmVoo,
   veiculo,
   visibilidade,
   type AppAberto,
+  type Pedido,
 } from './support/helpers';
 
 const s = suiteE2e();
@@ -45,8 +48,8 @@ async function abrirMapa(
   return app;
 }
 
-const pedidosDoVeiculo = async (id: number) =>
-  (await pedidos(h)).filter((p) => p.path === '/api/devices' && p.query.id === String(id)).length;
+const doVeiculo = (id: number) => (p: Pedido) => p.path === '/api/devices' && p.query.id === String(id);
+const pedidosDoVeiculo = async (id: number) => (await pedidos(h)).filter(doVeiculo(id)).length;
 
 const linhas = (page: Page) =>
   page.getByTestId('map-apps-chooser').locator('.korvi-mapapps-row').allInnerTexts();
@@ -128,6 +131,10 @@ describe('vehicle map', () => {
   it('a category without a picture of its own shows the arrow of the state, as the list does', async () => {
     const app = await abrirMapa('CRT7F11');
     const { page } = app;
+    // Two more answers drawn: the icon the category would have had is settled by then.
+    const n = await pedidosDoVeiculo(7);
+    await expect.poll(() => pedidosDoVeiculo(7), { timeout: 10000 }).toBeGreaterThan(n + 1);
+    await semPedidoEmVoo(h, doVeiculo(7));
     await expect
       .poll(async () => (await estado(page))!.markers[0].icon)
       .toMatch(/^assets\/imagens\/veiculo_(online|offline)\/arrow\.png$/);
@@ -213,7 +220,7 @@ describe('vehicle map', () => {
     await context.setOffline(true);
     const barra = page.getByTestId('snackbar').filter({ hasText: 'Tentando reconectar a internet' });
     await barra.waitFor();
-    await page.waitForTimeout(1000);
+    await semNovosPedidos(h, 1000, doVeiculo(1));
     expect((await estado(page))?.markers.length).toBe(1);
     const n = await pedidosDoVeiculo(1);
     await context.setOffline(false);
@@ -224,17 +231,10 @@ describe('vehicle map', () => {
   it('stops refreshing in the background and follows the vehicle again on return', async () => {
     const { page } = await abrirMapa('BRA2E19');
     await visibilidade(page, 'hidden');
-    // The cycle under way when the page was hidden may still ask once more: wait until nothing is in
-    // flight and the count holds still.
-    const quieto = async () => {
-      const antes = await pedidosDoVeiculo(1);
-      await page.waitForTimeout(400);
-      return (await pedidos(h)).every((p) => p.endedAt !== null) && (await pedidosDoVeiculo(1)) === antes;
-    };
-    await expect.poll(quieto).toBe(true);
+    // The refresh under way when the page was hidden ends; then nothing more is asked.
+    await semPedidoEmVoo(h, doVeiculo(1));
     const n = await pedidosDoVeiculo(1);
-    await page.waitForTimeout(1000);
-    expect(await pedidosDoVeiculo(1)).toBe(n);
+    await semNovosPedidos(h, 1000, doVeiculo(1));
     await visibilidade(page, 'visible');
     await expect.poll(() => pedidosDoVeiculo(1), { timeout: 10000 }).toBeGreaterThan(n + 2);
   });

@@ -22,6 +22,16 @@ describe('resultadoOuFalha', () => {
   ])('raises %s with its text, never the body kept in resultado', (_caso, erro, mensagem, texto) => {
     const falha = op<string>(erro, mensagem, '<html>502</html>');
     expect(() => resultadoOuFalha(falha)).toThrow(FalhaDaOperacao);
-    expect(() => resultadoOuFalha(falha)).toThrow(new Error(texto));
+    expect(() => resultadoOuFalha(falha)).toThrow(new FalhaDaOperacao(texto));
+  });
+});
+
+describe('the kind of a failure', () => {
+  it('goes with the raised failure, beside its text', () => {
+    const falha = Object.assign(op<string>(true, 'Erro 401', 'Unauthorized'), {
+      tipoDeFalha: 'recusada' as const,
+      status: 401,
+    });
+    expect(() => resultadoOuFalha(falha)).toThrow(new FalhaDaOperacao('Erro 401', 'recusada', 401));
   });
 });

@@ -113,7 +113,12 @@ function _TipoWidget(estado: EstadoSenha, controlador: ControladorSenha): ReactN
       return <NoInternetPanel onRetry={() => controlador.onTentarConectar(fecharTeclado)} />;
     case ERRO:
       return <ErrorPanel onRetry={() => void controlador.onIncRealizandoConsulta()} />;
-    default:
+    case '':
       return null;
+    default: {
+      // Every view state has its case: a new one that has none does not compile.
+      const semCaso: never = estado.vista;
+      return semCaso;
+    }
   }
 }

@@ -16,6 +16,7 @@ import {
   registroDoLogin,
   validarAlteracaoDeSenha,
   type CamposDeSenha,
+  type VistaSenha,
 } from './change_password_page_logic';
 import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 
@@ -23,7 +24,7 @@ const VERMELHO = '#DB3444';
 const VERMELHO_CONEXAO = '#DC3545';
 
 export interface EstadoSenha {
-  vista: string;
+  vista: VistaSenha;
   campos: CamposDeSenha;
   /** The change is under way (the button shows a spinner). */
   ocupado: boolean;

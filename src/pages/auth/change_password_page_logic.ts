@@ -10,6 +10,9 @@ export const CARREGANDO = 'realizando_operacao';
 export const SEM_INTERNET = 'sem_internet';
 export const ERRO = 'erro_informacao';
 
+/** '' until the page's first step shows one. */
+export type VistaSenha = '' | typeof FORMULARIO | typeof CARREGANDO | typeof SEM_INTERNET | typeof ERRO;
+
 /** The three fields of the form, as typed. */
 export interface CamposDeSenha {
   senha: string;

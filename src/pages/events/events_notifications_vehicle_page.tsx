@@ -156,7 +156,13 @@ function _typeWidget(
       return <ErrorPanel text={estado.erro} onRetry={() => void controlador.onConexaoComInternet()} />;
     case 'sem_internet':
       return <NoInternetPanel onRetry={() => controlador.onTentarConectar(fecharTeclado)} />;
-    default:
+    case '':
+      // Nothing asked yet: the page's first step is under way.
       return null;
+    default: {
+      // Every view state has its case: a new one that has none does not compile.
+      const semCaso: never = estado.vista;
+      return semCaso;
+    }
   }
 }

@@ -142,3 +142,35 @@ describe('calendar marks', () => {
     ]);
   });
 });
+
+describe('events of a day', () => {
+  it('a day chosen after another shows its own events, even when the first day answers last', async () => {
+    const soltar = new Map<string, () => void>();
+    const { ctl, pedidos } = montar({
+      eventos: (de) =>
+        new Promise((ok) =>
+          soltar.set(de.slice(0, 10), () =>
+            ok(op({ resultadoList: [evento(`${de.slice(0, 10)}T12:00:00.000+0000`)] })),
+          ),
+        ),
+    });
+    const veiculo = { id: 1, name: 'Fiat', attributes: { placa: 'ABC1234' } };
+    (ctl as unknown as { d: DependenciasEventos }).d.servico.onDadosVeiculo = async () =>
+      op({ resultadoList: [veiculo] });
+    const esperar = () => new Promise((r) => setTimeout(r, 0));
+    ctl.onDiaEscolhido('2026-03-08');
+    await esperar();
+    ctl.onDiaEscolhido('2026-03-09');
+    await esperar();
+    const dias = [...soltar.keys()];
+    expect(dias).toHaveLength(2);
+    soltar.get(dias[1])!();
+    await esperar();
+    soltar.get(dias[0])!();
+    await esperar();
+    expect(pedidos.filter((p) => p.startsWith('eventos'))).toHaveLength(2);
+    const { eventos, dia } = ctl.getSnapshot();
+    expect(dia.getDate()).toBe(9);
+    expect(eventos.map((e) => e.serverTime?.slice(0, 10))).toEqual([dias[1]]);
+  });
+});

@@ -129,6 +129,9 @@ export class ControladorEventos extends ControladorBase<EstadoEventos> {
 
   /** The vehicle, then its events of the chosen day. */
   async realizandoConsultaVeiculo(): Promise<void> {
+    // The day chosen now; an answer for it that a later choice overtook shows nothing.
+    const vigente = this.pedido('dia');
+    const { de, ate } = this.periodo;
     try {
       if ((await this.d.conexao()) === 'none') {
         this.d.toast(TEXTO_SEM_CONEXAO);
@@ -138,10 +141,9 @@ export class ControladorEventos extends ControladorBase<EstadoEventos> {
       this.d.toast(textoDoErro(e));
       return;
     }
-    if (this.fechado) return;
+    if (!vigente()) return;
     this.publicar({ vista: 'trabalhando' });
     try {
-      const { de, ate } = this.periodo;
       const r = await consultarEventosDoDia(
         this.d.servico,
         { idVeiculo: this.idVeiculo, login: this.usuario.login ?? '', senha: this.usuario.senha ?? '' },
@@ -151,7 +153,7 @@ export class ControladorEventos extends ControladorBase<EstadoEventos> {
           this.veiculo = v;
         },
       );
-      if (this.fechado) return;
+      if (!vigente()) return;
       if (r.eventos === null) {
         this.publicar({ vista: 'sem_registros' });
         return;
@@ -160,7 +162,7 @@ export class ControladorEventos extends ControladorBase<EstadoEventos> {
     } catch (e) {
       const texto = textoDoErro(e);
       this.d.log(`Erro ao consultar os eventos do veículo: ${texto}`);
-      if (this.fechado) return;
+      if (!vigente()) return;
       this.d.toast(texto);
       this.publicar({ erro: texto, vista: this.getSnapshot().eventos.length === 0 ? 'erro' : 'lista' });
     }

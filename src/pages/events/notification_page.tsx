@@ -85,7 +85,13 @@ function _tipoWidget(
           </div>
         </>
       );
-    default:
+    case '':
+      // Nothing asked yet: the page's first step is under way.
       return null;
+    default: {
+      // Every view state has its case: a new one that has none does not compile.
+      const semCaso: never = estado.vista;
+      return semCaso;
+    }
   }
 }

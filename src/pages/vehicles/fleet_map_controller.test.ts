@@ -5,6 +5,7 @@ import type { TbUsuario } from '../../database/tb_usuario';
 import type { ControladorMapa, OpcoesFrota, PontoFrota, PosicaoMapa } from '../../platform/map/map_view';
 import { ControladorFrota, type DependenciasFrota } from './fleet_map_controller';
 import { PAUSA_APOS_FALHA_MS } from '../../commons/refresh_loop';
+import { relogioFalso } from '../../../tests/support/relogio_falso';
 import { ERRO_INFORMACAO, RENDERIZAR_MAPS } from './fleet_map_logic';
 
 const AGORA = Date.parse('2026-12-21T15:00:00.000Z');
@@ -34,19 +35,10 @@ function falhou(mensagem: string): Operacao {
   return Object.assign(new Operacao(), { erro: true, mensagem });
 }
 
-/** Fakes of the server, the clock and the timers; `passo()` runs what is due. */
+/** Fakes of the server and the shared fake clock; each answer comes at once. */
 function montar(respostas: (() => Operacao)[]) {
-  const tarefas: { f: () => void; ms: number; repete: boolean }[] = [];
-  const agendar = (f: () => void, ms: number, repete: boolean) => {
-    const t = { f, ms, repete };
-    tarefas.push(t);
-    return () => {
-      const i = tarefas.indexOf(t);
-      if (i >= 0) tarefas.splice(i, 1);
-    };
-  };
+  const clock = relogioFalso();
   const chamadas = { lista: 0, endereco: [] as string[], orcamentos: [] as (number | undefined)[] };
-  const rede = { conexao: 'wifi' as 'wifi' | 'none' };
   const avisos: string[] = [];
   const d: Partial<DependenciasFrota> = {
     servico: {
@@ -54,30 +46,29 @@ function montar(respostas: (() => Operacao)[]) {
         chamadas.orcamentos.push(o?.orcamentoMs);
         const r = respostas[Math.min(chamadas.lista, respostas.length - 1)];
         chamadas.lista++;
-        return Promise.resolve(r());
+        // Each answer takes 10 ms of the fake clock.
+        return new Promise((ok) => clock.relogio.depois(10, () => ok(r())));
       },
       onDescricaoEnderecoVeiculo: (_u, _s, lat) => {
         chamadas.endereco.push(lat);
         return Promise.resolve(ok(`Rua de ${lat}`));
       },
     },
-    getConnectivity: () => Promise.resolve(rede.conexao),
+    conexao: () => Promise.resolve('wifi'),
     // No stored answers (their own tests use the real database).
     posicoes: {
       onUltimasPosicoes: () => Promise.resolve(ok([])),
       onGuardarUltimasPosicoes: () => Promise.resolve(ok(0)),
     },
     onSessaoEncerrada: () => () => {},
-    showSnackbar: (t) => avisos.push(t),
+    toast: (t) => avisos.push(t),
     agora: () => AGORA,
     laco: {
       conexao: () => Promise.resolve('wifi'),
       onConexao: () => () => {},
       onCicloDeVida: () => () => {},
-      relogio: {
-        repetir: (f) => agendar(f, 0, true),
-        depois: (ms, f) => agendar(f, ms, false),
-      },
+      relogio: clock.relogio,
+      intervaloMinimoMs: () => 0,
       barra: { reconectando: () => avisos.push('reconectar'), esconder: () => {} },
       log: () => {},
     },
@@ -95,96 +86,63 @@ function montar(respostas: (() => Operacao)[]) {
       return Promise.resolve();
     },
   };
-  /** One turn of the clock: the timer ticks (and, past `limite`, a due pause ends); then answers settle. */
-  const passo = async (limite = 100) => {
-    const devidas = tarefas.filter((x) => x.ms <= limite);
-    if (devidas.length === 0) return false;
-    for (const t of devidas) {
-      if (!t.repete) tarefas.splice(tarefas.indexOf(t), 1);
-      t.f();
-    }
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-    return true;
-  };
-  return { c, mapa, chamadas, avisos, tarefas, passo, rede, comoMapa: mapa as unknown as ControladorMapa };
+  return { c, mapa, chamadas, avisos, clock, comoMapa: mapa as unknown as ControladorMapa };
 }
 
 describe('ControladorFrota', () => {
   it('fits the camera on the first data only; refreshes ask only for the list and glide', async () => {
     const t = montar([() => ok([veiculo(1, -23.5), veiculo(2, -23.6)])]);
     t.c.abrir();
-    await Promise.resolve();
-    await t.passo();
+    await t.clock.avancar(10);
     expect(t.c.getSnapshot().viewState).toBe(RENDERIZAR_MAPS);
     t.c.onMapaCriado(t.comoMapa);
-    for (let i = 0; i < 3; i++) await t.passo();
+    await t.clock.avancar(29);
     expect(t.chamadas.lista).toBe(4);
     // The first answer is read in one go (only the loading panel waits); refreshes in slices.
     expect(t.chamadas.orcamentos).toEqual([Infinity, 8, 8, 8]);
     expect(t.chamadas.endereco).toEqual([]);
     expect(t.mapa.ajustes).toHaveLength(1);
-    expect(t.mapa.desenhos.map((x) => x.o.animar)).toEqual([false, true, true, true]);
+    expect(t.mapa.desenhos.map((x) => x.o.animar)).toEqual([false, true, true]);
     expect(t.c.getSnapshot().resumo.contagem.movimento).toBe(2);
-
-    // Covered by another page: nothing more is scheduled.
-    t.c.sair();
-    expect(await t.passo(1e9)).toBe(false);
+    t.c.fechar();
   });
 
-  it('a failure before any data shows the error panel; with data the map stays and retries later', async () => {
+  it('a failed first answer shows the error panel and recovers by itself, as the list does', async () => {
     let falhar = true;
     const t = montar([() => (falhar ? falhou('Erro 500 do servidor') : ok([veiculo(1, -23.5)]))]);
     t.c.abrir();
-    await Promise.resolve();
-    await t.passo();
+    await t.clock.avancar(10);
     expect(t.c.getSnapshot()).toMatchObject({ viewState: ERRO_INFORMACAO, erro: 'Erro 500 do servidor' });
-    falhar = false;
+    // "TENTE NOVAMENTE" asks at once, before the pause ends.
     t.c.onTenteNovamente();
-    await Promise.resolve();
-    await t.passo();
+    await t.clock.avancar(10);
+    expect(t.chamadas.lista).toBe(2);
+    expect(t.c.getSnapshot().viewState).toBe(ERRO_INFORMACAO);
+    falhar = false;
+    // No tap: the retry after the pause brings the map.
+    await t.clock.avancar(PAUSA_APOS_FALHA_MS + 10);
+    expect(t.chamadas.lista).toBeGreaterThanOrEqual(3);
     expect(t.c.getSnapshot().viewState).toBe(RENDERIZAR_MAPS);
 
+    // With data: the map stays, the text is a message, and refreshing goes on after the pause.
     falhar = true;
-    await t.passo();
+    await t.clock.avancar(10);
     expect(t.c.getSnapshot().viewState).toBe(RENDERIZAR_MAPS);
     expect(t.avisos).toEqual(['Erro 500 do servidor']);
-    // Ticks start nothing during the pause; after it, refreshing goes on by itself.
-    await t.passo();
-    expect(t.chamadas.lista).toBe(3);
     falhar = false;
-    await t.passo(PAUSA_APOS_FALHA_MS);
-    await t.passo();
-    expect(t.chamadas.lista).toBe(4);
-  });
-
-  it('with data, a refresh cut by the lost connection leaves the reconnect bar alone and waits', async () => {
-    let cair = false;
-    const t = montar([
-      () => {
-        if (!cair) return ok([veiculo(1, -23.5)]);
-        t.rede.conexao = 'none';
-        return falhou('Não foi possível conectar ao servidor.');
-      },
-    ]);
-    t.c.abrir();
-    await Promise.resolve();
-    await t.passo();
-    cair = true;
-    await t.passo();
-    expect(t.c.getSnapshot().viewState).toBe(RENDERIZAR_MAPS);
-    expect(t.avisos).toEqual([]);
-    // No retry of its own: the connection's return restarts refreshing.
-    expect(t.tarefas.filter((x) => !x.repete)).toEqual([]);
+    const n = t.chamadas.lista;
+    await t.clock.avancar(PAUSA_APOS_FALHA_MS + 20);
+    expect(t.chamadas.lista).toBeGreaterThan(n);
+    t.c.fechar();
   });
 
   it('the card asks for the address of its vehicle once; a late answer for a closed card is dropped', async () => {
     const t = montar([() => ok([veiculo(1, -23.5), veiculo(2, -23.6, { latitude: 0.0, longitude: 0.0 })])]);
     t.c.abrir();
-    await Promise.resolve();
-    await t.passo();
+    await t.clock.avancar(10);
     t.c.onTocarVeiculo('1');
     expect(t.c.getSnapshot().cartao?.endereco).toBeNull();
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await t.clock.esvaziar();
     expect(t.c.getSnapshot().cartao?.endereco).toBe('Rua de -23.5');
     expect(t.chamadas.endereco).toEqual(['-23.5']);
 
@@ -195,8 +153,9 @@ describe('ControladorFrota', () => {
 
     t.c.onTocarVeiculo('1');
     t.c.fecharCartao();
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await t.clock.esvaziar();
     expect(t.c.getSnapshot().cartao).toBeNull();
+    t.c.fechar();
   });
 
   it('a counter and a cleared search fit what the map then shows; the open card marks its vehicle', async () => {
@@ -209,8 +168,7 @@ describe('ControladorFrota', () => {
         ]),
     ]);
     t.c.abrir();
-    await Promise.resolve();
-    await t.passo();
+    await t.clock.avancar(10);
     t.c.onMapaCriado(t.comoMapa);
     const lats = () => t.mapa.ajustes.map((a) => a.map((p) => p.lat));
     expect(lats()).toEqual([[-23.5, -22.9, -21.0]]);
@@ -227,6 +185,7 @@ describe('ControladorFrota', () => {
     expect(marcado()).toBe('2');
     t.c.fecharCartao();
     expect(marcado()).toBe(null);
+    t.c.fechar();
   });
 });
 
@@ -243,8 +202,7 @@ describe('the fleet map without the map', () => {
         ]),
     ]);
     t.c.abrir();
-    await Promise.resolve();
-    await t.passo();
+    await t.clock.avancar(10);
     t.c.onListaPorEstado();
     const lista = t.c.getSnapshot().lista!;
     // The one without a position is not on the map.

@@ -8,9 +8,15 @@ import { showSnackbar } from '../../commons/snackbar_store';
 import { onSessaoEncerrada } from '../../commons/session';
 import {
   LacoDeAtualizacao,
+  OK,
+  SENHA_RECUSADA,
+  TEXTO_SENHA_RECUSADA,
   dependenciasDoLaco,
+  falhaDoLaco,
+  type Aviso,
   type DependenciasDoLaco,
-  type Desfecho,
+  type PoliticaDoLaco,
+  type Resposta,
 } from '../../commons/refresh_loop';
 import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 import type { TbUsuario } from '../../database/tb_usuario';
@@ -32,6 +38,7 @@ import {
   posicoes,
   registrosDe,
   resumir,
+  type EstadoDaFrota,
   type EstadoFrota,
   type ResumoFrota,
   type VeiculoFrota,
@@ -62,7 +69,7 @@ export interface ListaFrota {
 }
 
 export interface VistaFrota {
-  viewState: string;
+  viewState: EstadoDaFrota;
   erro: string;
   resumo: ResumoFrota;
   filtro: EstadoFrota | null;
@@ -78,10 +85,10 @@ export interface VistaFrota {
 /** What the controller needs from outside; the default is the real thing. */
 export interface DependenciasFrota {
   servico: Pick<ServicoMobileService, 'onListarMeusVeiculos' | 'onDescricaoEnderecoVeiculo'>;
-  getConnectivity: () => Promise<TipoConexao>;
+  conexao: () => Promise<TipoConexao>;
   /** Subscribes to the end of the session (sign-out). */
   onSessaoEncerrada: (cb: () => void) => () => void;
-  showSnackbar: (texto: string) => void;
+  toast: (texto: string) => void;
   agora: () => number;
   laco: DependenciasDoLaco;
   /** Pause between slices of a long answer's records, so the map keeps drawing meanwhile. */
@@ -93,9 +100,9 @@ export interface DependenciasFrota {
 export function dependenciasPadrao(): DependenciasFrota {
   return {
     servico: new ServicoMobileService(),
-    getConnectivity,
+    conexao: getConnectivity,
     onSessaoEncerrada,
-    showSnackbar: (t) => showSnackbar(t, { lines: 2 }),
+    toast: (t) => showSnackbar(t, { lines: 2 }),
     agora: () => Date.now(),
     laco: dependenciasDoLaco(),
     ceder: cederAoNavegador,
@@ -114,6 +121,17 @@ const RESUMO_VAZIO: ResumoFrota = {
 };
 
 /**
+ * The fleet map's refresh policy. With the map on screen a failure leaves the map as it is, says so
+ * and retries after the pause (a map that stopped would show old positions as if they were live).
+ * Covered by another page it stops: nobody sees it, and its answers are the largest of the app.
+ */
+export const POLITICA_FROTA: PoliticaDoLaco = {
+  falhaComDados: 'repetir',
+  falhaSemDados: 'repetir',
+  coberta: 'parar',
+};
+
+/**
  * The fleet map's state and refresh loop apart from the screen. Refreshes run back to back while the
  * page is on screen, the app in front and the phone online; each asks only for the vehicle list.
  * The camera moves only on the first data, on a change of the search or of the counter filter (it fits
@@ -128,7 +146,6 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   private cameraAjustada = false;
   private primeiroDesenho = true;
   private naTela = false;
-  private pedidoDeEndereco = 0;
   private readonly laco: LacoDeAtualizacao;
   private readonly gravador: GravadorDePosicoes;
   /** The stored last answers, read once at start; `guardadas` while the map shows them. */
@@ -153,19 +170,10 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
     this.laco = new LacoDeAtualizacao(
       {
         atualizar: () => this.atualizar(),
-        antesDeAtualizar: () => {
-          if (!this.temDados && this.atual.viewState !== ERRO_INFORMACAO) {
-            this.publicar({ viewState: REALIZANDO_OPERACAO });
-          }
-        },
-        // The reconnect bar belongs to the page on screen (stored answers have their own bar).
-        temDados: () => this.temDados && this.guardadas === null && this.naTela,
-        aoRetomar: () => {
-          if (this.naTela) void this.onConexaoComInternet();
-        },
-        aoMudarConexao: () => {
-          if (this.naTela) void this.onConexaoComInternet();
-        },
+        // Stored answers are no live data: a failure under them retries by itself, and they have
+        // their own bar instead of the reconnect bar.
+        temDados: () => this.temDadosVivos,
+        mostrar: (a) => this.mostrar(a),
         textosDoCiclo: {
           resumed: 'resumed frota..............',
           inactive: 'inactive frota..............',
@@ -173,6 +181,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
           detached: 'detached frota..............',
         },
       },
+      POLITICA_FROTA,
       this.d.laco,
     );
     this.gravador = new GravadorDePosicoes(usuario.idUsuario, this.porta, this.d.agora);
@@ -186,7 +195,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
    * No live answer: the panel, or instead the stored last answers on the map under a bar that keeps
    * the panel's text (as soon as they are read).
    */
-  private semRespostaViva(viewState: string, erro = ''): void {
+  private semRespostaViva(viewState: typeof SEM_INTERNET | typeof ERRO_INFORMACAO, erro = ''): void {
     const detalhe = viewState === SEM_INTERNET ? TEXTO_SEM_CONEXAO : erro;
     if (this.guardadas) {
       this.publicar({ viewState: RENDERIZAR_MAPS, guardadas: this.barra(this.guardadas, detalhe) });
@@ -216,18 +225,24 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
     return this.getSnapshot();
   }
 
+  /** Vehicles on the map, live or stored. */
   private get temDados(): boolean {
     return this.porId.size > 0;
   }
 
+  /** Vehicles of a live answer on the map. */
+  private get temDadosVivos(): boolean {
+    return this.temDados && this.guardadas === null;
+  }
+
   /** The page mounted: lifecycle and connectivity subscriptions, then the first refresh. */
   protected override iniciar(): void {
-    this.laco.iniciar();
+    this.naTela = true;
     this.aoFechar(() => this.laco.fechar());
     this.aoFechar(this.d.onSessaoEncerrada(() => this.fechar()));
     // Read ahead, in case the first answer does not come.
     void this.lerGuardadas();
-    this.aoEntrar();
+    this.laco.abrir();
   }
 
   protected override encerrar(): void {
@@ -238,41 +253,44 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   /** The page came on screen: refreshing (re)starts. */
   protected override aoEntrar(): void {
     this.naTela = true;
-    void this.onConexaoComInternet();
+    this.laco.entrar();
   }
 
   /** Another page covers this one: refreshing stops. */
   protected override aoSair(): void {
     this.naTela = false;
-    this.laco.desligar();
+    this.laco.sair();
   }
 
-  /** Connectivity step: offline shows the panel (nothing listed yet), online starts refreshing. */
-  async onConexaoComInternet(): Promise<void> {
-    const k = await this.d.getConnectivity();
-    if (this.fechado || !this.naTela) return;
-    if (k === 'none') {
-      this.laco.desligar();
-      if (this.temDados && !this.guardadas) this.publicar({ viewState: RENDERIZAR_MAPS });
-      else this.semRespostaViva(SEM_INTERNET);
-      return;
+  /** What the screen shows for the refresh loop. */
+  private mostrar(a: Aviso): void {
+    switch (a.tipo) {
+      case 'carregando':
+        // Stored answers stay on the map while the next live answer is asked for.
+        if (!this.temDados) this.publicar({ viewState: REALIZANDO_OPERACAO, erro: '' });
+        return;
+      case 'sem_conexao':
+        if (!this.temDadosVivos) this.semRespostaViva(SEM_INTERNET);
+        else if (a.avisar && this.naTela) this.d.toast(TEXTO_SEM_CONEXAO);
+        return;
+      case 'falha':
+        if (!this.temDadosVivos) {
+          this.semRespostaViva(ERRO_INFORMACAO, a.texto);
+          return;
+        }
+        // The map stays; the loop tries again after a short pause.
+        if (this.naTela) this.d.toast(a.texto);
+        this.publicar({ viewState: RENDERIZAR_MAPS });
+        return;
+      case 'senha_recusada':
+        this.publicar({ viewState: SENHA_RECUSADA, erro: TEXTO_SENHA_RECUSADA });
+        return;
     }
-    this.laco.liberar();
-    if (!this.temDados && this.atual.viewState !== ERRO_INFORMACAO) {
-      this.publicar({ viewState: REALIZANDO_OPERACAO });
-    }
-    this.laco.ligar();
   }
 
   /** One refresh: the vehicle list, nothing else. */
-  async atualizar(): Promise<Desfecho> {
+  async atualizar(): Promise<Resposta> {
     try {
-      if ((await this.d.getConnectivity()) === 'none') {
-        if (this.temDados && !this.guardadas) this.d.showSnackbar(TEXTO_SEM_CONEXAO);
-        else this.semRespostaViva(SEM_INTERNET);
-        // The connection's return restarts the loop.
-        return 'parar';
-      }
       // Thousands of records: once the map shows vehicles, the answer's text and its records are read
       // in slices between which it goes on drawing (and answering the user's fingers). The first answer
       // is read at once: only the loading panel waits for it, and each pause would let a costly frame
@@ -285,11 +303,11 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
           orcamentoMs: orcamento,
         },
       );
-      if (!this.laco.ativo || this.fechado) return 'parar';
+      if (this.fechado) return OK;
       resultadoOuFalha(op);
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
       const lista = await mapearEmFatias(op.resultado, (o) => Devices.fromJson(o), this.d.ceder, orcamento);
-      if (!this.laco.ativo || this.fechado) return 'parar';
+      if (this.fechado) return OK;
       if (this.guardadas) {
         // A live answer replaces the stored one whole.
         this.guardadas = null;
@@ -297,48 +315,23 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       }
       for (const r of lista) this.porId.set(String(r.id), r);
       await this.recalcular(orcamento);
-      if (this.fechado) return 'parar';
+      if (this.fechado) return OK;
       this.publicar({
         viewState: this.temDados ? RENDERIZAR_MAPS : NAO_EXISTE_VEICULO_CADASTRADA,
         erro: '',
         guardadas: null,
       });
       this.gravador.oferecer(lista);
-      return 'continuar';
+      return OK;
     } catch (e) {
-      return await this.onFalha(textoDoErro(e));
+      log(textoDoErro(e));
+      return falhaDoLaco(e);
     }
-  }
-
-  private async onFalha(texto: string): Promise<Desfecho> {
-    log(texto);
-    if (this.fechado) return 'parar';
-    if (this.guardadas) {
-      // Stored answers on the map: their bar says what failed, and refreshing goes on by itself.
-      if ((await this.d.getConnectivity()) === 'none' || this.fechado) return 'parar';
-      this.semRespostaViva(ERRO_INFORMACAO, texto);
-      return 'repetirDepois';
-    }
-    if (this.temDados) {
-      // The connection went while the answer was on its way: the lasting reconnect bar says so (a
-      // message would replace it), and the connection's return restarts refreshing.
-      if ((await this.d.getConnectivity()) === 'none') return 'parar';
-      if (this.fechado) return 'parar';
-      // The map stays; the loop tries again after a short pause.
-      if (this.naTela) this.d.showSnackbar(texto);
-      this.publicar({ viewState: RENDERIZAR_MAPS });
-      return 'repetirDepois';
-    }
-    this.semRespostaViva(ERRO_INFORMACAO, texto);
-    // Stored answers shown instead of the panel (now or once read) keep refreshing by themselves.
-    return (await this.lerGuardadas()) ? 'repetirDepois' : 'parar';
   }
 
   /** The error panel's "TENTE NOVAMENTE". */
   onTenteNovamente(): void {
-    this.publicar({ viewState: REALIZANDO_OPERACAO, erro: '' });
-    this.laco.retomar();
-    void this.onConexaoComInternet();
+    this.laco.tentarDeNovo();
   }
 
   /**
@@ -435,7 +428,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   onTocarVeiculo(id: string): void {
     const r = this.porId.get(id);
     if (!r) return;
-    const pedido = ++this.pedidoDeEndereco;
+    const vigente = this.pedido('endereco');
     const semPosicao = this.atual.resumo.semPosicao.includes(r);
     this.publicar({
       cartao: { registro: r, estado: this.estadoDe(r), endereco: semPosicao ? '' : null },
@@ -443,14 +436,14 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
     });
     // The tapped vehicle stays marked while its card is open.
     this.desenhar(false);
-    if (!semPosicao) void this.buscarEndereco(r, pedido);
+    if (!semPosicao) void this.buscarEndereco(r, vigente);
   }
 
   /** One geocode request, for the vehicle of the card only. */
-  private async buscarEndereco(r: Devices, pedido: number): Promise<void> {
+  private async buscarEndereco(r: Devices, vigente: () => boolean): Promise<void> {
     let texto: string;
     try {
-      if ((await this.d.getConnectivity()) === 'none') throw new Error(TEXTO_SEM_CONEXAO);
+      if ((await this.d.conexao()) === 'none') throw new Error(TEXTO_SEM_CONEXAO);
       const op: Operacao = await this.d.servico.onDescricaoEnderecoVeiculo(
         this.usuario.email ?? '',
         this.usuario.senha ?? '',
@@ -464,7 +457,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       texto = r.address || 'Endereço indisponível no momento.';
     }
     const c = this.atual.cartao;
-    if (pedido !== this.pedidoDeEndereco || !c || c.registro.id !== r.id) return;
+    if (!vigente() || !c || c.registro.id !== r.id) return;
     this.publicar({ cartao: { ...c, endereco: texto } });
   }
 
@@ -495,7 +488,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   }
 
   fecharCartao(): void {
-    this.pedidoDeEndereco++;
+    this.pedido('endereco');
     this.publicar({ cartao: null });
     this.desenhar(false);
   }

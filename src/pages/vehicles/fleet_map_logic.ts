@@ -1,3 +1,4 @@
+import type { SENHA_RECUSADA } from '../../commons/refresh_loop';
 import type { Devices } from '../../models/vehicle/devices';
 import { instanteIso } from '../../commons/dates';
 import { imagemTipoVeiculo } from '../../commons/vehicle_category';
@@ -9,6 +10,14 @@ export const REALIZANDO_OPERACAO = 'realizando_operacao';
 export const NAO_EXISTE_VEICULO_CADASTRADA = 'nao_existe_veiculo_cadastrada';
 export const ERRO_INFORMACAO = 'erro_informacao';
 export const RENDERIZAR_MAPS = 'renderizar_maps';
+
+export type EstadoDaFrota =
+  | typeof SEM_INTERNET
+  | typeof REALIZANDO_OPERACAO
+  | typeof NAO_EXISTE_VEICULO_CADASTRADA
+  | typeof ERRO_INFORMACAO
+  | typeof RENDERIZAR_MAPS
+  | typeof SENHA_RECUSADA;
 
 export const TITULO_FROTA = 'Mapa da frota';
 export const TEXTO_NENHUM_ENCONTRADO = 'Nenhum veículo encontrado';

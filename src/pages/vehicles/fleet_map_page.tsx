@@ -36,6 +36,8 @@ import {
 import { selectTypeMaps } from './map_apps_chooser';
 import './fleet_map_page.css';
 import { ROTAS } from '../../commons/route_table';
+import { SENHA_RECUSADA } from '../../commons/refresh_loop';
+import { SenhaRecusadaPanel, sairComSenhaRecusada } from '../../commons/senha_recusada';
 
 const CAMERA_INICIAL = { target: { lat: -23.55, lng: -46.63 }, zoom: 10, bearing: 0, tilt: 0 };
 
@@ -53,7 +55,9 @@ export function FleetMapPage(props: { usuario: TbUsuario }) {
     <IonPage className="korvi-fleet">
       <AppBar title={TITULO_FROTA} leading="back" onBack={() => nav.back()} logo />
       <IonContent scrollY={vista.viewState !== RENDERIZAR_MAPS && vista.viewState !== REALIZANDO_OPERACAO}>
-        {_tipoWidget(vista, controlador, abrir)}
+        {_tipoWidget(vista, controlador, abrir, () =>
+          sairComSenhaRecusada(props.usuario, () => nav.replaceAll(ROTAS.splash.ir())),
+        )}
       </IonContent>
     </IonPage>
   );
@@ -61,8 +65,10 @@ export function FleetMapPage(props: { usuario: TbUsuario }) {
 
 type Abrir = (registro: Devices, rota: 'localizacao' | 'trajetos' | 'parametros') => void;
 
-function _tipoWidget(vista: VistaFrota, controlador: ControladorFrota, abrir: Abrir) {
+function _tipoWidget(vista: VistaFrota, controlador: ControladorFrota, abrir: Abrir, sair: () => void) {
   switch (vista.viewState) {
+    case SENHA_RECUSADA:
+      return <SenhaRecusadaPanel onRetry={() => controlador.onTenteNovamente()} onSair={sair} />;
     case SEM_INTERNET:
       return <NoInternetPanel onRetry={() => avisarTentandoConectar(2)} />;
     case NAO_EXISTE_VEICULO_CADASTRADA:
@@ -83,8 +89,11 @@ function _tipoWidget(vista: VistaFrota, controlador: ControladorFrota, abrir: Ab
           )}
         </>
       );
-    default:
-      return null;
+    default: {
+      // Every view state has its case: a new one that has none does not compile.
+      const semCaso: never = vista.viewState;
+      return <ErrorPanel text={String(semCaso)} onRetry={() => controlador.onTenteNovamente()} />;
+    }
   }
 }
 

@@ -91,6 +91,36 @@ describe('trips page controller', () => {
     expect(mensagens).toEqual([]);
   });
 
+  it('a day chosen after another shows its own trips, even when the first day answers last', async () => {
+    const soltar: (() => void)[] = [];
+    const pedidos: string[] = [];
+    const { ctl } = controlador([async () => ok([]), async () => ok([])], {});
+    (ctl as unknown as { dep: DependenciasTrajetos }).dep.servico.onQuantidadeRotasVeiculosVeiculo = (
+      _e,
+      _s,
+      _id,
+      dia,
+    ) => {
+      pedidos.push(dia);
+      const trajeto = { ...TRAJETO, startTime: `${dia.slice(0, 10)}T11:00:00.000+0000` };
+      return new Promise((ok_) => soltar.push(() => ok_(ok([trajeto]))));
+    };
+    ctl.mudarData(new Date('2026-03-08T12:00:00Z'));
+    const primeiro = ctl.realizandoConsultarRotas();
+    await new Promise((r) => setTimeout(r, 0));
+    ctl.mudarData(new Date('2026-03-09T12:00:00Z'));
+    const segundo = ctl.realizandoConsultarRotas();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pedidos).toEqual(['2026-03-08', '2026-03-09']);
+    soltar[1]();
+    await segundo;
+    soltar[0]();
+    await primeiro;
+    const { textos, diaDosTrajetos, trajetos } = ctl.getSnapshot();
+    expect(diaDosTrajetos).toBe(textos.dia);
+    expect(trajetos.map((t) => t.startTime?.slice(0, 10))).toEqual([textos.dia.slice(0, 10)]);
+  });
+
   it('Street View: nothing without a selected trip; the link of A or B; a link that cannot open keeps the sheet', async () => {
     const { ctl, links, mensagens } = controlador([async () => ok([])]);
     expect(await ctl.abrirStreetView('A')).toBe(true);

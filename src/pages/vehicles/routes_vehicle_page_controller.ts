@@ -132,7 +132,6 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
   private trechos: PolylineMapa[] = [];
   /** The replay of the selected trip on this page's map. */
   readonly reproducao: ControladorReproducao;
-  private rotaAtual = 0;
   private inicio: ReturnType<typeof setTimeout> | null = null;
 
   /** A pin was tapped: the page offers the map apps for that place. */
@@ -213,7 +212,6 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
   protected encerrar(): void {
     if (this.inicio) clearTimeout(this.inicio);
     this.inicio = null;
-    this.rotaAtual++;
     this.reproducao.encerrar();
     this.mapa = null;
   }
@@ -259,13 +257,16 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
 
   /** The trips of the chosen day, their stop times, and the first trip's route. */
   async realizandoConsultarRotas(): Promise<void> {
+    // The day chosen now; an answer for it that a later choice overtook shows nothing.
+    const vigente = this.pedido('dia');
+    const { dia, diaSeguinte } = this.getSnapshot().textos;
     try {
       if (!(await this.dep.conectado())) throw new Error(TEXTO_NAO_HA_CONEXAO);
+      if (!vigente()) return;
       this.mudar({ carregando: false, viewState: RENDERIZAR_MAPS, trajetos: [], totais: null });
       // Whatever route query is still running belongs to the day shown before.
-      this.rotaAtual++;
+      this.pedido('rota');
       this.reproducao.limpar();
-      const { dia, diaSeguinte } = this.getSnapshot().textos;
       const op = await this.dep.servico.onQuantidadeRotasVeiculosVeiculo(
         this.email,
         this.senha,
@@ -279,7 +280,7 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
       const trajetos = op.resultado.map((j) => RelatoriosRotasVeiculoModelo.fromJson(j));
       const agora = this.dep.agora();
       definirTemposDeParada(trajetos, agora, dia);
-      if (this.fechado) return;
+      if (!vigente()) return;
       this.mudar({ trajetos, totais: totaisDoDia(trajetos, dia, agora), diaDosTrajetos: dia });
       if (trajetos.length === 0) {
         this.definirPolyline(null);
@@ -298,6 +299,7 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
     } catch (e) {
       const texto = textoDoErro(e);
       log(texto);
+      if (!vigente()) return;
       this.mudar({ carregando: false });
       this.dep.mensagem(texto);
     }
@@ -305,9 +307,9 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
 
   /** The route of one trip: fetched, then the camera, the two pins and the polyline. */
   async realizandoConsultarPontosRota(inicio: string, fim: string): Promise<void> {
-    const esta = ++this.rotaAtual;
+    const vigente = this.pedido('rota');
     const emDia = () => {
-      if (esta !== this.rotaAtual || this.fechado) throw new Substituida();
+      if (!vigente()) throw new Substituida();
     };
     try {
       if (!(await this.dep.conectado())) throw new FalhaDaOperacao(TEXTO_NAO_HA_CONEXAO);
@@ -359,7 +361,7 @@ export class ControladorTrajetos extends ControladorBase<VistaTrajetos> {
       const texto = e instanceof FalhaDaOperacao ? `Exception: ${e.message}` : textoDoErro(e);
       log(texto);
       // A query that a newer one replaced while it failed has nothing left to report.
-      if (esta !== this.rotaAtual || this.fechado) return;
+      if (!vigente()) return;
       this.mudar({ carregando: false });
       this.dep.mensagem(texto);
     }

@@ -19,7 +19,7 @@ import { MapaView } from '../../platform/map/map_component';
 import { ControladorLocalizacao, type VistaLocalizacao } from './vehicle_location_page_controller';
 import {
   ERRO_INFORMACAO,
-  NAO_EXISTE_VEICULO_CADASTRADO,
+  NAO_EXISTE_VEICULO_CADASTRADA,
   REALIZANDO_OPERACAO,
   RENDERIZAR_MAPS,
   SEM_INTERNET,
@@ -32,6 +32,8 @@ import { temPosicao } from './fleet_map_logic';
 import { selectTypeMaps, selectTypeMapsCurto } from './map_apps_chooser';
 import './vehicle_location_page.css';
 import { ROTAS } from '../../commons/route_table';
+import { SENHA_RECUSADA } from '../../commons/refresh_loop';
+import { SenhaRecusadaPanel, sairComSenhaRecusada } from '../../commons/senha_recusada';
 
 /** One vehicle on the map, followed while it moves. Route `ROTAS.localizacao`. */
 export function VehicleLocationPage(props: { idVeiculo?: string; usuario: TbUsuario }) {
@@ -60,7 +62,11 @@ export function VehicleLocationPage(props: { idVeiculo?: string; usuario: TbUsua
   return (
     <IonPage className="korvi-vlocation">
       <AppBar title={tituloDaPagina(registro)} leading="back" onBack={() => nav.back()} logo />
-      <IonContent scrollY={vista.viewState !== RENDERIZAR_MAPS}>{_typeWidget(vista, controlador)}</IonContent>
+      <IonContent scrollY={vista.viewState !== RENDERIZAR_MAPS}>
+        {_typeWidget(vista, controlador, () =>
+          sairComSenhaRecusada(usuario, () => nav.replaceAll(ROTAS.splash.ir())),
+        )}
+      </IonContent>
       <IonFooter className="ion-no-border">
         {registro && registro.placa !== '' && (
           <div className="korvi-vlocation-bar" data-testid="location-bottom-bar">
@@ -80,13 +86,15 @@ export function VehicleLocationPage(props: { idVeiculo?: string; usuario: TbUsua
   );
 }
 
-function _typeWidget(vista: VistaLocalizacao, controlador: ControladorLocalizacao) {
+function _typeWidget(vista: VistaLocalizacao, controlador: ControladorLocalizacao, sair: () => void) {
   switch (vista.viewState) {
+    case SENHA_RECUSADA:
+      return <SenhaRecusadaPanel onRetry={() => controlador.onTenteNovamente()} onSair={sair} />;
     case REALIZANDO_OPERACAO:
       return <LoadingPanel />;
     case SEM_INTERNET:
       return <NoInternetPanel onRetry={() => avisarTentandoConectar(1)} />;
-    case NAO_EXISTE_VEICULO_CADASTRADO:
+    case NAO_EXISTE_VEICULO_CADASTRADA:
       return <NoRecordPanel mainLine="Não existe veículo cadastrado" supportLine />;
     case ERRO_INFORMACAO:
       // Before any data the failure keeps retrying by itself; the button retries at once.
@@ -113,7 +121,10 @@ function _typeWidget(vista: VistaLocalizacao, controlador: ControladorLocalizaca
           />
         </div>
       );
-    default:
-      return null;
+    default: {
+      // Every view state has its case: a new one that has none does not compile.
+      const semCaso: never = vista.viewState;
+      return <ErrorPanel text={String(semCaso)} onRetry={() => controlador.onTenteNovamente()} />;
+    }
   }
 }

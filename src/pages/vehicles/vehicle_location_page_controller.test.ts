@@ -17,7 +17,7 @@ import {
 import {
   ERRO_INFORMACAO,
   ID_MARCADOR,
-  NAO_EXISTE_VEICULO_CADASTRADO,
+  NAO_EXISTE_VEICULO_CADASTRADA,
   REALIZANDO_OPERACAO,
   RENDERIZAR_MAPS,
   SEM_INTERNET,
@@ -62,7 +62,6 @@ function montar(opcoes: { usuario?: TbUsuario | null; id?: string } = {}) {
         return new Promise((r) => pendentes.push(r));
       },
     },
-    conexao: async () => conexao,
     icone: async (caminho) => {
       icones.push(caminho);
       return new Uint8Array([1]);
@@ -88,6 +87,7 @@ function montar(opcoes: { usuario?: TbUsuario | null; id?: string } = {}) {
         return () => (aoMudarCiclo = null);
       },
       relogio: relogio.relogio,
+      intervaloMinimoMs: () => 0,
       barra: { reconectando: () => toasts.push('barra de reconexão'), esconder: () => {} },
       log: () => {},
     },
@@ -236,19 +236,28 @@ describe('vehicle map controller', () => {
     await t.passar(2);
     expect(t.pedidos).toHaveLength(2);
     await t.responder(ok([]));
-    expect(t.c.getSnapshot().viewState).toBe(NAO_EXISTE_VEICULO_CADASTRADO);
+    expect(t.c.getSnapshot().viewState).toBe(NAO_EXISTE_VEICULO_CADASTRADA);
     await t.passar(PAUSA_APOS_FALHA_MS * 2);
     expect(t.pedidos).toHaveLength(2);
   });
 
   it('with the map shown, a failure replaces it and stops; a lost connection keeps it and waits for the connection', async () => {
-    const falhou = Object.assign(new Operacao(), { erro: true, mensagem: 'Erro 500' });
+    const falhou = Object.assign(new Operacao(), {
+      erro: true,
+      mensagem: 'Erro 500',
+      tipoDeFalha: 'recusada',
+    });
+    const semRede = Object.assign(new Operacao(), {
+      erro: true,
+      mensagem: 'Falha de conexão',
+      tipoDeFalha: 'sem_conexao',
+    });
     const t = montar();
     t.c.abrir();
     await t.passar();
     await t.responder(ok([PARADO]));
     t.conexao = 'none';
-    await t.responder(falhou);
+    await t.responder(semRede);
     expect(t.c.getSnapshot().viewState).toBe(RENDERIZAR_MAPS);
     t.mudarConexao('wifi');
     await t.passar();

@@ -1,16 +1,21 @@
 import { Devices } from '../../models/vehicle/devices';
-import { textoDoErro, resultadoOuFalha } from '../../models/operation/operacao';
+import { resultadoOuFalha } from '../../models/operation/operacao';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
-import { getConnectivity, type TipoConexao } from '../../platform/connectivity';
 import { log } from '../../platform/log';
 import type { CameraMapa, ControladorMapa, MarcadorMapa, TipoMapa } from '../../platform/map/map_view';
 import { ControladorBase } from '../../commons/controlador';
 import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 import {
   LacoDeAtualizacao,
+  OK,
+  SENHA_RECUSADA,
+  TEXTO_SENHA_RECUSADA,
   dependenciasDoLaco,
+  falhaDoLaco,
+  type Aviso,
   type DependenciasDoLaco,
-  type Desfecho,
+  type PoliticaDoLaco,
+  type Resposta,
 } from '../../commons/refresh_loop';
 import { onSessaoEncerrada } from '../../commons/session';
 import { showSnackbar } from '../../commons/snackbar_store';
@@ -22,7 +27,7 @@ import {
   ID_MARCADOR,
   LARGURA_ICONE_INICIAL,
   LARGURA_ICONE_VEICULO,
-  NAO_EXISTE_VEICULO_CADASTRADO,
+  NAO_EXISTE_VEICULO_CADASTRADA,
   REALIZANDO_OPERACAO,
   RENDERIZAR_MAPS,
   SEM_INTERNET,
@@ -31,11 +36,12 @@ import {
   cameraNoVeiculo,
   posicaoDoRegistro,
   registroMudou,
+  type EstadoDaLocalizacao,
 } from './vehicle_location_page_logic';
 import { TEXTO_FALHA_STREET_VIEW, abrirLinkMapa, linksMapa, textoCoordenada } from './map_apps';
 
 export interface VistaLocalizacao {
-  viewState: string;
+  viewState: EstadoDaLocalizacao;
   erro: string;
   /** The held record; null while no data has come. */
   registro: Devices | null;
@@ -48,7 +54,6 @@ export type Escolhedor = 'curto' | 'completo';
 /** What the vehicle map reaches outside itself. */
 export interface DependenciasLocalizacao {
   servico: Pick<ServicoMobileService, 'onDadosVeiculo'>;
-  conexao: () => Promise<TipoConexao>;
   /** Marker icon bytes of a packaged image at a width; null when there is none. */
   icone: (caminho: string, largura: number) => Promise<Uint8Array | null>;
   onSessaoEncerrada: (cb: () => void) => () => void;
@@ -62,7 +67,6 @@ export interface DependenciasLocalizacao {
 export function dependenciasLocalizacao(): DependenciasLocalizacao {
   return {
     servico: new ServicoMobileService(),
-    conexao: getConnectivity,
     icone: getBytesFromAsset,
     onSessaoEncerrada,
     toast: (texto) => showSnackbar(texto, { lines: 1 }),
@@ -71,6 +75,17 @@ export function dependenciasLocalizacao(): DependenciasLocalizacao {
     laco: dependenciasDoLaco(),
   };
 }
+
+/**
+ * The vehicle map's refresh policy. It follows one vehicle: with the map shown, a failure replaces
+ * it by the failure's text and stops (a marker that no longer moves would pass for a parked
+ * vehicle). Covered by another page it stops; back on screen it follows the vehicle again.
+ */
+export const POLITICA_LOCALIZACAO: PoliticaDoLaco = {
+  falhaComDados: 'parar',
+  falhaSemDados: 'repetir',
+  coberta: 'parar',
+};
 
 /**
  * The vehicle map's state and refresh apart from the screen, on the shared refresh loop. It keeps
@@ -96,17 +111,8 @@ export class ControladorLocalizacao extends ControladorBase<VistaLocalizacao> {
     this.laco = new LacoDeAtualizacao(
       {
         atualizar: () => this.realizandoConsultaVeiculo(),
-        antesDeAtualizar: () => {
-          // A first answer that failed keeps its error panel while the retry runs.
-          if (this.semDados && this.getSnapshot().viewState !== ERRO_INFORMACAO) {
-            this.publicar({ viewState: REALIZANDO_OPERACAO });
-          }
-        },
         temDados: () => !this.semDados,
-        // Back in the foreground the map follows the vehicle again: the connectivity step restarts
-        // the back-to-back refresh (a single refresh would leave the map frozen after any app switch).
-        aoRetomar: () => void this.onIncRealizandoConsulta(),
-        aoMudarConexao: () => void this.onIncRealizandoConsulta(true),
+        mostrar: (a) => this.mostrar(a),
         textosDoCiclo: {
           resumed: 'Retomada ..............',
           inactive: 'Inativo ..............',
@@ -114,6 +120,7 @@ export class ControladorLocalizacao extends ControladorBase<VistaLocalizacao> {
           detached: 'Desanexada ..............',
         },
       },
+      POLITICA_LOCALIZACAO,
       d.laco,
     );
   }
@@ -129,7 +136,6 @@ export class ControladorLocalizacao extends ControladorBase<VistaLocalizacao> {
 
   protected iniciar(): void {
     if (this.idVeiculo === '' || this.usuario === null) return;
-    this.laco.iniciar();
     this.aoFechar(() => this.laco.fechar());
     this.aoFechar(this.d.onSessaoEncerrada(() => this.fechar()));
     // The arrow, after the current frame; the first marker waits for it so that it never starts iconless.
@@ -145,72 +151,83 @@ export class ControladorLocalizacao extends ControladorBase<VistaLocalizacao> {
         ok();
       });
     });
-    void this.onIncRealizandoConsulta();
+    this.laco.abrir();
   }
 
   protected encerrar(): void {
     this.mapa = null;
   }
 
-  /** `porEvento`: run by a connectivity change, whose reconnect bar must stay on screen. */
-  async onIncRealizandoConsulta(porEvento = false): Promise<void> {
-    try {
-      const k = await this.d.conexao();
-      if (this.fechado) return;
-      if (k === 'none') {
-        this.publicar({ viewState: this.semDados ? SEM_INTERNET : RENDERIZAR_MAPS });
-        if (!(porEvento && !this.semDados)) this.d.toast(TEXTO_SEM_CONEXAO);
+  protected aoEntrar(): void {
+    this.laco.entrar();
+  }
+
+  protected aoSair(): void {
+    this.laco.sair();
+  }
+
+  /** What the screen shows for the refresh loop. */
+  private mostrar(a: Aviso): void {
+    switch (a.tipo) {
+      case 'carregando':
+        this.publicar({ viewState: REALIZANDO_OPERACAO });
         return;
-      }
-      this.laco.ligar();
-    } catch (e) {
-      this.laco.segurar();
-      this.publicar({ viewState: this.semDados ? NAO_EXISTE_VEICULO_CADASTRADO : RENDERIZAR_MAPS });
-      this.d.toast(textoDoErro(e));
+      case 'sem_conexao':
+        this.publicar({ viewState: this.semDados ? SEM_INTERNET : RENDERIZAR_MAPS });
+        if (a.avisar || this.semDados) this.d.toast(TEXTO_SEM_CONEXAO);
+        return;
+      case 'falha':
+        // Before any data the error panel retries by itself; with data its text replaces the map.
+        this.d.toast(a.texto);
+        this.publicar({ erro: a.texto, viewState: ERRO_INFORMACAO });
+        return;
+      case 'senha_recusada':
+        this.publicar({ viewState: SENHA_RECUSADA, erro: TEXTO_SENHA_RECUSADA });
+        return;
     }
   }
 
   /** One refresh of the vehicle. Every wait is followed by a check that the page is still open. */
-  async realizandoConsultaVeiculo(): Promise<Desfecho> {
-    if (this.fechado) return 'parar';
+  async realizandoConsultaVeiculo(): Promise<Resposta> {
+    if (this.fechado) return OK;
     try {
-      if ((await this.d.conexao()) === 'none') {
-        if (this.fechado) return 'parar';
-        this.d.toast(TEXTO_SEM_CONEXAO);
-        // Ticking stops here, but the loop stays free: the connectivity event that brings the
-        // connection back starts it again (held back, the map would stay frozen after reconnecting).
-        this.laco.desligar();
-        return 'continuar';
-      }
-      if (this.fechado) return 'parar';
-      if (this.marcadores.length === 0 && this.getSnapshot().viewState !== ERRO_INFORMACAO) {
-        this.publicar({ viewState: REALIZANDO_OPERACAO });
-      }
       const op = await this.d.servico.onDadosVeiculo(
         this.idVeiculo,
         this.usuario?.email ?? '',
         this.usuario?.senha ?? '',
       );
-      if (this.fechado) return 'parar';
+      if (this.fechado) return OK;
       resultadoOuFalha(op);
       if (op.resultado === null || op.resultado === undefined) {
-        throw new SemVeiculo('Não foi possível obter os dados do veiculo : ' + (op.mensagem ?? ''));
+        return this.semVeiculo('Não foi possível obter os dados do veiculo : ' + (op.mensagem ?? ''));
       }
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
       const registros = op.resultado.map((o) => Devices.fromJson(o));
       const novo = registros[registros.length - 1];
-      if (!novo) throw new SemVeiculo('Não foi possível obter os dados do veiculo : ' + (op.mensagem ?? ''));
-      if (!registroMudou(this.getSnapshot().registro, novo)) return 'continuar';
+      if (!novo)
+        return this.semVeiculo('Não foi possível obter os dados do veiculo : ' + (op.mensagem ?? ''));
+      if (!registroMudou(this.getSnapshot().registro, novo)) return OK;
       const caminho = caminhoDoIcone(novo);
       const [bytes] = await Promise.all([this.d.icone(caminho, LARGURA_ICONE_VEICULO), this.iconeInicial]);
-      if (this.fechado) return 'parar';
+      if (this.fechado) return OK;
       if (bytes) this.icone = { bytes, chave: caminho };
       await this.posicionar(novo);
       this.publicar({ registro: novo, viewState: RENDERIZAR_MAPS });
-      return 'continuar';
+      return OK;
     } catch (e) {
-      return this.onFalha(textoDoErro(e), !(e instanceof SemVeiculo));
+      return falhaDoLaco(e);
     }
+  }
+
+  /** An answer that holds no record of the vehicle: the page says so, and nothing more is asked. */
+  private semVeiculo(texto: string): Resposta {
+    this.d.log(texto);
+    this.d.toast(texto);
+    this.publicar({
+      erro: texto,
+      viewState: this.semDados ? NAO_EXISTE_VEICULO_CADASTRADA : ERRO_INFORMACAO,
+    });
+    return { tipo: 'fim' };
   }
 
   private marcador(registro: Devices, snippet: string, escolhedor: Escolhedor): MarcadorMapa {
@@ -247,35 +264,9 @@ export class ControladorLocalizacao extends ControladorBase<VistaLocalizacao> {
     }
   }
 
-  /**
-   * A failed refresh. With the map shown, the error replaces it and refreshing stops. Before any
-   * data, a server failure (an error answer, a broken body, a dropped connection, a wrong shape)
-   * shows the error panel and keeps retrying by itself; an answer without the vehicle shows that
-   * there is no vehicle.
-   */
-  private async onFalha(texto: string, doServidor: boolean): Promise<Desfecho> {
-    this.d.log(texto);
-    if (this.fechado) return 'parar';
-    if ((await this.d.conexao()) === 'none' && !this.semDados) {
-      // Lost connection: the map and the reconnect bar stay; the connectivity event resumes refreshing.
-      return 'continuar';
-    }
-    if (this.fechado) return 'parar';
-    this.d.toast(texto);
-    if (this.semDados && doServidor) {
-      this.publicar({ erro: texto, viewState: ERRO_INFORMACAO });
-      return 'repetirDepois';
-    }
-    this.publicar({
-      erro: texto,
-      viewState: this.semDados ? NAO_EXISTE_VEICULO_CADASTRADO : ERRO_INFORMACAO,
-    });
-    return 'parar';
-  }
-
   /** The error panel's "TENTE NOVAMENTE" (first answer failed): retry at once. */
   onTenteNovamente(): void {
-    this.laco.retomar();
+    this.laco.tentarDeNovo();
   }
 
   /** Opening position of the map view. */
@@ -317,6 +308,3 @@ export class ControladorLocalizacao extends ControladorBase<VistaLocalizacao> {
     if (falha) this.d.toast(falha);
   }
 }
-
-/** An answer that holds no record of the vehicle (as opposed to a failed answer). */
-class SemVeiculo extends Error {}

@@ -1,3 +1,4 @@
+import type { SENHA_RECUSADA } from '../../commons/refresh_loop';
 import type { Devices } from '../../models/vehicle/devices';
 import { categoriaComImagem } from '../../commons/vehicle_category';
 import type { CameraMapa, PosicaoMapa } from '../../platform/map/map_view';
@@ -6,9 +7,17 @@ import { paraOCard } from './texto_exibido';
 /** View states of the vehicle map. */
 export const REALIZANDO_OPERACAO = 'realizando_operacao';
 export const SEM_INTERNET = 'sem_internet';
-export const NAO_EXISTE_VEICULO_CADASTRADO = 'nao_existe_veiculo_cadastrado';
+export const NAO_EXISTE_VEICULO_CADASTRADA = 'nao_existe_veiculo_cadastrada';
 export const ERRO_INFORMACAO = 'erro_informacao';
 export const RENDERIZAR_MAPS = 'renderizar_maps';
+
+export type EstadoDaLocalizacao =
+  | typeof REALIZANDO_OPERACAO
+  | typeof SEM_INTERNET
+  | typeof NAO_EXISTE_VEICULO_CADASTRADA
+  | typeof ERRO_INFORMACAO
+  | typeof RENDERIZAR_MAPS
+  | typeof SENHA_RECUSADA;
 
 export const ID_MARCADOR = 'idVeiculoModelo';
 export const ICONE_INICIAL = 'assets/imagens/arrow.png';

@@ -31,6 +31,8 @@ import { checkLocationPermission } from '../../commons/utils_platform';
 import { TITULO_FROTA } from './fleet_map_logic';
 import './vehicles_page.css';
 import { ROTAS } from '../../commons/route_table';
+import { SENHA_RECUSADA } from '../../commons/refresh_loop';
+import { SenhaRecusadaPanel, sairComSenhaRecusada } from '../../commons/senha_recusada';
 
 /** The signed-in user's vehicles, refreshing by themselves while the page is on screen. */
 export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
@@ -109,6 +111,7 @@ export function VehiclesPage({ usuario }: { usuario: TbUsuario }) {
           onBusca,
           grupoServicoCard,
           () => controlador.onTenteNovamente(),
+          () => sairComSenhaRecusada(usuario, () => nav.replaceAll(ROTAS.splash.ir())),
           alturaDaLinha,
         )}
         {vista.viewState === RENDERIZACAO_VEICULO && (
@@ -125,9 +128,12 @@ function _tipoWidget(
   onBusca: (t: string) => void,
   onTap: (indice: number, alvo: AlvoDoCard) => void,
   onTenteNovamente: () => void,
+  onSair: () => void,
   alturaDaLinha = ALTURA_DO_CARD,
 ) {
   switch (vista.viewState) {
+    case SENHA_RECUSADA:
+      return <SenhaRecusadaPanel onRetry={onTenteNovamente} onSair={onSair} />;
     case SEM_INTERNET:
       return <NoInternetPanel onRetry={() => avisarTentandoConectar(2)} />;
     case REALIZANDO_OPERACAO:
@@ -175,7 +181,10 @@ function _tipoWidget(
           />
         </div>
       );
-    default:
-      return null;
+    default: {
+      // Every view state has its case: a new one that has none does not compile.
+      const semCaso: never = vista.viewState;
+      return <ErrorPanel text={String(semCaso)} onRetry={onTenteNovamente} />;
+    }
   }
 }

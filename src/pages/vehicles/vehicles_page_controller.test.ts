@@ -6,30 +6,43 @@ import type { Devices } from '../../models/vehicle/devices';
 import { PAUSA_APOS_FALHA_MS } from '../../commons/refresh_loop';
 import { CacheDeEnderecos } from '../../commons/geocode_cache';
 import { ControladorVeiculos, type DependenciasVeiculos } from './vehicles_page_controller';
-import { ERRO_INFORMACAO, RENDERIZACAO_VEICULO } from './vehicles_page_logic';
+import {
+  ERRO_INFORMACAO,
+  NAO_EXISTE_VEICULO_CADASTRADA,
+  REALIZANDO_OPERACAO,
+  RENDERIZACAO_VEICULO,
+} from './vehicles_page_logic';
+import { SENHA_RECUSADA, TEXTO_SENHA_RECUSADA } from '../../commons/refresh_loop';
+import { relogioFalso } from '../../../tests/support/relogio_falso';
 
-function op<T>(erro: boolean, resultado: T, mensagem = ''): Operacao<T> {
+function op<T>(
+  erro: boolean,
+  resultado: T,
+  mensagem = '',
+  status: number | null = erro ? 500 : 200,
+): Operacao<T> {
   const o = new Operacao<T>();
   o.erro = erro;
   o.resultado = resultado;
   o.mensagem = mensagem;
+  o.status = status;
+  o.tipoDeFalha = erro ? 'recusada' : null;
   return o;
 }
 
 const VEICULO = { id: 1, name: 'Argo', attributes: { placa: 'BRA2E19' }, latitude: -23.5, longitude: -46.6 };
 
 /**
- * Controller on fakes: a manual clock, a scripted server whose answers the test releases, and an
- * address cache of `segundosDoCache` on that clock (0: off).
+ * Controller on fakes: the shared fake clock, a scripted server whose answers the test releases, and
+ * an address cache of `segundosDoCache` on that clock (0: off).
  */
 function montar(segundosDoCache = 0) {
-  let repetir: (() => void) | null = null;
-  let unicos: { quando: number; f: () => void }[] = [];
-  let agora = 0;
+  const clock = relogioFalso();
   const pedidos: string[] = [];
   const pendentes: (() => void)[] = [];
   let respostaDaLista: () => Operacao = () => op(false, [VEICULO]);
   const veiculos = new Map<string, Devices>();
+  const estados: string[] = [];
   const d: DependenciasVeiculos = {
     servico: {
       onListarMeusVeiculos: (email) => {
@@ -41,50 +54,34 @@ function montar(segundosDoCache = 0) {
         return op(false, 'Rua A');
       },
     },
-    conexao: async () => 'wifi',
     veiculos,
     onSessaoEncerrada: () => () => {},
     toast: () => {},
-    agora: () => agora,
+    agora: clock.relogio.agora,
     log: () => {},
     laco: {
       conexao: async () => 'wifi',
       onConexao: () => () => {},
       onCicloDeVida: () => () => {},
-      relogio: {
-        repetir: (f) => {
-          repetir = f;
-          return () => (repetir = null);
-        },
-        depois: (ms, f) => {
-          const u = { quando: agora + ms, f };
-          unicos.push(u);
-          return () => (unicos = unicos.filter((x) => x !== u));
-        },
-      },
+      relogio: clock.relogio,
+      intervaloMinimoMs: () => 0,
       barra: { reconectando: () => {}, esconder: () => {} },
       log: () => {},
     },
     enderecos: new CacheDeEnderecos(
       () => segundosDoCache,
-      () => agora,
+      () => clock.agora,
     ),
   };
   const usuario = new TbUsuario();
   usuario.email = 'demo@korvi.com.br';
   usuario.senha = 'x';
   const c = new ControladorVeiculos(usuario, d);
-  const passar = async (ms: number) => {
-    for (let i = 0; i < ms; i++) {
-      agora++;
-      for (const u of unicos.filter((x) => x.quando <= agora)) {
-        unicos = unicos.filter((x) => x !== u);
-        u.f();
-      }
-      repetir?.();
-      for (let j = 0; j < 6; j++) await Promise.resolve();
-    }
-  };
+  c.subscribe(() => {
+    const e = c.getSnapshot().viewState;
+    if (estados[estados.length - 1] !== e) estados.push(e);
+  });
+  const passar = (ms: number) => clock.avancar(ms);
   const responder = async () => {
     pendentes.shift()?.();
     await passar(1);
@@ -93,6 +90,7 @@ function montar(segundosDoCache = 0) {
     c,
     pedidos,
     veiculos,
+    estados,
     passar,
     responder,
     set resposta(f: () => Operacao) {
@@ -171,4 +169,43 @@ describe('vehicle list controller', () => {
       t.c.fechar();
     },
   );
+
+  it('a refused password stops every automatic request; the panel offers to try again or sign out', async () => {
+    const t = montar();
+    t.c.abrir();
+    await t.passar(2);
+    await t.responder(); // cards on screen
+    await t.passar(2);
+    t.resposta = () => op(true, 'Unauthorized', 'Erro ao realizar consulta dos seus veículos', 401);
+    await t.responder();
+    expect(t.c.getSnapshot()).toMatchObject({ viewState: SENHA_RECUSADA, erro: TEXTO_SENHA_RECUSADA });
+    const n = t.pedidos.length;
+    await t.passar(60_000);
+    expect(t.pedidos).toHaveLength(n);
+    // "TENTE NOVAMENTE" asks once more, and only once.
+    t.c.onTenteNovamente();
+    await t.passar(2);
+    await t.responder();
+    await t.passar(60_000);
+    expect(t.pedidos).toHaveLength(n + 1);
+    t.c.fechar();
+  });
+
+  it('an empty account keeps the empty panel while later refreshes run', async () => {
+    const t = montar();
+    t.resposta = () => op(false, []);
+    t.c.abrir();
+    for (let i = 0; i < 5; i++) {
+      await t.passar(2);
+      await t.responder();
+    }
+    expect(t.pedidos.length).toBeGreaterThanOrEqual(5);
+    // An answer with vehicles replaces it.
+    t.resposta = () => op(false, [VEICULO]);
+    await t.passar(2);
+    await t.responder();
+    expect(t.c.getSnapshot().viewState).toBe(RENDERIZACAO_VEICULO);
+    expect(t.estados).toEqual([REALIZANDO_OPERACAO, NAO_EXISTE_VEICULO_CADASTRADA, RENDERIZACAO_VEICULO]);
+    t.c.fechar();
+  });
 });

@@ -2,17 +2,22 @@ import { ControladorBase } from '../../commons/controlador';
 import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 import {
   LacoDeAtualizacao,
+  OK,
+  SENHA_RECUSADA,
+  TEXTO_SENHA_RECUSADA,
   dependenciasDoLaco,
+  falhaDoLaco,
+  type Aviso,
   type DependenciasDoLaco,
-  type Desfecho,
+  type PoliticaDoLaco,
+  type Resposta,
 } from '../../commons/refresh_loop';
 import { onSessaoEncerrada, sessao } from '../../commons/session';
 import { showSnackbar } from '../../commons/snackbar_store';
 import { cacheDeEnderecos, type CacheDeEnderecos } from '../../commons/geocode_cache';
 import type { TbUsuario } from '../../database/tb_usuario';
-import { textoDoErro, resultadoOuFalha } from '../../models/operation/operacao';
+import { resultadoOuFalha } from '../../models/operation/operacao';
 import { Devices } from '../../models/vehicle/devices';
-import { getConnectivity, type TipoConexao } from '../../platform/connectivity';
 import { log } from '../../platform/log';
 import { ServicoMobileService } from '../../services/servico_mobile_service';
 import { TabelaUltimasPosicoes } from '../../database/tabela_ultimas_posicoes';
@@ -25,7 +30,6 @@ import {
 } from './last_positions';
 import {
   ERRO_INFORMACAO,
-  NAO_EXISTE_VEICULO_CADASTRADA,
   REALIZANDO_OPERACAO,
   RENDERIZACAO_VEICULO,
   SEM_INTERNET,
@@ -34,11 +38,12 @@ import {
   estadoAposAtualizacao,
   flagsAposBusca,
   listaMostrada,
+  type EstadoDaLista,
 } from './vehicles_page_logic';
 
 /** What the page draws. A new object on every change. */
 export interface VistaVeiculos {
-  viewState: string;
+  viewState: EstadoDaLista;
   erro: string;
   /** The shown list, in card order. */
   mostrada: readonly Devices[];
@@ -51,7 +56,6 @@ export interface VistaVeiculos {
 /** What the vehicle list reaches outside itself. */
 export interface DependenciasVeiculos {
   servico: Pick<ServicoMobileService, 'onListarMeusVeiculos' | 'onDescricaoEnderecoVeiculo'>;
-  conexao: () => Promise<TipoConexao>;
   /** The vehicle records shared with the pages the list opens, by id text. */
   veiculos: Map<string, Devices>;
   /** Subscribes to the end of the session (sign-out). */
@@ -70,7 +74,6 @@ export interface DependenciasVeiculos {
 export function dependenciasVeiculos(): DependenciasVeiculos {
   return {
     servico: new ServicoMobileService(),
-    conexao: getConnectivity,
     veiculos: sessao.veiculos,
     onSessaoEncerrada,
     toast: (texto) => showSnackbar(texto, { lines: 2 }),
@@ -80,6 +83,17 @@ export function dependenciasVeiculos(): DependenciasVeiculos {
     enderecos: cacheDeEnderecos,
   };
 }
+
+/**
+ * The list's refresh policy. With cards on screen a failure stops refreshing until the user restarts
+ * it (clearing the search): the cards stay as they were, with the failure's text. While another
+ * page covers the list it goes on refreshing: the pages it opens read its records (`veiculos`).
+ */
+export const POLITICA_LISTA: PoliticaDoLaco = {
+  falhaComDados: 'parar',
+  falhaSemDados: 'repetir',
+  coberta: 'continuar',
+};
 
 /**
  * The vehicle list's state and refresh apart from the screen: refreshes run back to back on the
@@ -102,19 +116,12 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
     private readonly usuario: TbUsuario,
     private readonly d: DependenciasVeiculos = dependenciasVeiculos(),
   ) {
-    super({ viewState: NAO_EXISTE_VEICULO_CADASTRADA, erro: '', mostrada: [], tamanhoUltimaResposta: 0 });
+    super({ viewState: REALIZANDO_OPERACAO, erro: '', mostrada: [], tamanhoUltimaResposta: 0 });
     this.laco = new LacoDeAtualizacao(
       {
         atualizar: () => this.realizarConsultaVeiculos(),
-        antesDeAtualizar: () => {
-          // A first answer that failed keeps its error panel while the retry runs.
-          if (!this.temLista && this.getSnapshot().viewState !== ERRO_INFORMACAO) {
-            this.publicar({ viewState: REALIZANDO_OPERACAO });
-          }
-        },
         temDados: () => this.temCards,
-        aoRetomar: () => void this.onIncRealizandoConsulta(),
-        aoMudarConexao: () => void this.onConexaoComInternet(),
+        mostrar: (a) => this.mostrar(a),
         textosDoCiclo: {
           resumed: 'resumed veículo..............',
           inactive: 'inactive veículo..............',
@@ -122,6 +129,7 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
           detached: 'detached veículo.............',
         },
       },
+      POLITICA_LISTA,
       d.laco,
     );
     this.gravador = new GravadorDePosicoes(usuario.idUsuario, this.porta, d.relogio);
@@ -131,7 +139,10 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
     return this.d.posicoes ?? new TabelaUltimasPosicoes();
   }
 
-  /** Cards of a live answer. */
+  /**
+   * Cards of a live answer. The loop's policy reads this: stored cards count as no data, so a failure
+   * under them retries by itself and the loading step keeps them on screen.
+   */
   private get temCards(): boolean {
     return this.getSnapshot().mostrada.length > 0 && this.guardadas === null;
   }
@@ -145,7 +156,7 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
    * No live answer: the panel, or instead the stored last answers under a bar that keeps the panel's
    * text (as soon as they are read).
    */
-  private semRespostaViva(viewState: string, erro = ''): void {
+  private semRespostaViva(viewState: typeof SEM_INTERNET | typeof ERRO_INFORMACAO, erro = ''): void {
     const detalhe = viewState === SEM_INTERNET ? TEXTO_SEM_CONEXAO : erro;
     if (this.guardadas) {
       this.publicar({
@@ -182,67 +193,56 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
     return { texto: textoSemConexao(g.recebidoEm, (this.d.relogio ?? Date.now)()), detalhe };
   }
 
-  /** The refresh loop (tests). */
-  get lacoDeAtualizacao(): LacoDeAtualizacao {
-    return this.laco;
-  }
-
-  /** Creation: lifecycle and connectivity subscriptions, then the first connectivity step. */
+  /** Creation: lifecycle and connectivity subscriptions, then the first refresh. */
   protected iniciar(): void {
-    this.laco.iniciar();
     this.aoFechar(() => this.laco.fechar());
     this.aoFechar(this.d.onSessaoEncerrada(() => this.fechar()));
     // Read ahead, in case the first answer does not come.
     void this.lerGuardadas();
-    void this.onConexaoComInternet();
+    this.laco.abrir();
   }
 
-  async onConexaoComInternet(): Promise<void> {
-    const k = await this.d.conexao();
-    if (this.fechado) return;
-    if (k === 'none') {
-      this.laco.desligar();
-      if (this.temCards) this.publicar({ viewState: RENDERIZACAO_VEICULO });
-      else this.semRespostaViva(SEM_INTERNET);
-      return;
-    }
-    this.laco.liberar();
-    this.publicar({ viewState: this.temLista ? RENDERIZACAO_VEICULO : REALIZANDO_OPERACAO });
-    await this.onIncRealizandoConsulta();
+  protected aoEntrar(): void {
+    this.laco.entrar();
   }
 
-  async onIncRealizandoConsulta(): Promise<void> {
-    try {
-      const k = await this.d.conexao();
-      if (this.fechado) return;
-      if (k === 'none') {
-        this.laco.segurar();
-        if (this.temCards) this.publicar({ viewState: RENDERIZACAO_VEICULO });
-        else this.semRespostaViva(SEM_INTERNET);
-        this.d.toast(TEXTO_SEM_CONEXAO);
+  protected aoSair(): void {
+    this.laco.sair();
+  }
+
+  /** What the screen shows for the refresh loop. */
+  private mostrar(a: Aviso): void {
+    switch (a.tipo) {
+      case 'carregando':
+        // Stored cards stay on screen while the next live answer is asked for.
+        if (!this.temLista) this.publicar({ viewState: REALIZANDO_OPERACAO });
         return;
-      }
-      this.laco.ligar();
-    } catch (e) {
-      this.laco.segurar();
-      this.publicar({ viewState: this.temCards ? RENDERIZACAO_VEICULO : NAO_EXISTE_VEICULO_CADASTRADA });
-      this.d.toast(textoDoErro(e));
+      case 'sem_conexao':
+        if (!this.temCards) this.semRespostaViva(SEM_INTERNET);
+        else if (a.avisar) this.d.toast(TEXTO_SEM_CONEXAO);
+        return;
+      case 'falha':
+        if (this.temCards) {
+          this.publicar({ viewState: RENDERIZACAO_VEICULO, erro: a.texto });
+          this.d.toast(a.texto);
+        } else {
+          this.semRespostaViva(ERRO_INFORMACAO, a.texto);
+        }
+        return;
+      case 'senha_recusada':
+        this.publicar({ viewState: SENHA_RECUSADA, erro: TEXTO_SENHA_RECUSADA });
+        return;
     }
   }
 
   /** One refresh of the list. Every wait is followed by a check that the page is still open. */
-  async realizarConsultaVeiculos(): Promise<Desfecho> {
+  async realizarConsultaVeiculos(): Promise<Resposta> {
     try {
-      if ((await this.d.conexao()) === 'none') {
-        if (!this.fechado) this.d.toast(TEXTO_SEM_CONEXAO);
-        return 'parar';
-      }
-      if (this.fechado) return 'parar';
       const email = this.usuario.email ?? '';
       const senha = this.usuario.senha ?? '';
       this.d.log('Inicio busca');
       const op = await this.d.servico.onListarMeusVeiculos(email, senha);
-      if (this.fechado) return 'parar';
+      if (this.fechado) return OK;
       resultadoOuFalha(op);
       if (!Array.isArray(op.resultado)) throw new Error('A resposta do servidor não é uma lista.');
       const ultima = op.resultado.map((o) => Devices.fromJson(o));
@@ -262,7 +262,7 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
           let texto = this.d.enderecos.buscar(latitude, longitude);
           if (texto === null) {
             const end = await this.d.servico.onDescricaoEnderecoVeiculo(email, senha, latitude, longitude);
-            if (this.fechado) return 'parar';
+            if (this.fechado) return OK;
             resultadoOuFalha(end);
             texto = String(end.resultado ?? '');
             this.d.enderecos.guardar(latitude, longitude, texto);
@@ -282,40 +282,20 @@ export class ControladorVeiculos extends ControladorBase<VistaVeiculos> {
         mostrada,
         tamanhoUltimaResposta: ultima.length,
         viewState: estadoAposAtualizacao(ultima.length, mostrada.length),
+        erro: '',
         guardadas: null,
       });
       this.firstLoad = false;
       this.gravador.oferecer(ultima);
-      return 'continuar';
+      return OK;
     } catch (e) {
-      return this.onFalha(textoDoErro(e));
+      return falhaDoLaco(e);
     }
   }
 
-  /**
-   * A failed refresh. Offline, the reconnect path owns the recovery. With cards shown, automatic
-   * refresh stops until the user restarts it. With nothing shown yet, the error panel says what
-   * failed and the loop keeps retrying by itself.
-   */
-  private async onFalha(texto: string): Promise<Desfecho> {
-    this.d.log(texto);
-    if (this.fechado) return 'parar';
-    const offline = (await this.d.conexao()) === 'none';
-    if (this.fechado) return 'parar';
-    if (offline) return 'continuar'; // the reconnect bar stays; the connectivity event resumes refreshing
-    if (this.temCards) {
-      this.laco.pausar();
-      this.publicar({ viewState: RENDERIZACAO_VEICULO, erro: texto });
-      this.d.toast(texto);
-      return 'parar';
-    }
-    this.semRespostaViva(ERRO_INFORMACAO, texto);
-    return 'repetirDepois';
-  }
-
-  /** The error panel's "TENTE NOVAMENTE": automatic refresh on again, at once. */
+  /** The error panel's "TENTE NOVAMENTE": a refresh at once. */
   onTenteNovamente(): void {
-    this.laco.retomar();
+    this.laco.tentarDeNovo();
   }
 
   /** Every change of the search text. */

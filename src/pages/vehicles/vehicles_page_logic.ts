@@ -1,4 +1,5 @@
 import type { Devices } from '../../models/vehicle/devices';
+import type { SENHA_RECUSADA } from '../../commons/refresh_loop';
 
 /** View states of the vehicle list. */
 export const SEM_INTERNET = 'sem_internet';
@@ -6,6 +7,14 @@ export const REALIZANDO_OPERACAO = 'realizando_operacao';
 export const NAO_EXISTE_VEICULO_CADASTRADA = 'nao_existe_veiculo_cadastrada';
 export const ERRO_INFORMACAO = 'erro_informacao';
 export const RENDERIZACAO_VEICULO = 'renderizacao_veiculo';
+
+export type EstadoDaLista =
+  | typeof SEM_INTERNET
+  | typeof REALIZANDO_OPERACAO
+  | typeof NAO_EXISTE_VEICULO_CADASTRADA
+  | typeof ERRO_INFORMACAO
+  | typeof RENDERIZACAO_VEICULO
+  | typeof SENHA_RECUSADA;
 
 /**
  * The records of the list whose plate starts with the text, in any letter case, in list order.
@@ -69,7 +78,7 @@ export function flagsAposBusca(texto: string): FlagsAtualizacao {
 }
 
 /** View state after a successful refresh. */
-export function estadoAposAtualizacao(tamanhoUltimaResposta: number, tamanhoMostrada: number): string {
+export function estadoAposAtualizacao(tamanhoUltimaResposta: number, tamanhoMostrada: number): EstadoDaLista {
   return tamanhoUltimaResposta > 0 || tamanhoMostrada > 0
     ? RENDERIZACAO_VEICULO
     : NAO_EXISTE_VEICULO_CADASTRADA;

@@ -182,6 +182,43 @@ export const falha = (h: Harness, f: PedidoDeFalha) => simulador(h).falha(f);
 export const veiculo = (h: Harness, id: number, o: AlteracaoDeVeiculo) => simulador(h).veiculo(id, o);
 export const pushLog = (h: Harness) => simulador(h).pushLog();
 
+/** Every tracking-server request (the app's own files and the control API left out). */
+const daApi = (p: Pedido) => p.path.startsWith('/api/');
+
+/** Waits until no request (of `filtro`) is in flight at the simulator. */
+export async function semPedidoEmVoo(
+  h: Harness,
+  filtro: (p: Pedido) => boolean = () => true,
+  ms = 15000,
+): Promise<void> {
+  const fim = Date.now() + ms;
+  while (Date.now() < fim) {
+    if ((await pedidos(h)).every((p) => !filtro(p) || p.endedAt !== null)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('um pedido continua em andamento');
+}
+
+/**
+ * "Nothing is asked": the simulator's request log gets no new request of `filtro` (default: any
+ * tracking-server request) for `ms` from now, checked all along. Choose `ms` longer than what the
+ * app would wait before asking (the retry pause, a refresh), and follow it with a request that must
+ * come (the control), so that a quiet log means the app held back and not that it was slow.
+ */
+export async function semNovosPedidos(
+  h: Harness,
+  ms: number,
+  filtro: (p: Pedido) => boolean = daApi,
+): Promise<void> {
+  const antes = (await pedidos(h)).filter(filtro).length;
+  const fim = Date.now() + ms;
+  while (Date.now() < fim) {
+    await new Promise((r) => setTimeout(r, 100));
+    const log = (await pedidos(h)).filter(filtro);
+    if (log.length !== antes) throw new Error(`pedido inesperado: ${log[log.length - 1].path}`);
+  }
+}
+
 /** A GET on the simulator's tracking API as the demo account. */
 export async function comoDemo<T>(h: Harness, caminho: string): Promise<T> {
   const auth = 'Basic ' + Buffer.from(`${DEMO.login}:${DEMO.senha}`).toString('base64');
