@@ -23,25 +23,26 @@ const consoleCredential = {
 //   models                 -> models
 //   platform               -> platform, settings
 //   database, services     -> models, platform, settings, and commons' plain modules (no UI)
-//   commons                -> everything above but pages (the route table alone loads pages on demand)
+//   commons                -> everything above but pages and the app
 //   pages/<area>           -> everything above, its own area; other areas only through the route table
 //                             or commons. Declared exceptions (PASSAGENS): the main page (drawer) hosts the
 //                             menu's views; the trips report (pdfs) prints the trips page's day totals;
 //                             the fleet report (reports) sums days by the same rule and prints with the
 //                             trip report's header and footer.
+//   app (src/app, main.tsx) -> everything: the routes and the page loaders (the only `import()` of pages)
 const AREAS = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .map((d) => d.name);
 const PASSAGENS = {
   drawer: [
-    './vehicles/vehicles_page.tsx',
+    './vehicles/list/vehicles_page.tsx',
     './privacy/privacy_policy_page.tsx',
     './contact/contact_us_page.tsx',
     './auth/change_password_page.tsx',
     './about/about_app_page.tsx',
   ],
-  pdfs: ['./vehicles/routes_totals_logic.ts'],
-  reports: ['./vehicles/routes_totals_logic.ts', './pdfs/pdf_report.ts', './pdfs/pdf_formats.ts'],
+  pdfs: ['./vehicles/trips/routes_totals_logic.ts'],
+  reports: ['./vehicles/trips/routes_totals_logic.ts', './pdfs/pdf_report.ts', './pdfs/pdf_formats.ts'],
 };
 const ACIMA_DE_PLATFORM = [
   './src/models',
@@ -49,6 +50,7 @@ const ACIMA_DE_PLATFORM = [
   './src/services',
   './src/commons',
   './src/pages',
+  './src/app',
   './src/main.tsx',
 ];
 const zonas = [
@@ -60,7 +62,7 @@ const zonas = [
   },
   {
     target: ['./src/database', './src/services'],
-    from: ['./src/pages', './src/main.tsx'],
+    from: ['./src/pages', './src/app', './src/main.tsx'],
     message: 'database e services nunca importam páginas.',
   },
   {
@@ -70,9 +72,14 @@ const zonas = [
     message: 'database e services nunca importam a interface de commons.',
   },
   {
-    target: './src/commons/!(route_table).{ts,tsx}',
-    from: ['./src/pages', './src/main.tsx'],
-    message: 'commons não importa páginas (só a tabela de rotas as carrega).',
+    target: './src/commons',
+    from: ['./src/pages', './src/app', './src/main.tsx'],
+    message: 'commons não importa páginas nem o app (só src/app/page_loaders.ts carrega páginas).',
+  },
+  {
+    target: './src/pages',
+    from: ['./src/app', './src/main.tsx'],
+    message: 'Páginas não importam o app: ele fica acima delas.',
   },
   ...AREAS.map((area) => ({
     target: `./src/pages/${area}`,

@@ -6,7 +6,7 @@
 import { DBHelper } from '../src/database/db_helper';
 import { TabelaUltimasPosicoes } from '../src/database/tabela_ultimas_posicoes';
 import { Devices } from '../src/models/vehicle/devices';
-import { GravadorDePosicoes, lerPosicoesGuardadas } from '../src/pages/vehicles/last_positions';
+import { GravadorDePosicoes, lerPosicoesGuardadas } from '../src/pages/vehicles/shared/last_positions';
 
 const N = 5000;
 const RUNS = 7;

@@ -6,8 +6,8 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { makePdf, type TrajetoDoRelatorio } from '../src/pages/pdfs/pdf_report';
 import { formatoDaPagina } from '../src/pages/pdfs/pdf_formats';
-import { coordenadasDaRota } from '../src/pages/vehicles/routes_vehicle_page_logic';
-import { totaisDoDia } from '../src/pages/vehicles/routes_totals_logic';
+import { coordenadasDaRota } from '../src/pages/vehicles/trips/routes_vehicle_page_logic';
+import { totaisDoDia } from '../src/pages/vehicles/trips/routes_totals_logic';
 
 const MB = 1024 * 1024;
 const gc = (globalThis as { gc?: () => void }).gc;

@@ -30,7 +30,7 @@ import { ROTAS } from './commons/route_table';
 import { sessao } from './commons/session';
 import { DBHelper } from './database/db_helper';
 import { semUsuarioMarcado, usuarioSemMarca } from './pages/splash/find_user';
-import { precarregarPaginas, rotasDoApp } from './commons/page_routes';
+import { precarregarPaginas, rotasDoApp } from './app/page_routes';
 
 // The pages drawn before anything else are in the start-up chunk; every other page loads on demand
 // and is preloaded once the first page after the start page is on screen (see PrecargaAposOInicio).

@@ -65,7 +65,7 @@ function rowsKeyedById(): Plugin {
     name: 'bench-rows-keyed-by-id',
     enforce: 'pre',
     transform(code, id) {
-      if (!id.endsWith('/src/pages/vehicles/virtual_list.tsx')) return null;
+      if (!id.endsWith('/src/pages/vehicles/list/virtual_list.tsx')) return null;
       if (!code.includes(marker)) throw new Error(`virtual_list.tsx: "${marker}" not found`);
       return code.replace(marker, 'key={(itens[i] as { id?: number }).id ?? i}');
     },
@@ -124,7 +124,7 @@ if (off.has('first-size'))
   plugins.push(
     patch(
       'bench-list-size-at-mount',
-      '/src/pages/vehicles/virtual_list.tsx',
+      '/src/pages/vehicles/list/virtual_list.tsx',
       'if (ro) ro.observe(el);\n    else medir();',
       'medir();\n    ro?.observe(el);',
     ),

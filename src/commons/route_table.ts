@@ -18,59 +18,53 @@ export interface Pagina<A extends unknown[] = never[]> {
   /** A signed-in page: it opens with the session's user, or sends back to the start page without one. */
   readonly comUsuario: boolean;
   /**
-   * The page's code, loaded on demand and preloaded in the background. Absent for the pages that
-   * draw before anything else (start, login, error): those are in the start-up chunk, given by main.tsx.
+   * A page that draws before anything else (start, login, error): in the start-up chunk, given by
+   * main.tsx. Every other page's code is loaded on demand by the app (`src/app/page_loaders.ts`).
    */
-  readonly carregar?: () => Promise<ComponenteDaPagina>;
+  readonly naPartida?: true;
 }
 
 const id = (idVeiculo: string | number | null | undefined) => encodeURIComponent(String(idVeiculo ?? ''));
 
 /**
- * Every page of the app, once. Routes, lazy loading and preloading are made from this table; a new
- * page is one row here plus its module. Addresses never carry user data: records go through `sessao`.
+ * Every page of the app, once. Routes are made from this table (`src/app/`); a new page is one row
+ * here, its loader in `src/app/page_loaders.ts` and its module. Addresses never carry user data: records go through `sessao`.
  */
 export const ROTAS = {
-  splash: { caminhos: ['/splash'], ir: () => '/splash', comUsuario: false },
-  login: { caminhos: ['/login'], ir: () => '/login', comUsuario: false },
-  erro: { caminhos: ['/erro'], ir: () => '/erro', comUsuario: false },
+  splash: { caminhos: ['/splash'], ir: () => '/splash', comUsuario: false, naPartida: true },
+  login: { caminhos: ['/login'], ir: () => '/login', comUsuario: false, naPartida: true },
+  erro: { caminhos: ['/erro'], ir: () => '/erro', comUsuario: false, naPartida: true },
   principal: {
     caminhos: ['/principal'],
     ir: () => '/principal',
     comUsuario: true,
-    carregar: () => import('../pages/drawer/menu_drawer_page').then((m) => m.MenuDrawerPage),
   },
   privacidade: {
     caminhos: ['/privacidade'],
     /** `doMenu`: opened from the main menu (a menu button) rather than pushed (a back button). */
     ir: (doMenu: boolean) => `/privacidade?menu=${doMenu ? '1' : '0'}`,
     comUsuario: false,
-    carregar: () => import('../pages/privacy/privacy_policy_page').then((m) => m.PrivacyPolicyRoute),
   },
   contato: {
     caminhos: ['/contato'],
     ir: () => '/contato',
     comUsuario: false,
-    carregar: () => import('../pages/contact/contact_us_page').then((m) => m.ContactUspage),
   },
   sobre: {
     caminhos: ['/sobre'],
     ir: (doMenu: boolean) => `/sobre?menu=${doMenu ? '1' : '0'}`,
     comUsuario: false,
-    carregar: () => import('../pages/about/about_app_page').then((m) => m.AboutAppRoute),
   },
   localizacao: {
     // the empty alias: a vehicle without an identifier still opens the page, which reports it
     caminhos: ['/veiculo/:id/localizacao', '/veiculo//localizacao'],
     ir: (idVeiculo: string | number | null | undefined) => `/veiculo/${id(idVeiculo)}/localizacao`,
     comUsuario: true,
-    carregar: () => import('../pages/vehicles/vehicle_location_page').then((m) => m.VehicleLocationPage),
   },
   parametros: {
     caminhos: ['/veiculo/:id/parametros'],
     ir: (idVeiculo: string | number | null | undefined) => `/veiculo/${id(idVeiculo)}/parametros`,
     comUsuario: true,
-    carregar: () => import('../pages/vehicles/parameters_vehicle_page').then((m) => m.ParametersVehiclePage),
   },
   trajetos: {
     caminhos: ['/veiculo/:id/trajetos'],
@@ -78,53 +72,46 @@ export const ROTAS = {
     ir: (idVeiculo: string | number | null | undefined, dia?: string) =>
       `/veiculo/${id(idVeiculo)}/trajetos${dia ? `?dia=${dia}` : ''}`,
     comUsuario: true,
-    carregar: () => import('../pages/vehicles/routes_vehicle_page').then((m) => m.RoutesVehiclePage),
   },
   eventos: {
     caminhos: ['/veiculo/:id/eventos'],
     ir: (idVeiculo: string | number | null | undefined) => `/veiculo/${id(idVeiculo)}/eventos`,
     comUsuario: true,
-    carregar: () =>
-      import('../pages/events/events_notifications_vehicle_page').then(
-        (m) => m.EventsNotificationsVehiclePage,
-      ),
   },
   frota: {
     caminhos: ['/frota'],
     ir: () => '/frota',
     comUsuario: true,
-    carregar: () => import('../pages/vehicles/fleet_map_page').then((m) => m.FleetMapPage),
   },
   /** The day's trips report; its trips and their vehicle and day are the session's `relatorio`. */
   relatorio: {
     caminhos: ['/trajetos/pdf'],
     ir: () => '/trajetos/pdf',
     comUsuario: true,
-    carregar: () => import('../pages/pdfs/pdf_page').then((m) => m.PdfPage),
   },
   relatorios: {
     caminhos: ['/relatorios'],
     ir: () => '/relatorios',
     comUsuario: true,
-    carregar: () => import('../pages/reports/reports_page').then((m) => m.ReportsPage),
   },
   notificacoes: {
     caminhos: ['/notificacoes'],
     ir: () => '/notificacoes',
     comUsuario: true,
-    carregar: () => import('../pages/events/notification_page').then((m) => m.NotificationPage),
   },
   alterarSenha: {
     caminhos: ['/alterar-senha'],
     ir: () => '/alterar-senha',
     comUsuario: true,
-    carregar: () => import('../pages/auth/change_password_page').then((m) => m.ChangePasswordPage),
   },
 } as const satisfies Record<string, Pagina<never[]>>;
 
 export type NomeDaPagina = keyof typeof ROTAS;
 
-/** The pages without a loader: main.tsx gives their components, from the start-up chunk. */
+/** The pages of the start-up chunk: main.tsx gives their components. */
 export type NomeNaPartida = {
-  [K in NomeDaPagina]: (typeof ROTAS)[K] extends { carregar: unknown } ? never : K;
+  [K in NomeDaPagina]: (typeof ROTAS)[K] extends { naPartida: true } ? K : never;
 }[NomeDaPagina];
+
+/** The pages loaded on demand. */
+export type NomeSobDemanda = Exclude<NomeDaPagina, NomeNaPartida>;

@@ -271,7 +271,9 @@ describe('notification inbox', () => {
 });
 
 // The bell belongs in the vehicle list's app bar; these run once it is mounted there.
-const sinoMontado = readFileSync('src/pages/vehicles/vehicles_page.tsx', 'utf8').includes('NotificationBell');
+const sinoMontado = readFileSync('src/pages/vehicles/list/vehicles_page.tsx', 'utf8').includes(
+  'NotificationBell',
+);
 
 describe.skipIf(!sinoMontado)('notification bell of the vehicle list', () => {
   it('counts the unseen alerts as they arrive; opening the inbox marks them seen', async () => {

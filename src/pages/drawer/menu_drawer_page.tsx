@@ -26,7 +26,7 @@ import { MENU_PRINCIPAL, fecharMenuLateral } from '../../commons/app_bar';
 import { useNavegacao } from '../../commons/navigation';
 import { useControlador } from '../../commons/use_controlador';
 import { TbUsuario } from '../../database/tb_usuario';
-import { VehiclesPage } from '../vehicles/vehicles_page';
+import { VehiclesPage } from '../vehicles/list/vehicles_page';
 import { PrivacyPolicyPage } from '../privacy/privacy_policy_page';
 import { ContactUspage } from '../contact/contact_us_page';
 import { AboutAppPage } from '../about/about_app_page';

@@ -5,7 +5,7 @@ import { log } from '../../platform/log';
 import type { FormatoPagina } from './pdf_formats';
 import { textoDaDistancia } from '../../commons/texts';
 import type { AssuntoDoRelatorio } from '../../commons/session';
-import { linhasDosTotais } from '../vehicles/routes_totals_logic';
+import { linhasDosTotais } from '../vehicles/trips/routes_totals_logic';
 import { textoDoDia } from './pdf_page_logic';
 import { bytesParaBase64 } from '../../platform/base64';
 

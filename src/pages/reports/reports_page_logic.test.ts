@@ -14,7 +14,7 @@ import {
   totaisDaFrota,
   type LinhaDoRelatorio,
 } from './reports_page_logic';
-import type { TrajetoParaTotais } from '../vehicles/routes_totals_logic';
+import type { TrajetoParaTotais } from '../vehicles/trips/routes_totals_logic';
 
 /** A trip between two Brasília wall-clock times ("dd HH:mm" of December 2026). */
 function t(inicio: string, fim: string, km: number, maxSpeed: number | null = null): TrajetoParaTotais {

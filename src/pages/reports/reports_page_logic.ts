@@ -1,6 +1,6 @@
 import { onMensagemNotificacao } from '../../models/vehicle/event_catalogue';
 import { AlermeNotificacaoModelo } from '../../models/vehicle/alerme_notificacao_modelo';
-import { totaisDoDia, type TrajetoParaTotais } from '../vehicles/routes_totals_logic';
+import { totaisDoDia, type TrajetoParaTotais } from '../vehicles/trips/routes_totals_logic';
 
 /*
  * The fleet report's rules that need no screen: the period and its days, the sums of a vehicle per
