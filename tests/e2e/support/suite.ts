@@ -3,7 +3,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, type PhoneStyle } from './browser';
 import { fixarAgora } from './clock';
 import { startHarness, type Harness } from './harness';
-import { abrirApp, entrar, reiniciarSimulador, type AppAberto } from './helpers';
+import { abrirApp, entrar, pedidos, reiniciarSimulador, type AppAberto } from './helpers';
 
 export interface SuiteOptions {
   /** Simulator seed of the default harness. */
@@ -37,6 +37,19 @@ export interface Suite {
  * unless told otherwise, a clean start for each test (contexts of the previous test closed,
  * simulator reset).
  */
+/** Until the simulator's request log has had no new entry for 300 ms (at most 5 s). */
+async function logQuieto(h: Harness): Promise<void> {
+  let n = (await pedidos(h)).length;
+  let desde = Date.now();
+  const fim = desde + 5000;
+  while (Date.now() < fim) {
+    await new Promise((r) => setTimeout(r, 100));
+    const m = (await pedidos(h)).length;
+    if (m !== n) [n, desde] = [m, Date.now()];
+    else if (Date.now() - desde >= 300) return;
+  }
+}
+
 export function suiteE2e(options: SuiteOptions = {}): Suite {
   let harness: Harness | undefined;
   let browser: Browser | undefined;
@@ -68,7 +81,11 @@ export function suiteE2e(options: SuiteOptions = {}): Suite {
   });
   if (options.reiniciar ?? true) {
     beforeEach(async () => {
-      for (const c of abertos.splice(0)) await c.close();
+      const fechados = abertos.splice(0);
+      for (const c of fechados) await c.close();
+      // A request a closed page sent just before may still reach the simulator after the reset (two
+      // connections, no order between them): let the log go quiet first.
+      if (fechados.length > 0) await logQuieto(h);
       if (options.agora) fixarAgora(options.agora);
       await reiniciarSimulador(h);
     });
