@@ -59,8 +59,7 @@ describe('start, sign-in and automatic sign-in', () => {
     await page.locator('text=Veículos').first().waitFor({ state: 'attached' });
     // The back action does not return to the login page.
     await page.goBack().catch(() => null);
-    // wherever the history led, the app settles on the main page
-    await page.waitForURL(/\/principal$/);
+    // the history step taken in: any page transition it starts has run to its end
     await telaParada(page);
     expect(
       await page

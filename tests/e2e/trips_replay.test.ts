@@ -41,6 +41,11 @@ const leitura = (page: Page) => page.getByTestId('replay-readout').innerText();
 const botaoTocar = (page: Page) => page.getByRole('button', { name: 'Reproduzir trajeto' });
 const botaoPausar = (page: Page) => page.getByRole('button', { name: 'Pausar' });
 const slider = (page: Page) => page.getByLabel('Posição na reprodução');
+/** The position on the slider's scale while playing (the slider takes its value only when paused). */
+const emCurso = (page: Page) =>
+  page
+    .locator('.korvi-replay-fill')
+    .evaluate((el) => Math.round(new DOMMatrix(getComputedStyle(el).transform).a * 1000));
 
 /** From the vehicle list: the first vehicle's speed alert switched on at `limite` km/h, then back. */
 async function ligarAlertaDeVelocidade(page: Page, limite: number): Promise<void> {
@@ -99,7 +104,7 @@ describe('trip replay', () => {
     await page.getByRole('button', { name: '1×' }).click();
     let inicio = Date.now();
     await botaoTocar(page).click();
-    await expect.poll(posicao).toBeGreaterThanOrEqual(20);
+    await expect.poll(() => emCurso(page)).toBeGreaterThanOrEqual(20);
     await page.mouse.click(195, 420);
     await botaoTocar(page).waitFor();
     let segundos = (Date.now() - inicio) / 1000;
@@ -116,7 +121,7 @@ describe('trip replay', () => {
     await page.getByRole('button', { name: '4×' }).click();
     inicio = Date.now();
     await botaoTocar(page).click();
-    await expect.poll(posicao).toBeGreaterThanOrEqual(parado + 80);
+    await expect.poll(() => emCurso(page)).toBeGreaterThanOrEqual(parado + 80);
     await botaoPausar(page).click();
     segundos = (Date.now() - inicio) / 1000;
     const depois = await posicao();
@@ -198,7 +203,7 @@ describe('trip replay', () => {
       await page.locator('.korvi-replay-readout-canvas').waitFor();
       expect(await page.getByTestId('replay-time').isVisible()).toBe(false);
       // under way from the half
-      await expect.poll(async () => Number(await slider(page).inputValue())).toBeGreaterThan(500);
+      await expect.poll(() => emCurso(page)).toBeGreaterThan(500);
       await page.screenshot({ path: `.tmp/screens/trips_replay_playing_${style}.png` });
       await botaoPausar(page).click();
       await page.getByTestId('replay-time').waitFor();
