@@ -228,7 +228,7 @@ describe('main page', () => {
     const selecionada = page.locator('ion-menu .korvi-menu-entry-selected');
     expect(await selecionada.textContent()).toBe('Veículos');
     await page.click('ion-menu >> text=Usuário Demonstração');
-    // a menu closing or a page opening would be animating now
+    // what the tap sets going (a menu closing, a page opening) has run to its end
     await telaParada(page);
     expect(page.url()).toMatch(/\/principal$/);
     expect(await page.locator('ion-menu.show-menu').isVisible()).toBe(true);
