@@ -18,10 +18,30 @@ describe("Android's back button", () => {
     page.on('console', (m) => {
       if (m.text() === 'Botão voltar: minimizar o app') minimizado.push(page.url());
     });
+    // One press, and then until all it does is over: Ionic takes no new press while a handler of
+    // the last one is still running, so a probe press that reaches the handlers (and that the
+    // probe's own top handler swallows) says the press and any wrong second effect it set going
+    // (a menu closing, a page going back) are done.
     const voltar = async () => {
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-      // Long enough for a wrong second effect (a menu closing, a page going back) to show.
-      await page.waitForTimeout(250);
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            let livre = false;
+            const sonda = (e: Event) => {
+              livre = true;
+              (e as CustomEvent<{ register(p: number, f: () => void): void }>).detail.register(
+                Number.MAX_SAFE_INTEGER,
+                () => {},
+              );
+            };
+            document.addEventListener('ionBackButton', sonda);
+            document.dispatchEvent(new Event('backbutton'));
+            document.removeEventListener('ionBackButton', sonda);
+            return livre;
+          }),
+        )
+        .toBe(true);
     };
     const menuAberto = () => page.locator('ion-menu.show-menu').isVisible();
     await carregarApp(page, h);

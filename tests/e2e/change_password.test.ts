@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { suiteE2e } from './support/suite';
-import { errosReais, falha, pedidos } from './support/helpers';
+import { errosReais, falha, pedidos, semNovosPedidos } from './support/helpers';
 
 // The change-password page against the simulator. Every test starts from a fresh simulator state,
 // so the demo account's password is "demo123" again.
@@ -149,7 +149,8 @@ describe('change password page', () => {
     await vista(page, 'realizando_operacao').waitFor();
     expect(await corpo(page).textContent()).toContain('Obtendo suas informações, aguarde...');
     await expect.poll(() => snackbar(page).locator('.korvi-snackbar-text').textContent()).toBeTruthy();
-    await page.waitForTimeout(500);
+    // No sign-in tried again by itself (the reconnection below is the control that one goes out).
+    await semNovosPedidos(h, 1500, (p) => p.path === '/api/session');
     await vista(page, 'realizando_operacao').waitFor();
 
     // The connection comes back: the record loads.

@@ -21,13 +21,17 @@ interface Violacao {
   source: string;
 }
 
+/** Map tiles served so far. */
+let tiles = 0;
+
 /** A phone page that records every Content-Security-Policy violation of the document. */
 async function abrir(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await phoneContext(s.browser, 'android');
   await context.grantPermissions(['geolocation']);
-  await context.route(/tile\.openstreetmap\.org|arcgisonline\.com/, (r) =>
-    r.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
-  );
+  await context.route(/tile\.openstreetmap\.org|arcgisonline\.com/, (r) => {
+    tiles++;
+    return r.fulfill({ status: 200, contentType: 'image/png', body: TILE });
+  });
   await context.addInitScript(() => {
     const w = window as unknown as { __violacoes: unknown[] };
     w.__violacoes = [];
@@ -141,7 +145,21 @@ describe('Content-Security-Policy of the web build', () => {
       await page.locator('[data-testid="vehicle-card"] .korvi-vcard-main').first().click();
       await page.waitForURL(/\/localizacao/);
       await page.locator('.maplibregl-canvas').waitFor({ timeout: 20000 });
-      await page.waitForTimeout(1000);
+      // the map has drawn the vehicle's marker over fetched tiles
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() =>
+              (
+                (
+                  window as unknown as { __korviMapState?: () => { markers: unknown[] }[] }
+                ).__korviMapState?.() ?? []
+              ).some((m) => m.markers.length > 0),
+            ),
+          { timeout: 20000 },
+        )
+        .toBe(true);
+      await expect.poll(() => tiles, { timeout: 20000 }).toBeGreaterThan(0);
 
       expect(await violacoes(page)).toEqual([]);
       expect(errors.filter((e) => /Content.Security.Policy|Refused to/i.test(e))).toEqual([]);
@@ -158,6 +176,8 @@ describe('Content-Security-Policy of the web build', () => {
       await expect
         .poll(async () => (await violacoes(page)).map((v) => v.directive))
         .toContain('script-src-elem');
+      // Reports come in order: one for the map's loading would be here ahead of the injected script's.
+      expect((await violacoes(page)).map((v) => v.directive)).toEqual(['script-src-elem']);
     } finally {
       await context.close();
     }

@@ -44,7 +44,10 @@ async function escolherDia(page: Page, ano: number, mes: number, dia: number): P
     const rotulo = (await seletor.locator('.calendar-month-year').innerText()).trim();
     if (rotulo.startsWith(alvo)) break;
     await seletor.locator('.calendar-next-prev ion-button').first().click();
-    await page.waitForTimeout(150);
+    // the month before is drawn
+    await expect
+      .poll(async () => (await seletor.locator('.calendar-month-year').innerText()).trim())
+      .not.toBe(rotulo);
   }
   await seletor.locator(`.calendar-day[data-day="${dia}"][data-month="${mes}"][data-year="${ano}"]`).click();
   await seletor.getByText('OK', { exact: true }).click();

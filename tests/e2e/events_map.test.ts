@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DIA_COM_TRAJETOS } from './support/clock';
 import { suiteE2e } from './support/suite';
-import { abrirEventos, errosReais, pedidos } from './support/helpers';
+import { abrirEventos, errosReais, pedidos, semNovosPedidos, telaParada } from './support/helpers';
 
 // Vehicle 1 (BRA2E19) of the demo account, seed 1: events on 21/12/2026, none on 17/12/2026, and
 // only types outside the catalogue on 24/11/2026.
@@ -80,7 +80,7 @@ describe('where each event happened', () => {
       expect(mapa.markers[0].title).toBe(titulo);
       expect(mapa.infoWindow).toBe('Evento');
       expect(mapa.camera.target.lat).toBeCloseTo(mapa.markers[0].lat, 6);
-      await page.waitForTimeout(300);
+      await telaParada(page);
       await page.screenshot({ path: `.tmp/screens/events_map_${style}.png` });
       await folha.getByRole('button', { name: 'Fechar mapa' }).click();
       await folha.waitFor({ state: 'hidden' });
@@ -135,15 +135,26 @@ describe('where each event happened', () => {
     await expect.poll(() => marcados(11)).not.toEqual([]);
     expect(await marcados(11)).not.toContain(24);
     // back to December, and the picker closed and opened again: nothing asked again
+    const mesMostrado = async () => (await seletor.locator('.calendar-month-year').innerText()).trim();
     await seletor.locator('.calendar-next-prev ion-button').last().click();
-    await page.waitForTimeout(300);
+    await expect.poll(mesMostrado).toMatch(/^dezembro de 2026/);
     await seletor.getByText('CANCELAR', { exact: true }).click();
     await page.locator('ion-modal.korvi-events-picker').waitFor({ state: 'hidden' });
     await page.locator('.korvi-events-date-field').click();
     await seletor.waitFor();
     await expect.poll(() => marcados(12)).toContain(20);
-    await page.waitForTimeout(300);
+    const doMes = (p: { path: string; query: Record<string, string> }) =>
+      p.path === '/api/reports/events' && Date.parse(p.query.to) - Date.parse(p.query.from) > 86_400_000;
+    await semNovosPedidos(h, 1500, doMes);
     expect(await mensais()).toHaveLength(2);
+    // The control: a month not shown yet is asked for, and after the two only (had December or
+    // November been asked again, that request would have gone out before this one).
+    await seletor.locator('.calendar-next-prev ion-button').first().click();
+    await expect.poll(mesMostrado).toMatch(/^novembro de 2026/);
+    await seletor.locator('.calendar-next-prev ion-button').first().click();
+    await expect.poll(mesMostrado).toMatch(/^outubro de 2026/);
+    await expect.poll(async () => (await mensais()).length, { timeout: 15_000 }).toBe(3);
+    expect((await mensais())[2].query.from).toBe('2026-10-01T03:00:00.000Z');
     expect(errosReais(errors)).toEqual([]);
   });
 });

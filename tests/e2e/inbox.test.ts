@@ -8,7 +8,9 @@ import {
   entrar,
   errosReais,
   falha,
+  quadros,
   simulador,
+  telaParada,
   trocarAlertaDeIgnicao,
   veiculo,
 } from './support/helpers';
@@ -265,7 +267,7 @@ describe('notification inbox', () => {
     await page.screenshot({ path: `.tmp/screens/inbox_list_${style}.png` });
     await cartoes(page).first().getByRole('button', { name: 'Apagar' }).click();
     await page.locator('ion-alert.korvi-confirm-notificacao').last().waitFor();
-    await page.waitForTimeout(300);
+    await telaParada(page);
     await page.screenshot({ path: `.tmp/screens/inbox_confirm_${style}.png` });
   });
 });
@@ -297,6 +299,11 @@ describe.skipIf(!sinoMontado)('notification bell of the vehicle list', () => {
 
   it("a signed-out user's alerts never reach the next user, even when the relay refused the unsubscribes", async () => {
     const { page, errors } = await listaDoDemo();
+    const descartadas: string[] = [];
+    page.on('console', (m) => {
+      if (m.text() === 'Notificação de um veículo que não é do usuário: descartada.')
+        descartadas.push(m.text());
+    });
     await veiculo(h, 1, { ignicao: false });
     // User A switches on the ignition alert of vehicle 1.
     await trocarAlertaDeIgnicao(page);
@@ -324,8 +331,36 @@ describe.skipIf(!sinoMontado)('notification bell of the vehicle list', () => {
     await entrar(page, 'joão.conceição@korvi.demo', 'sênha çã 1');
     await page.getByTestId('vehicle-card').first().waitFor();
     expect(await clientIdDoPush(page)).not.toBe(doA);
+    const publicadas = (await simulador(h).pushPublicados()).length;
     await veiculo(h, 1, { ignicao: true });
-    await page.waitForTimeout(1500);
+    // the alert goes out on A's topic, to A's install only
+    await expect
+      .poll(async () =>
+        (await simulador(h).pushPublicados()).slice(publicadas).map((m) => [m.topic, m.delivered]),
+      )
+      .toEqual([['ignition-1', 1]]);
+    // The control: a message for B's install, published after A's, must reach the page, and the page
+    // takes messages one after another; it is of a vehicle that is not B's, so it is only discarded.
+    const doB = await clientIdDoPush(page);
+    const r = await fetch(`${h.sim.origin}/push/subscribe`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ clientId: doB, topic: 'controle-b' }),
+    });
+    expect(r.status).toBe(200);
+    expect(
+      (
+        await simulador(h).publicar({
+          topic: 'controle-b',
+          title: 'Controle',
+          body: '',
+          data: { idVeiculo: '1' },
+        })
+      ).delivered,
+    ).toBe(1);
+    await expect.poll(() => descartadas.length).toBeGreaterThan(0);
+    await quadros(page, 2);
+    expect(descartadas).toHaveLength(1);
     await expect(sino(page).getByTestId('notification-bell-count').count()).resolves.toBe(0);
     await abrirCaixa(page);
     await expect(page.getByTestId('panel-no-record').textContent()).resolves.toContain(

@@ -14,6 +14,7 @@ import {
   type AppAberto,
   type Pedido,
   gravarSnacks,
+  telaParada,
 } from './support/helpers';
 
 // The harness serves the build named by KORVI_E2E_DIST when there is one.
@@ -109,7 +110,7 @@ const linhasDe = (app: AppAberto, id: number) =>
   );
 
 async function foto(page: Page, nome: string, style: PhoneStyle): Promise<void> {
-  await page.waitForTimeout(200);
+  await telaParada(page);
   await page.screenshot({ path: `.tmp/screens/${nome}_${style}.png` });
 }
 

@@ -14,7 +14,9 @@ import {
   naLoja,
   pedidos,
   pushLog,
+  semNovosPedidos,
   servirAppLocalmente,
+  telaParada,
   textoDoAlerta,
   tocarNoAlerta,
 } from './support/helpers';
@@ -57,7 +59,8 @@ describe('start, sign-in and automatic sign-in', () => {
     await page.locator('text=Veículos').first().waitFor({ state: 'attached' });
     // The back action does not return to the login page.
     await page.goBack().catch(() => null);
-    await page.waitForTimeout(300);
+    // the history step taken in: any page transition it starts has run to its end
+    await telaParada(page);
     expect(
       await page
         .locator('#korvi-login-usuario')
@@ -225,7 +228,9 @@ describe('main page', () => {
     const selecionada = page.locator('ion-menu .korvi-menu-entry-selected');
     expect(await selecionada.textContent()).toBe('Veículos');
     await page.click('ion-menu >> text=Usuário Demonstração');
-    await page.waitForTimeout(300);
+    // what the tap sets going (a menu closing, a page opening) has run to its end
+    await telaParada(page);
+    expect(page.url()).toMatch(/\/principal$/);
     expect(await page.locator('ion-menu.show-menu').isVisible()).toBe(true);
 
     await page.click('ion-menu >> text=Fale conosco');
@@ -297,7 +302,14 @@ describe('main page', () => {
     expect(await textoDoAlerta(page)).toBe('Deseja realmente sair do aplicativo ?');
     await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Sim' }).click();
     await page.waitForURL(/\/login$/, { timeout: 20000 });
-    await page.waitForTimeout(300);
+    // The control: the sign-out ends the push registration after it has requested the unsubscribes,
+    // and the relay's stream opens again under a new id.
+    await expect
+      .poll(async () =>
+        (await pedidos(h)).some((p) => p.path === '/push/events' && p.query.clientId !== cliente),
+      )
+      .toBe(true);
+    await semNovosPedidos(h, 1500, (p) => p.path === '/push/unsubscribe');
     // Only this browser's requests: an earlier test's page may still have had some on the way.
     expect((await pushLog(h)).filter((e) => e.clientId === cliente)).toEqual([]);
   });
@@ -340,11 +352,8 @@ describe('main page', () => {
       'sensor-',
     ];
     const deste = async () => (await pushLog(h)).filter((e) => e.clientId === cliente);
-    let log = await deste();
-    for (let i = 0; i < 50 && log.length < 27; i++) {
-      await p2.waitForTimeout(100);
-      log = await deste();
-    }
+    await expect.poll(async () => (await deste()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(27);
+    const log = await deste();
     expect(log.map((e) => `${e.action} ${e.topic}`)).toEqual(
       [3, 1, 2].flatMap((id) => ordem.map((k) => `unsubscribe ${k}${id}`)),
     );
@@ -384,9 +393,10 @@ describe('location permission', () => {
     await entrar(page);
     const dialogo = page.locator('[role="dialog"][aria-label="PERMISSÕES"]');
     if (concedida) {
-      await page.waitForTimeout(1000);
+      // the check is done (its answer decides the dialog)
+      await expect.poll(() => linhas).toContain('Permissão de localização já foi concedida');
+      await telaParada(page);
       expect(await dialogo.count()).toBe(0);
-      expect(linhas).toContain('Permissão de localização já foi concedida');
       return;
     }
     await dialogo.waitFor();
@@ -421,7 +431,8 @@ describe('screens', () => {
     await page.locator('button[aria-label="LOGAR"] ion-spinner').waitFor();
     await foto(page, 'login_waiting', style);
     await page.waitForURL(/\/principal$/, { timeout: 20000 });
-    await page.waitForTimeout(800);
+    await page.getByTestId('vehicle-card').first().waitFor();
+    await telaParada(page);
     await foto(page, 'principal', style);
     await abrirMenu(page);
     await foto(page, 'menu', style);

@@ -17,8 +17,10 @@ import {
   limparPedidos,
   pedidosDe,
   rotaDesenhada,
+  semPedidoEmVoo,
   snack,
   gravarSnacks,
+  quadros,
   trajetosDoDia,
   VEICULO,
   type AppAberto,
@@ -351,7 +353,11 @@ describe('routes as received', () => {
     const app = await abrir('android', async (a) => reescreverRota(a, () => []));
     const { page } = app;
     await page.getByText('Ver rotas e mostrar trajetos.').waitFor();
-    await page.waitForTimeout(500);
+    // the empty route answered and taken in: the app bar is back from " Carregando.... "
+    await expect.poll(async () => (await pedidosDe(h, '/api/reports/route')).length).toBeGreaterThan(0);
+    await semPedidoEmVoo(h, (p) => p.path === '/api/reports/route');
+    await expect.poll(() => titulo(page)).toBe(`Trajetos ${VEICULO.placa}`);
+    await quadros(page, 2);
     const e = (await estadoDoMapa(page))!;
     expect(e).toMatchObject({ markers: [], polyline: null });
     expect(e.camera.zoom).toBeLessThan(1);

@@ -8,7 +8,9 @@ import {
   errosReais,
   esperarMapa,
   formaDaRota,
+  quadros,
   rotaDesenhada,
+  telaParada,
   trajetosDoDia,
   VEICULO,
   type EstadoDoMapa,
@@ -39,6 +41,11 @@ const leitura = (page: Page) => page.getByTestId('replay-readout').innerText();
 const botaoTocar = (page: Page) => page.getByRole('button', { name: 'Reproduzir trajeto' });
 const botaoPausar = (page: Page) => page.getByRole('button', { name: 'Pausar' });
 const slider = (page: Page) => page.getByLabel('Posição na reprodução');
+/** The position on the slider's scale while playing (the slider takes its value only when paused). */
+const emCurso = (page: Page) =>
+  page
+    .locator('.korvi-replay-fill')
+    .evaluate((el) => Math.round(new DOMMatrix(getComputedStyle(el).transform).a * 1000));
 
 /** From the vehicle list: the first vehicle's speed alert switched on at `limite` km/h, then back. */
 async function ligarAlertaDeVelocidade(page: Page, limite: number): Promise<void> {
@@ -91,28 +98,35 @@ describe('trip replay', () => {
     const noFim = veiculoNoMapa((await esperarMapa(page, () => true))!)!;
     expect([noFim.lat, noFim.lng]).toEqual([fim.latitude, fim.longitude]);
 
-    // 1× from the start: a second of replay is about a thirtieth of the trip; a touch on the map pauses
+    // 1× from the start: a second of replay is about a thirtieth of the trip; a touch on the map pauses.
+    // Speeds are per second of the time measured around the playing (never less than it played).
+    const posicao = async () => Number(await slider(page).inputValue());
     await page.getByRole('button', { name: '1×' }).click();
+    let inicio = Date.now();
     await botaoTocar(page).click();
-    await page.waitForTimeout(1000);
+    await expect.poll(() => emCurso(page)).toBeGreaterThanOrEqual(20);
     await page.mouse.click(195, 420);
     await botaoTocar(page).waitFor();
-    const parado = Number(await slider(page).inputValue());
+    let segundos = (Date.now() - inicio) / 1000;
+    const parado = await posicao();
     expect(parado).toBeGreaterThan(0);
-    expect(parado).toBeLessThan(150);
+    expect(parado).toBeLessThan(150 * segundos);
+    // paused: twenty frames later, where a playing replay would have moved, nothing has
     const lido = await leitura(page);
-    await page.waitForTimeout(400);
+    await quadros(page, 20);
     expect(await leitura(page)).toBe(lido);
-    expect(Number(await slider(page).inputValue())).toBe(parado);
+    expect(await posicao()).toBe(parado);
 
     // 4× plays four times as far in the same time
     await page.getByRole('button', { name: '4×' }).click();
+    inicio = Date.now();
     await botaoTocar(page).click();
-    await page.waitForTimeout(1000);
+    await expect.poll(() => emCurso(page)).toBeGreaterThanOrEqual(parado + 80);
     await botaoPausar(page).click();
-    const depois = Number(await slider(page).inputValue());
-    expect(depois - parado).toBeGreaterThan(60);
-    expect(depois - parado).toBeLessThan(500);
+    segundos = (Date.now() - inicio) / 1000;
+    const depois = await posicao();
+    expect(depois - parado).toBeGreaterThan(60 * segundos);
+    expect(depois - parado).toBeLessThan(500 * segundos);
 
     // scrub to half way: the last position at or before half the trip's time, read out exactly
     await slider(page).fill('500');
@@ -181,14 +195,15 @@ describe('trip replay', () => {
       // the replay over it: half way, with its readout
       await slider(page).fill('500');
       await page.getByTestId('replay-time').waitFor();
-      await page.waitForTimeout(500);
+      await telaParada(page);
       await page.screenshot({ path: `.tmp/screens/trips_replay_red_${style}.png` });
       // playing, the readout is drawn (the canvas) instead of laid out; paused, it is text again
       await page.getByRole('button', { name: '1×' }).click();
       await botaoTocar(page).click();
       await page.locator('.korvi-replay-readout-canvas').waitFor();
       expect(await page.getByTestId('replay-time').isVisible()).toBe(false);
-      await page.waitForTimeout(300);
+      // under way from the half
+      await expect.poll(() => emCurso(page)).toBeGreaterThan(500);
       await page.screenshot({ path: `.tmp/screens/trips_replay_playing_${style}.png` });
       await botaoPausar(page).click();
       await page.getByTestId('replay-time').waitFor();

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { relogioFalso } from '../../../tests/support/relogio_falso';
 import { TbUsuario } from '../../database/tb_usuario';
 import { Operacao } from '../../models/operation/operacao';
 import type { ModeloUsuario } from '../../models/user/usuario_modelo';
@@ -52,8 +53,10 @@ function montar() {
   const linha = Object.assign(new TbUsuario(), { login: 'demo@korvi.com.br', senha: 'demo123' });
   let reinicios = 0;
   const c = new ControladorSenha(linha, () => reinicios++, d);
+  // the promises of the step settle on the shared fake clock
+  const relogio = relogioFalso();
   const esperar = async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await relogio.esvaziar();
   };
   return {
     c,

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { relogioFalso } from '../../../tests/support/relogio_falso';
 import { TbUsuario } from '../../database/tb_usuario';
 import { ControladorDrawer, type DependenciasDrawer } from './menu_drawer_page_controller';
 import { versaoDoApp } from './menu_drawer_page_logic';
@@ -36,8 +37,10 @@ function montar(opcoes: { sistema?: () => Promise<string>; remover?: () => Promi
   };
   const usuario = Object.assign(new TbUsuario(), { idUsuario: 7, nome: 'Demo' });
   const c = new ControladorDrawer(usuario, () => passos.push('início'), d);
+  // the promises of the step settle on the shared fake clock
+  const relogio = relogioFalso();
   const esperar = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await relogio.esvaziar();
   };
   return {
     c,

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { relogioFalso } from '../../../tests/support/relogio_falso';
 import type { AssuntoDoRelatorio, RelatorioDosTrajetos } from '../../commons/session';
 import type { FormatoPagina } from './pdf_formats';
 import { ControladorPdf, type DependenciasPdf } from './pdf_page_controller';
@@ -68,8 +69,10 @@ function montar(
     log: (t) => logs.push(t),
   };
   const c = new ControladorPdf(opcoes.trajetos, opcoes.assunto, d);
+  // the promises of the step settle on the shared fake clock
+  const relogio = relogioFalso();
   const esperar = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await relogio.esvaziar();
   };
   /** Ends build `i` with a document of `paginas` pages. */
   const terminar = async (i: number, paginas: number) => {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { relogioFalso } from '../../../tests/support/relogio_falso';
 import type { TipoConexao } from '../../platform/connectivity';
 import { TEXTO_SEM_CONEXAO } from '../../commons/texts';
 import { ControladorPrivacidade, type DependenciasPrivacidade } from './privacy_policy_page_controller';
@@ -22,9 +23,11 @@ function montar(inicial: TipoConexao) {
     log: (t) => passos.push(`log ${t}`),
   };
   const c = new ControladorPrivacidade(d);
+  // the promises of the step settle on the shared fake clock
+  const relogio = relogioFalso();
   const responder = async () => {
     for (const r of pendentes.splice(0)) r();
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await relogio.esvaziar();
   };
   return {
     c,

@@ -228,6 +228,40 @@ export async function comoDemo<T>(h: Harness, caminho: string): Promise<T> {
 
 // ---- on the page
 
+/** Waits for `n` frames of the page: `n` chances for whatever runs on frames (a replay, a drawing) to move. */
+export async function quadros(page: Page, n: number): Promise<void> {
+  await page.evaluate(
+    (total) =>
+      new Promise<void>((ok) => {
+        let k = 0;
+        const passo = () => (++k >= total ? ok() : requestAnimationFrame(passo));
+        requestAnimationFrame(passo);
+      }),
+    n,
+  );
+}
+
+/**
+ * Waits until the screen is still: no finite animation of the document (its shadow trees included:
+ * Ionic's sheets, alerts, menus and page transitions) running for two frames in a row. Endless ones
+ * (spinners) do not count.
+ */
+export async function telaParada(page: Page, ms = 15000): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { __quietos?: number }).__quietos = 0));
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __quietos?: number };
+      const correndo = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      w.__quietos = correndo ? 0 : (w.__quietos ?? 0) + 1;
+      return w.__quietos >= 2;
+    },
+    undefined,
+    { polling: 'raf', timeout: ms },
+  );
+}
+
 /** The text of the visible Ionic alert, once it is shown. */
 export async function textoDoAlerta(page: Page): Promise<string> {
   const alerta = page.locator('ion-alert:not(.overlay-hidden)').last();
