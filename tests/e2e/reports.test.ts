@@ -123,27 +123,18 @@ describe('fleet reports', () => {
     expect(totais[2]).toBe(String(totalTrajetos));
     expect(totais[3]).toBe(km(totalKm));
 
-    // sorting by distance, then reversed
-    await page.getByTestId('reports-sort-distancia').click();
-    await page.getByTestId('reports-body').evaluate((el) => (el.scrollTop = 0));
-    const primeiraCrescente = await page
-      .getByTestId('reports-row')
-      .first()
-      .locator('[role=cell]')
-      .nth(3)
-      .textContent();
-    await page.getByTestId('reports-sort-distancia').click();
-    const primeiraDecrescente = await page
-      .getByTestId('reports-row')
-      .first()
-      .locator('[role=cell]')
-      .nth(3)
-      .textContent();
+    // sorting by distance, then reversed; the table draws the rows of its scroll position on the next
+    // frame, so the first row drawn is the top one once it has caught up with the scroll
     const kms = [...naTela.values()].map((c) =>
       Number(c[2].replace(' km', '').replace(/\./g, '').replace(',', '.')),
     );
-    expect(primeiraCrescente).toBe(km(Math.min(...kms)));
-    expect(primeiraDecrescente).toBe(km(Math.max(...kms)));
+    const primeiraDistancia = () =>
+      page.getByTestId('reports-row').first().locator('[role=cell]').nth(3).textContent();
+    await page.getByTestId('reports-sort-distancia').click();
+    await page.getByTestId('reports-body').evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(primeiraDistancia).toBe(km(Math.min(...kms)));
+    await page.getByTestId('reports-sort-distancia').click();
+    await expect.poll(primeiraDistancia).toBe(km(Math.max(...kms)));
 
     // the chart's figures, for screen readers
     const grafico = page.getByTestId('reports-chart');
@@ -195,6 +186,12 @@ describe('fleet reports', () => {
     expect(await detalhe.getByTestId('reports-day').count()).toBe(7);
     await detalhe.locator('canvas').waitFor();
     await foto(page, 'reports_detail', 'android');
+    // Android's back button closes the days, not the page
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await detalhe.waitFor({ state: 'detached' });
+    expect(page.url()).toMatch(/\/relatorios$/);
+    await page.locator('.korvi-reports-pronto').first().click();
+    await detalhe.waitFor();
     const ontem = diaLocal(-1);
     await detalhe.getByTestId('reports-day').nth(5).click();
     await page.waitForURL(new RegExp(`/veiculo/\\d+/trajetos\\?dia=${ontem}$`));

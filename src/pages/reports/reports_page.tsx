@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
+import { useFechaComVoltar } from '../../commons/back_button_handler';
 import { AppBar } from '../../commons/app_bar';
 import { useNavegacao } from '../../commons/navigation';
 import { ErrorPanel, LoadingPanel, NoInternetPanel } from '../../commons/panels';
@@ -153,6 +154,7 @@ function Detalhe({
   ctl: ControladorRelatorios;
   onDia: (id: string, dia: string) => void;
 }) {
+  useFechaComVoltar(() => ctl.abrirDetalhe(null));
   const linha = vista.linhas.find((l) => l.id === vista.detalhe);
   if (!linha) return null;
   const porTitulo = Object.entries(linha.alertas?.porTitulo ?? {}).sort((a, b) => b[1] - a[1]);
