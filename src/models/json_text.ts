@@ -197,10 +197,30 @@ export function parseJsonKeepingNumberText(text: string, keys: ReadonlySet<strin
 }
 
 /**
+ * From a quote (sticky, at `lastIndex`): whole strings without backslashes and what follows them up
+ * to the next bracket or quote, at most 1,000 strings at a time (a longer run would overflow the
+ * engine's backtracking stack). No match at a string that holds a backslash or is left open.
+ */
+const TEXTOS = /(?:"[^"\\]*"[^"[\]{}]*){1,1000}/y;
+
+/** Index of the quote that closes the string opened at `aspas`: the next one preceded by an even run of backslashes; -1 when none. */
+function fimDoTexto(texto: string, aspas: number): number {
+  let j = aspas + 1;
+  for (;;) {
+    const q = texto.indexOf('"', j);
+    if (q < 0) return -1;
+    let barras = 0;
+    for (let k = q - 1; texto.charCodeAt(k) === BACKSLASH; k--) barras++;
+    if ((barras & 1) === 0) return q;
+    j = q + 1;
+  }
+}
+
+/**
  * True when the JSON text nests arrays and objects deeper than `limite` (brackets inside strings do
- * not count). One pass over the text, jumping over strings with indexOf, so that a hostile answer is
- * refused before JSON.parse spends its time on it. A string left open ends the pass: JSON.parse
- * refuses that text anyway.
+ * not count). One pass over the text, strings jumped over by the regular expression above (many at
+ * a time), so that a hostile answer is refused before JSON.parse spends its time on it. A string
+ * left open ends the pass: JSON.parse refuses that text anyway.
  */
 export function aninhamentoPassaDe(texto: string, limite: number): boolean {
   let nivel = 0;
@@ -218,20 +238,14 @@ export function aninhamentoPassaDe(texto: string, limite: number): boolean {
       }
     }
     if (aspas < 0) return false;
-    // The closing quote: the next one not escaped, that is, preceded by an even run of backslashes.
-    let j = aspas + 1;
-    for (;;) {
-      const q = texto.indexOf('"', j);
-      if (q < 0) return false;
-      let barras = 0;
-      for (let k = q - 1; texto.charCodeAt(k) === BACKSLASH; k--) barras++;
-      if ((barras & 1) === 0) {
-        j = q;
-        break;
-      }
-      j = q + 1;
+    TEXTOS.lastIndex = aspas;
+    if (TEXTOS.test(texto)) {
+      i = TEXTOS.lastIndex;
+    } else {
+      const fecha = fimDoTexto(texto, aspas);
+      if (fecha < 0) return false;
+      i = fecha + 1;
     }
-    i = j + 1;
   }
   return false;
 }
