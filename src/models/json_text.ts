@@ -256,7 +256,7 @@ export type LeituraEmFatias = { fundaDemais: true } | { fundaDemais: false; valo
 /**
  * The same outcome as `aninhamentoPassaDe(text, limite)` followed, when not too deep, by
  * `parseJsonKeepingNumberText(text, keys)` (which throws a SyntaxError on bad JSON), for a long
- * answer that holds an array: the elements are read one at a time and `ceder` is awaited about every
+ * answer that holds an array: the elements are read a batch at a time and `ceder` is awaited about every
  * `orcamentoMs` of work, so that the interface thread is never held for the whole text at once.
  * Texts holding a backslash, and anything that is not a well-formed array, take the one-go path.
  */
@@ -274,8 +274,6 @@ export async function lerJsonEmFatias(
   if (aninhamentoPassaDe(text, limite)) return { fundaDemais: true };
   return { fundaDemais: false, valor: parseJsonKeepingNumberText(text, keys) };
 }
-
-const FALHOU = Symbol('falhou');
 
 function soBrancos(t: string, de: number, ate: number): boolean {
   for (let i = de; i < ate; i++) if (!isJsonBlank(t.charCodeAt(i))) return false;
