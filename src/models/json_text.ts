@@ -203,7 +203,10 @@ export function parseJsonKeepingNumberText(text: string, keys: ReadonlySet<strin
  */
 const TEXTOS = /(?:"[^"\\]*"[^"[\]{}]*){1,1000}/y;
 
-/** Index of the quote that closes the string opened at `aspas`: the next one preceded by an even run of backslashes; -1 when none. */
+/**
+ * Index of the quote that closes the string opened at `aspas`: the next one preceded by an even run
+ * of backslashes; -1 when none.
+ */
 function fimDoTexto(texto: string, aspas: number): number {
   let j = aspas + 1;
   for (;;) {
@@ -256,8 +259,8 @@ export type LeituraEmFatias = { fundaDemais: true } | { fundaDemais: false; valo
 /**
  * The same outcome as `aninhamentoPassaDe(text, limite)` followed, when not too deep, by
  * `parseJsonKeepingNumberText(text, keys)` (which throws a SyntaxError on bad JSON), for a long
- * answer that holds an array: the elements are read a batch at a time and `ceder` is awaited about every
- * `orcamentoMs` of work, so that the interface thread is never held for the whole text at once.
+ * answer that holds an array: the elements are read a batch at a time and `ceder` is awaited about
+ * every `orcamentoMs` of work, so that the interface thread is never held for the whole text at once.
  * Texts holding a backslash, and anything that is not a well-formed array, take the one-go path.
  */
 export async function lerJsonEmFatias(
