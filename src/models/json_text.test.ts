@@ -249,8 +249,26 @@ describe('aninhamentoPassaDe', () => {
     ['["\\\\"]', 1, false],
     ['', 1, false],
     ['"[[[[', 1, false],
+    // runs of strings jumped over at once, broken by a string with escapes or one left open
+    ['[["a", "]]", "{", "x"], [[1]]]', 3, false],
+    ['[["a", "]]", "{", "x"], [[1]]]', 2, true],
+    ['["a", "b\\"[[", "c", [[1]]]', 2, true],
+    ['["a", "b\\"[[", "c", [[1]]]', 3, false],
+    ['["a", "b\\\\", [[1]]]', 2, true],
+    ['[["a", "b", "c]]]', 1, true],
+    ['["a", "b", "[[[[', 1, false],
+    ['"a"[[[[', 3, true],
   ])('%s deeper than %i: %s', (texto, limite, esperado) => {
     expect(aninhamentoPassaDe(texto, limite)).toBe(esperado);
+  });
+
+  it('finds nesting after long runs of strings, and does not overflow on millions of them', () => {
+    const strings = (n: number) => Array.from({ length: n }, (_, i) => `"s${i}"`).join(',');
+    expect(aninhamentoPassaDe(`[${strings(5_000)},[[1]]]`, 2)).toBe(true);
+    expect(aninhamentoPassaDe(`[${strings(5_000)},[[1]]]`, 3)).toBe(false);
+    const milhoes = '{"a":[' + '"",'.repeat(4_000_000) + '[[1]]]}';
+    expect(aninhamentoPassaDe(milhoes, 3)).toBe(true);
+    expect(aninhamentoPassaDe(milhoes, 4)).toBe(false);
   });
 
   it('agrees with the depth of arbitrary JSON', () => {
@@ -273,9 +291,10 @@ describe('lerJsonEmFatias', () => {
     if (aninhamentoPassaDe(text, limite)) return { fundo: true };
     return { fundo: false, ...attempt(() => parseJsonKeepingNumberText(text, KEYS)) };
   }
-  async function emFatias(text: string, limite: number, pausas = { n: 0 }) {
+  /** With a budget of 0 every element is parsed on its own; with Infinity the batches keep growing. */
+  async function emFatias(text: string, limite: number, pausas = { n: 0 }, orcamentoMs = 0) {
     try {
-      const r = await lerJsonEmFatias(text, KEYS, limite, async () => void pausas.n++, 0);
+      const r = await lerJsonEmFatias(text, KEYS, limite, async () => void pausas.n++, orcamentoMs);
       return r.fundaDemais ? { fundo: true } : { fundo: false, ok: true, value: r.valor };
     } catch (e) {
       return { fundo: false, ok: false, error: e instanceof Error ? e.constructor.name : typeof e };
@@ -302,15 +321,24 @@ describe('lerJsonEmFatias', () => {
     ['["open', 4],
     ['{"speed":1}', 4],
     ['', 4],
+    ['[,]', 4],
+    ['[ , ]', 4],
+    ['[1,2,3,4,5,6,7,]', 4],
+    ['[1,2,3,4,5,,6,7]', 4],
+    ['[1,2,3,4,5,6,7 8]', 4],
+    ['[{"speed":1},{"speed":2},{"power":3.0},["x]",{"power":4.50}],5,6,7]', 4],
+    ['[{"speed":1},{"speed":2},{"power":3.0},["x]",{"power":[[4.50]]}],5,6,7]', 4],
   ])('%s (depth limit %i) reads as in one go', async (text, limite) => {
-    expect(await emFatias(text, limite)).toEqual(deUmaVez(text, limite));
+    const umaVez = deUmaVez(text, limite);
+    expect(await emFatias(text, limite)).toEqual(umaVez);
+    expect(await emFatias(text, limite, undefined, Infinity)).toEqual(umaVez);
   });
 
   it('agrees with the one-go reading on arbitrary and damaged arrays, pausing between elements', async () => {
     const damage = fc.tuple(fc.nat(), fc.constantFrom('"', ',', '{', '}', '[', ']', ' ', 'x', ''));
     await fc.assert(
       fc.asyncProperty(
-        fc.array(jsonArb, { maxLength: 6 }),
+        fc.array(jsonArb, { maxLength: 12 }),
         fc.option(damage),
         fc.integer({ min: 1, max: 6 }),
         async (values, dano, limite) => {
@@ -319,8 +347,9 @@ describe('lerJsonEmFatias', () => {
             const at = dano[0] % (text.length || 1);
             text = text.slice(0, at) + dano[1] + text.slice(at + 1);
           }
-          const pausas = { n: 0 };
-          expect(await emFatias(text, limite, pausas)).toEqual(deUmaVez(text, limite));
+          const umaVez = deUmaVez(text, limite);
+          expect(await emFatias(text, limite)).toEqual(umaVez);
+          expect(await emFatias(text, limite, undefined, Infinity)).toEqual(umaVez);
         },
       ),
       { numRuns: 1500 },

@@ -197,10 +197,33 @@ export function parseJsonKeepingNumberText(text: string, keys: ReadonlySet<strin
 }
 
 /**
+ * From a quote (sticky, at `lastIndex`): whole strings without backslashes and what follows them up
+ * to the next bracket or quote, at most 1,000 strings at a time (a longer run would overflow the
+ * engine's backtracking stack). No match at a string that holds a backslash or is left open.
+ */
+const TEXTOS = /(?:"[^"\\]*"[^"[\]{}]*){1,1000}/y;
+
+/**
+ * Index of the quote that closes the string opened at `aspas`: the next one preceded by an even run
+ * of backslashes; -1 when none.
+ */
+function fimDoTexto(texto: string, aspas: number): number {
+  let j = aspas + 1;
+  for (;;) {
+    const q = texto.indexOf('"', j);
+    if (q < 0) return -1;
+    let barras = 0;
+    for (let k = q - 1; texto.charCodeAt(k) === BACKSLASH; k--) barras++;
+    if ((barras & 1) === 0) return q;
+    j = q + 1;
+  }
+}
+
+/**
  * True when the JSON text nests arrays and objects deeper than `limite` (brackets inside strings do
- * not count). One pass over the text, jumping over strings with indexOf, so that a hostile answer is
- * refused before JSON.parse spends its time on it. A string left open ends the pass: JSON.parse
- * refuses that text anyway.
+ * not count). One pass over the text, strings jumped over by the regular expression above (many at
+ * a time), so that a hostile answer is refused before JSON.parse spends its time on it. A string
+ * left open ends the pass: JSON.parse refuses that text anyway.
  */
 export function aninhamentoPassaDe(texto: string, limite: number): boolean {
   let nivel = 0;
@@ -218,20 +241,14 @@ export function aninhamentoPassaDe(texto: string, limite: number): boolean {
       }
     }
     if (aspas < 0) return false;
-    // The closing quote: the next one not escaped, that is, preceded by an even run of backslashes.
-    let j = aspas + 1;
-    for (;;) {
-      const q = texto.indexOf('"', j);
-      if (q < 0) return false;
-      let barras = 0;
-      for (let k = q - 1; texto.charCodeAt(k) === BACKSLASH; k--) barras++;
-      if ((barras & 1) === 0) {
-        j = q;
-        break;
-      }
-      j = q + 1;
+    TEXTOS.lastIndex = aspas;
+    if (TEXTOS.test(texto)) {
+      i = TEXTOS.lastIndex;
+    } else {
+      const fecha = fimDoTexto(texto, aspas);
+      if (fecha < 0) return false;
+      i = fecha + 1;
     }
-    i = j + 1;
   }
   return false;
 }
@@ -242,8 +259,8 @@ export type LeituraEmFatias = { fundaDemais: true } | { fundaDemais: false; valo
 /**
  * The same outcome as `aninhamentoPassaDe(text, limite)` followed, when not too deep, by
  * `parseJsonKeepingNumberText(text, keys)` (which throws a SyntaxError on bad JSON), for a long
- * answer that holds an array: the elements are read one at a time and `ceder` is awaited about every
- * `orcamentoMs` of work, so that the interface thread is never held for the whole text at once.
+ * answer that holds an array: the elements are read a batch at a time and `ceder` is awaited about
+ * every `orcamentoMs` of work, so that the interface thread is never held for the whole text at once.
  * Texts holding a backslash, and anything that is not a well-formed array, take the one-go path.
  */
 export async function lerJsonEmFatias(
@@ -261,18 +278,21 @@ export async function lerJsonEmFatias(
   return { fundaDemais: false, valor: parseJsonKeepingNumberText(text, keys) };
 }
 
-const FALHOU = Symbol('falhou');
-
 function soBrancos(t: string, de: number, ate: number): boolean {
   for (let i = de; i < ate; i++) if (!isJsonBlank(t.charCodeAt(i))) return false;
   return true;
 }
 
+/** Most elements read by one JSON.parse in the reading in slices. */
+const MAIOR_LOTE = 4096;
+
 /**
- * The array of `t` element by element; null when `t` is not a well-formed array (or an element is
- * not valid JSON): the caller then reads it in one go, which gives the right failure. Without
+ * The array of `t` a few elements at a time; null when `t` is not a well-formed array (or an element
+ * is not valid JSON): the caller then reads it in one go, which gives the right failure. Without
  * backslashes a string ends at the next quote, so the scan sees strings and nesting exactly as
- * `aninhamentoPassaDe` does, and stops at the same point when the text nests too deep.
+ * `aninhamentoPassaDe` does, and stops at the same point when the text nests too deep. The elements
+ * between top-level commas are parsed together, one batch per JSON.parse; a batch that takes well
+ * under the budget doubles the next one, so that short elements do not pay one call each.
  */
 async function porElementos(
   t: string,
@@ -282,27 +302,43 @@ async function porElementos(
   orcamentoMs: number,
 ): Promise<LeituraEmFatias | null> {
   const regex = keys.size === 0 ? null : patternFor(keys).regex;
-  const ler = (de: number, ate: number): unknown => {
+  const valores: unknown[] = [];
+  /** Adds the elements of t[de, ate) (elements and the commas between them); false when not JSON. */
+  const ler = (de: number, ate: number): boolean => {
+    if (soBrancos(t, de, ate)) return false; // no element: "[,", ",]", ",,"
     const parte = t.slice(de, ate);
+    let lidos: unknown[];
     try {
-      return JSON.parse(regex === null ? parte : parte.replace(regex, '$1"$2"'));
+      lidos = JSON.parse('[' + (regex === null ? parte : parte.replace(regex, '$1"$2"')) + ']') as unknown[];
     } catch {
-      return FALHOU;
+      return false;
     }
+    for (let k = 0; k < lidos.length; k++) valores.push(lidos[k]);
+    return true;
   };
   const n = t.length;
   let i = 0;
   while (i < n && isJsonBlank(t.charCodeAt(i))) i++;
   if (i >= n || t.charCodeAt(i) !== OPEN_BRACKET || limite < 1) return null;
   i++;
-  const valores: unknown[] = [];
   let inicio = i;
   let nivel = 0;
+  let noLote = 0;
+  let lote = 1;
   let relogio = performance.now();
+  let comecoDoLote = relogio;
   for (;;) {
     if (i >= n) return null;
     const c = t.charCodeAt(i);
     if (c === QUOTE) {
+      if (nivel > 0) {
+        // inside an element: whole strings (and what follows them up to a bracket) at a time
+        TEXTOS.lastIndex = i;
+        if (TEXTOS.test(t)) {
+          i = TEXTOS.lastIndex;
+          continue;
+        }
+      }
       const fim = t.indexOf('"', i + 1);
       if (fim < 0) return null;
       i = fim + 1;
@@ -314,23 +350,23 @@ async function porElementos(
     } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
       if (nivel === 0) break;
       nivel--;
-    } else if (c === COMMA && nivel === 0) {
-      const v = ler(inicio, i);
-      if (v === FALHOU) return null;
-      valores.push(v);
+    } else if (c === COMMA && nivel === 0 && ++noLote >= lote) {
+      // An empty element (",,", "[,") makes the batch's parse fail, as it does the whole text's.
+      if (!ler(inicio, i)) return null;
       inicio = i + 1;
-      if (performance.now() - relogio > orcamentoMs) {
+      noLote = 0;
+      const agora = performance.now();
+      if (agora - comecoDoLote < orcamentoMs / 4 && lote < MAIOR_LOTE) lote *= 2;
+      if (agora - relogio > orcamentoMs) {
         await ceder();
         relogio = performance.now();
       }
+      comecoDoLote = performance.now();
     }
     i++;
   }
   if (t.charCodeAt(i) !== CLOSE_BRACKET || !soBrancos(t, i + 1, n)) return null;
-  if (valores.length > 0 || !soBrancos(t, inicio, i)) {
-    const v = ler(inicio, i);
-    if (v === FALHOU) return null;
-    valores.push(v);
-  }
+  // The last batch; an empty one only for an empty array ("[1,]" fails here).
+  if ((valores.length > 0 || noLote > 0 || !soBrancos(t, inicio, i)) && !ler(inicio, i)) return null;
   return { fundaDemais: false, valor: valores };
 }

@@ -285,13 +285,16 @@ const lerJson = (r: HttpResposta, op: Operacao<JsonValor>): void => {
   op.resultado = json(utf8(r.body));
 };
 
-/** Parses the UTF-8 body into `resultado`, then parses it again into `resultadoList`, which must be an array. */
+/**
+ * Parses the UTF-8 body once into `resultado`; it must be an array, and `resultadoList` is a second
+ * array of the same elements (the two lists can be reordered or cut apart; the elements
+ * are read, never written, by their callers).
+ */
 const lerJsonELista =
   (leitor: (t: string) => unknown = JSON.parse) =>
   (r: HttpResposta, op: Operacao<JsonValor>): void => {
-    const texto = utf8(r.body);
-    op.resultado = json(texto, leitor);
-    op.resultadoList = lista(json(texto, leitor));
+    op.resultado = json(utf8(r.body), leitor);
+    op.resultadoList = lista(op.resultado).slice();
   };
 
 /** The only client of the tracking server. Stateless: every operation is one request on its own. */
