@@ -86,14 +86,16 @@ async function apagarCadaUm(
   }
 }
 
-function sucesso<T>(op: Operacao<T>, mensagem: string, resultado: T): Operacao<T> {
+/** The operation done: its text and result. */
+export function sucesso<T>(op: Operacao<T>, mensagem: string, resultado: T): Operacao<T> {
   op.erro = false;
   op.mensagem = mensagem;
   op.resultado = resultado;
   return op;
 }
 
-function falha<T>(op: Operacao<T>, e: unknown): Operacao<T> {
+/** The operation failed: the failure's text. */
+export function falha<T>(op: Operacao<T>, e: unknown): Operacao<T> {
   op.erro = true;
   op.mensagem = textoDoErro(e);
   return op;

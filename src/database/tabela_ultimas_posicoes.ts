@@ -1,22 +1,9 @@
-import { Operacao, textoDoErro } from '../models/operation/operacao';
-import { DBHelper, TABELA_ULTIMAS_POSICOES } from './db_helper';
+import { Operacao } from '../models/operation/operacao';
+import { DBHelper, TABELA_ULTIMAS_POSICOES, falha, sucesso } from './db_helper';
 import { TbUltimaPosicao } from './tb_ultima_posicao';
 
 /** Rows per statement when storing last answers (5 values each, well under SQLite's 999). */
 const LINHAS_POR_COMANDO = 150;
-
-function sucesso<T>(op: Operacao<T>, mensagem: string, resultado: T): Operacao<T> {
-  op.erro = false;
-  op.mensagem = mensagem;
-  op.resultado = resultado;
-  return op;
-}
-
-function falha<T>(op: Operacao<T>, e: unknown): Operacao<T> {
-  op.erro = true;
-  op.mensagem = textoDoErro(e);
-  return op;
-}
 
 /**
  * The table of the last answers, on the shared database of `DBHelper` (which creates the table and
