@@ -4,6 +4,7 @@ import { ServicoMobileService } from '../../../services/servico_mobile_service';
 import { getConnectivity, type TipoConexao } from '../../../platform/connectivity';
 import { log } from '../../../platform/log';
 import type { ControladorMapa } from '../../../platform/map/map_view';
+import { precarregarImagens } from '../../../platform/map/fleet_icons';
 import { showSnackbar } from '../../../commons/snackbar_store';
 import { onSessaoEncerrada } from '../../../commons/session';
 import {
@@ -27,6 +28,7 @@ import {
   CORES_POR_GRAVIDADE,
   ERRO_INFORMACAO,
   HORA_MS,
+  IMAGENS_DOS_TIPOS,
   NAO_EXISTE_VEICULO_CADASTRADA,
   REALIZANDO_OPERACAO,
   RENDERIZAR_MAPS,
@@ -269,6 +271,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
     this.naTela = true;
     this.aoFechar(() => this.laco.fechar());
     this.aoFechar(this.d.onSessaoEncerrada(() => this.fechar()));
+    precarregarImagens(IMAGENS_DOS_TIPOS.map((imagem) => ({ imagem })));
     // Read ahead, in case the first answer does not come.
     void this.lerGuardadas();
     this.laco.abrir();
