@@ -32,6 +32,9 @@ export async function criarMapa(element: HTMLElement, opcoes: OpcoesMapa): Promi
       log(`Mapa: Google Maps indisponível, usando MapLibre (${e instanceof Error ? e.message : String(e)})`);
     }
   }
+  // The library (a megabyte) loads beside its adapter rather than once the adapter has loaded; the
+  // adapter's own import of it then finds it on its way. Its failure is the adapter's to report.
+  import('maplibre-gl').catch(() => {});
   const { criarMapaMapLibre } = await import('./maplibre_map');
   return criarMapaMapLibre(element, opcoes);
 }
