@@ -37,8 +37,8 @@ const map = new MlMap({
   zoom: 4,
 });
 
-map.on('styleimagemissing', (e: { id: string }) => {
-  if (!e.id.startsWith('n-') || map.hasImage(e.id)) return;
+map.setMissingStyleImageResolver((id) => {
+  if (!id.startsWith('n-') || map.hasImage(id)) return;
   const c = document.createElement('canvas');
   c.width = 48;
   c.height = 20;
@@ -47,8 +47,8 @@ map.on('styleimagemissing', (e: { id: string }) => {
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.fillStyle = '#1A1A1A';
-  ctx.fillText(e.id.slice(2), 24, 10);
-  map.addImage(e.id, ctx.getImageData(0, 0, c.width, c.height));
+  ctx.fillText(id.slice(2), 24, 10);
+  map.addImage(id, ctx.getImageData(0, 0, c.width, c.height));
 });
 
 const carregado = new Promise<void>((ok) => map.once('load', () => ok()));
