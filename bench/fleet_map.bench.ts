@@ -7,10 +7,16 @@
 //     grouped).
 //   - as a reference, the frames of the same panning with no refresh at all, which is what
 //     drawing the map costs on the machine at hand (software WebGL here: no GPU).
+// First, in alternating rounds, the opening of the grouped map beside its reference: a bare MapLibre
+// page (bench/bare_maplibre) that asks the simulator for the same answer and draws it as one clustered
+// source on the same tiles, its first markers marked the same way; `--before DIR` adds an earlier build
+// (made as `build()` below makes the grouped one) to the rounds.
 // Prints figures and the ratios grouped / not grouped; asserts nothing; only loopback is used.
 //
 //   npx tsx bench/fleet_map.bench.ts [--refreshes 200] [--pan-seconds 12] [--cpu 4] [--profile]
-//                                    [--only agrupado|sem-agrupar]
+//                                    [--only agrupado|sem-agrupar] [--rounds 3] [--before DIR]
+//                                    [--opening-only]
+// --opening-only runs the opening rounds alone.
 // --profile builds without minifying and prints where the main thread spends its time (CPU profile
 // of the page: self time by function) from the answer to the first markers and while panning.
 import { execSync } from 'node:child_process';
@@ -23,6 +29,7 @@ import { startHarness } from '../tests/e2e/support/harness';
 import {
   fillAndPressLogin,
   mb,
+  median,
   ms,
   numberOption,
   openPhonePage,
@@ -40,8 +47,10 @@ const LOGIN = { login: 'frota@korvi.com.br', senha: 'frota123' };
 const profile = process.argv.includes('--profile');
 /** Records a Chromium trace (every thread, workers too) of the opening into .tmp/fleet-trace-*.json. */
 const trace = process.argv.includes('--trace');
-/** Measures the opening only (no panning, no refreshes). */
+/** Measures the opening rounds only (no panning, no refreshes). */
 const openingOnly = process.argv.includes('--opening-only');
+const rounds = Math.max(1, Math.round(numberOption('rounds', 3)));
+const before = option('before');
 
 interface NoDoPerfil {
   id: number;
@@ -268,7 +277,76 @@ function keepMoving(stack: BenchStack, ids: number[]): { stop: () => Promise<num
   };
 }
 
-async function measure(dir: string, label: string): Promise<Run> {
+/** The bare MapLibre page: from its answer to its first markers, ms. */
+async function measureBare(dir: string): Promise<number> {
+  const stack = await startHarness({ dir });
+  const browser = await launchBrowser();
+  try {
+    const phone = await openPhonePage(browser, { serveTiles: true, cpuSlowdown: cpu, initScripts: [PROBE] });
+    await phone.page.goto(stack.webUrl);
+    await phone.page.waitForFunction(
+      () => (window as unknown as { __firstDrawn: number | null }).__firstDrawn !== null,
+      null,
+      { timeout: 120000, polling: 200 },
+    );
+    const t = await phone.page.evaluate(() => {
+      const w = window as unknown as { __answers: number[]; __firstDrawn: number };
+      return w.__firstDrawn - w.__answers[0];
+    });
+    if (phone.errors.length) console.log(`MapLibre só: ${phone.errors.slice(0, 3).join('; ')}`);
+    await phone.context.close();
+    return t;
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+/** The opening, answer → first markers, of the app, the bare page and an earlier build, in turns. */
+async function openingRounds(grouped: string): Promise<void> {
+  const bare = resolve('.tmp/dist-bench-fleet-bare');
+  execSync(
+    `npx vite build --config bench/bare_maplibre/vite.config.ts --outDir ${JSON.stringify(bare)} --emptyOutDir --logLevel error`,
+    { stdio: 'pipe' },
+  );
+  const contenders: { name: string; run: () => Promise<number> }[] = [
+    { name: 'MapLibre só, fonte agrupada (referência)', run: () => measureBare(bare) },
+    { name: 'o app, agrupado', run: async () => (await measure(grouped, 'agrupado', true)).firstMarkers },
+    ...(before
+      ? [
+          {
+            name: `versão anterior (${before})`,
+            run: async () => (await measure(resolve(before), 'anterior', true)).firstMarkers,
+          },
+        ]
+      : []),
+  ];
+  const tempos = contenders.map(() => [] as number[]);
+  for (let r = 0; r < rounds; r++) {
+    // Each round starts with another contender, so that none always runs first.
+    for (let k = 0; k < contenders.length; k++) {
+      const i = (k + r) % contenders.length;
+      const t = await contenders[i].run();
+      console.log(`rodada ${r + 1}: ${contenders[i].name}: ${ms(t)}`);
+      tempos[i].push(t);
+    }
+  }
+  const ref = median(tempos[0]);
+  console.log(
+    `\nResposta → primeiros marcadores, 5.000 veículos, CPU ${cpu}× mais lenta, ${rounds} rodadas alternadas`,
+  );
+  printTable(
+    ['página', 'mediana', 'rodadas', '/ referência'],
+    contenders.map((c, i) => [
+      c.name,
+      ms(median(tempos[i])),
+      tempos[i].map((t) => ms(t)).join(', '),
+      `${(median(tempos[i]) / ref).toFixed(2)}×`,
+    ]),
+  );
+}
+
+async function measure(dir: string, label: string, soAbertura = false): Promise<Run> {
   const stack = await startHarness({ dir });
   const browser = await launchBrowser();
   try {
@@ -310,7 +388,7 @@ async function measure(dir: string, label: string): Promise<Run> {
       mkdirSync('.tmp', { recursive: true });
       await gravarTraco(cdp, `.tmp/fleet-trace-${label.replace(/ /g, '-')}.json`);
     }
-    if (openingOnly) {
+    if (soAbertura) {
       await phone.context.close();
       return { ...SEM_MEDIDA, firstMarkers, errors: phone.errors };
     }
@@ -389,6 +467,8 @@ async function main() {
     return;
   }
   const grouped = build('.tmp/dist-bench-fleet', true);
+  await openingRounds(grouped);
+  if (openingOnly) return;
   const plain = build('.tmp/dist-bench-fleet-plain', false);
   // Both at once, each with its own simulator and browser: the machine's load falls on both alike.
   const [a, b] = await Promise.all([measure(grouped, 'agrupado'), measure(plain, 'sem agrupar')]);

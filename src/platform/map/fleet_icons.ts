@@ -36,7 +36,8 @@ function tela(w: number, h: number, escala: number): [HTMLCanvasElement, CanvasR
   const c = document.createElement('canvas');
   c.width = Math.ceil(w * escala);
   c.height = Math.ceil(h * escala);
-  const ctx = c.getContext('2d');
+  // Read back once drawn (the map takes the pixels): a canvas kept in memory spares the GPU readback.
+  const ctx = c.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('canvas 2d indisponível');
   ctx.scale(escala, escala);
   return [c, ctx];

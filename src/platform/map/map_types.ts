@@ -92,7 +92,10 @@ export interface ControladorMapa {
   fitBounds?(sw: PosicaoMapa, ne: PosicaoMapa, padding: number, animate?: boolean): Promise<void>;
   getState(): EstadoMapa;
   destroy(): Promise<void>;
-  /** Replaces the fleet layer: one marker per vehicle, grouped at low zoom (see `OpcoesFrota`). */
+  /**
+   * Replaces the fleet layer: one marker per vehicle, grouped at low zoom (see `OpcoesFrota`). Resolves
+   * once the map took them; the first time, once they are drawn on screen.
+   */
   setFrota?(pontos: PontoFrota[], opcoes: OpcoesFrota): Promise<void>;
   /** Moves the camera so that every position shows, with a margin in points. */
   ajustarAPosicoes?(posicoes: PosicaoMapa[], margem: number): Promise<void>;

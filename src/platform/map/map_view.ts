@@ -2,6 +2,7 @@ import { isNative } from '../native';
 import { settings } from '../../settings';
 import { log } from '../log';
 import type { ControladorMapa, OpcoesMapa } from './map_types';
+import { carregarBibliotecaMapLibre } from './maplibre_carga';
 
 export type {
   CameraMapa,
@@ -32,6 +33,9 @@ export async function criarMapa(element: HTMLElement, opcoes: OpcoesMapa): Promi
       log(`Mapa: Google Maps indisponível, usando MapLibre (${e instanceof Error ? e.message : String(e)})`);
     }
   }
+  // The library (a megabyte) and its workers load beside the adapter rather than once the adapter has
+  // loaded; the adapter then finds them on their way. A failure is the adapter's to report.
+  carregarBibliotecaMapLibre().catch(() => {});
   const { criarMapaMapLibre } = await import('./maplibre_map');
   return criarMapaMapLibre(element, opcoes);
 }

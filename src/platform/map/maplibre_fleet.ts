@@ -88,6 +88,8 @@ export function criarCamadaFrota(map: MlMap) {
   const chavesDeImagem = new Map<string, string>();
   let deslize: number | null = null;
   let destruido = false;
+  /** Waits for a new source's first drawing, let go when the layer goes. */
+  const esperas = new Set<() => void>();
 
   const onImagemFaltando = (id: string) => {
     if (map.hasImage(id)) return;
@@ -356,6 +358,8 @@ export function criarCamadaFrota(map: MlMap) {
           o.agrupar,
           colecao((p) => guardar(p)),
         );
+        // A new source answers once its markers are on screen: the first ones open the page.
+        await desenhada();
         return;
       }
       if (!animar) {
@@ -418,12 +422,36 @@ export function criarCamadaFrota(map: MlMap) {
     },
     destruir() {
       destruido = true;
+      for (const fim of [...esperas]) fim();
       pararDeslize();
       map.setMissingStyleImageResolver(null);
       map.off('click', CAMADA_VEICULOS, onVeiculo);
       map.off('click', CAMADA_GRUPOS, onGrupo);
     },
   };
+
+  /** Resolves at the first frame drawn with the source's data in place (or when the layer goes). */
+  function desenhada(): Promise<void> {
+    return new Promise((ok) => {
+      const fim = () => {
+        map.off('render', olhar);
+        esperas.delete(fim);
+        ok();
+      };
+      const olhar = () => {
+        let pronta = true;
+        try {
+          pronta = !map.getSource(FONTE) || map.isSourceLoaded(FONTE);
+        } catch {
+          // A source being replaced: the next frame tells.
+          pronta = false;
+        }
+        if (pronta) fim();
+      };
+      esperas.add(fim);
+      map.on('render', olhar);
+    });
+  }
 
   function guardar(p: PontoFrota): [number, number] {
     const c = destino(p);

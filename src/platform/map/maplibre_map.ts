@@ -5,6 +5,7 @@ import { log } from '../log';
 import { copiaCamera, estadoDe, normalizarPosicao, pngDataUrl, registrarMapa } from './map_state';
 import { criarCamadaFrota, type CamadaFrota } from './maplibre_fleet';
 import { precarregarImagens } from './fleet_icons';
+import { carregarBibliotecaMapLibre } from './maplibre_carga';
 import type {
   CameraMapa,
   ControladorMapa,
@@ -62,21 +63,10 @@ let carregando: Promise<MapLibre> | null = null;
 /** MapLibre and its stylesheet, loaded on first use only. */
 function carregarMapLibre(): Promise<MapLibre> {
   carregando ??= Promise.all([
-    import('maplibre-gl'),
-    // Built as a worker (not copied as it ships) so that it is lowered to the phones' syntax level too,
-    // with the polyfills of the oldest engines first.
-    import('./maplibre_worker.ts?worker&url'),
+    carregarBibliotecaMapLibre(),
     import('maplibre-gl/dist/maplibre-gl.css'),
     import('./maplibre_controles.css'),
-  ]).then(([m, worker]) => {
-    const ml = ((m as unknown as { default?: MapLibre }).default ?? m) as MapLibre;
-    // The worker bundle is served as a file of its own: tell MapLibre where the build put it.
-    ml.setWorkerUrl(new URL(worker.default, document.baseURI).href);
-    // The workers start now, while the page waits for its answer, rather than when the first source
-    // is added (their script's fetch and start then delayed the first markers).
-    ml.prewarm();
-    return ml;
-  });
+  ]).then(([ml]) => ml);
   carregando.catch(() => {
     carregando = null;
   });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Operacao } from '../../../models/operation/operacao';
 import type { TbUsuario } from '../../../database/tb_usuario';
 import type { ControladorMapa, OpcoesFrota, PontoFrota, PosicaoMapa } from '../../../platform/map/map_view';
-import { ControladorFrota, type DependenciasFrota } from './fleet_map_controller';
+import { ControladorFrota, ESPERA_PELO_DESENHO_MS, type DependenciasFrota } from './fleet_map_controller';
 import { PAUSA_APOS_FALHA_MS } from '../../../commons/refresh_loop';
 import { relogioFalso } from '../../../../tests/support/relogio_falso';
 import { ERRO_INFORMACAO, RENDERIZAR_MAPS } from './fleet_map_logic';
@@ -111,6 +111,7 @@ describe('ControladorFrota', () => {
     let falhar = true;
     const t = montar([() => (falhar ? falhou('Erro 500 do servidor') : ok([veiculo(1, -23.5)]))]);
     t.c.abrir();
+    t.c.onMapaCriado(t.comoMapa);
     await t.clock.avancar(10);
     expect(t.c.getSnapshot()).toMatchObject({ viewState: ERRO_INFORMACAO, erro: 'Erro 500 do servidor' });
     // "TENTE NOVAMENTE" asks at once, before the pause ends.
@@ -134,6 +135,37 @@ describe('ControladorFrota', () => {
     await t.clock.avancar(PAUSA_APOS_FALHA_MS + 20);
     expect(t.chamadas.lista).toBeGreaterThan(n);
     t.c.fechar();
+  });
+
+  it('the second refresh waits for the first markers on the map, and at most the longest wait', async () => {
+    // The map's first drawing ends when the test says so.
+    const t = montar([() => ok([veiculo(1, -23.5), veiculo(2, -23.6)])]);
+    let desenhar = () => {};
+    t.mapa.setFrota = function (pontos, o) {
+      this.desenhos.push({ pontos, o });
+      return this.desenhos.length === 1 ? new Promise<void>((ok) => (desenhar = ok)) : Promise.resolve();
+    };
+    t.c.abrir();
+    await t.clock.avancar(10);
+    expect(t.c.getSnapshot().viewState).toBe(RENDERIZAR_MAPS);
+    // The map comes after the answer, as MapLibre's loading does.
+    await t.clock.avancar(300);
+    t.c.onMapaCriado(t.comoMapa);
+    await t.clock.avancar(1000);
+    expect(t.chamadas.lista).toBe(1);
+    desenhar();
+    await t.clock.avancar(1);
+    expect(t.chamadas.lista).toBe(2);
+    t.c.fechar();
+
+    // A map that never draws holds the loop no longer than the longest wait.
+    const semDesenho = montar([() => ok([veiculo(1, -23.5)])]);
+    semDesenho.c.abrir();
+    await semDesenho.clock.avancar(10 + ESPERA_PELO_DESENHO_MS - 1);
+    expect(semDesenho.chamadas.lista).toBe(1);
+    await semDesenho.clock.avancar(2);
+    expect(semDesenho.chamadas.lista).toBe(2);
+    semDesenho.c.fechar();
   });
 
   it('the card asks for the address of its vehicle once; a late answer for a closed card is dropped', async () => {

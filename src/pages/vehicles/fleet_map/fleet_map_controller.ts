@@ -4,6 +4,7 @@ import { ServicoMobileService } from '../../../services/servico_mobile_service';
 import { getConnectivity, type TipoConexao } from '../../../platform/connectivity';
 import { log } from '../../../platform/log';
 import type { ControladorMapa } from '../../../platform/map/map_view';
+import { precarregarImagens } from '../../../platform/map/fleet_icons';
 import { showSnackbar } from '../../../commons/snackbar_store';
 import { onSessaoEncerrada } from '../../../commons/session';
 import {
@@ -27,6 +28,7 @@ import {
   CORES_POR_GRAVIDADE,
   ERRO_INFORMACAO,
   HORA_MS,
+  IMAGENS_DOS_TIPOS,
   NAO_EXISTE_VEICULO_CADASTRADA,
   REALIZANDO_OPERACAO,
   RENDERIZAR_MAPS,
@@ -95,6 +97,11 @@ export interface DependenciasFrota {
   ceder: () => Promise<void>;
   /** Where the last answers are kept. */
   posicoes?: PortaDePosicoes;
+  /**
+   * The refresh that brought the first vehicles ends when the map has drawn them, or after this many
+   * ms at most (0: at once). Until then no second answer is read over the map's opening.
+   */
+  esperaPeloDesenhoMs: number;
 }
 
 export function dependenciasPadrao(): DependenciasFrota {
@@ -106,8 +113,12 @@ export function dependenciasPadrao(): DependenciasFrota {
     agora: () => Date.now(),
     laco: dependenciasDoLaco(),
     ceder: cederAoNavegador,
+    esperaPeloDesenhoMs: ESPERA_PELO_DESENHO_MS,
   };
 }
+
+/** Longest wait of the first refresh for the map's first markers, ms. */
+export const ESPERA_PELO_DESENHO_MS = 5000;
 
 /** Work between two pauses while reading a long answer, ms. */
 const ORCAMENTO_FATIA_MS = 8;
@@ -151,6 +162,11 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   /** The stored last answers, read once at start; `guardadas` while the map shows them. */
   private leitura: Promise<PosicoesGuardadas | null> | null = null;
   private guardadas: PosicoesGuardadas | null = null;
+  /** Resolves at the first drawing of live vehicles on the map (or when the page closes). */
+  private readonly primeiroDesenhoVivo: Promise<void>;
+  private desenhouVivos: (() => void) | null = null;
+  /** The first refresh with vehicles waited for their drawing already. */
+  private esperouDesenho = false;
 
   constructor(
     private readonly usuario: TbUsuario,
@@ -185,6 +201,21 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       this.d.laco,
     );
     this.gravador = new GravadorDePosicoes(usuario.idUsuario, this.porta, this.d.agora);
+    this.primeiroDesenhoVivo = new Promise((ok) => {
+      this.desenhouVivos = ok;
+    });
+  }
+
+  /** The first live vehicles are drawn, the page closed or the longest wait ran out. */
+  private async aguardarPrimeiroDesenho(): Promise<void> {
+    const ms = this.d.esperaPeloDesenhoMs;
+    if (ms <= 0) return;
+    let cancelar = () => {};
+    const limite = new Promise<void>((ok) => {
+      cancelar = this.d.laco.relogio.depois(ms, ok);
+    });
+    await Promise.race([this.primeiroDesenhoVivo, limite]);
+    cancelar();
   }
 
   private get porta(): PortaDePosicoes {
@@ -240,6 +271,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
     this.naTela = true;
     this.aoFechar(() => this.laco.fechar());
     this.aoFechar(this.d.onSessaoEncerrada(() => this.fechar()));
+    precarregarImagens(IMAGENS_DOS_TIPOS.map((imagem) => ({ imagem })));
     // Read ahead, in case the first answer does not come.
     void this.lerGuardadas();
     this.laco.abrir();
@@ -248,6 +280,7 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
   protected override encerrar(): void {
     this.naTela = false;
     this.mapa = null;
+    this.desenhouVivos?.();
   }
 
   /** The page came on screen: refreshing (re)starts. */
@@ -321,6 +354,13 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
         erro: '',
         guardadas: null,
       });
+      if (this.temDados && !this.esperouDesenho) {
+        // The map's opening (its library, its first cluster pass and tiles) goes first: the next
+        // answer, read meanwhile, would push the first markers back by its whole reading. Storing
+        // this answer waits too.
+        this.esperouDesenho = true;
+        await this.aguardarPrimeiroDesenho();
+      }
       this.gravador.oferecer(lista);
       return OK;
     } catch (e) {
@@ -379,7 +419,8 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
     if (nenhum !== this.atual.nenhumEncontrado) this.publicar({ nenhumEncontrado: nenhum });
     const mapa = this.mapa;
     if (!mapa?.setFrota) return;
-    void mapa.setFrota(pontosDaFrota(visiveis), {
+    const vivos = this.temDadosVivos;
+    const desenho = mapa.setFrota(pontosDaFrota(visiveis), {
       coresPorGravidade: CORES_POR_GRAVIDADE,
       agrupar: settings.fleetClustering !== false,
       animar: !this.primeiroDesenho,
@@ -387,6 +428,8 @@ export class ControladorFrota extends ControladorBase<VistaFrota> {
       aoTocarPilha: (ids) => this.onTocarPilha(ids),
       selecionado: this.atual.cartao ? String(this.atual.cartao.registro.id) : null,
     });
+    const desenhou = this.desenhouVivos;
+    if (vivos && desenhou) void desenho.then(desenhou, desenhou);
     this.primeiroDesenho = false;
     if ((ajustar || !this.cameraAjustada) && visiveis.length > 0) {
       this.cameraAjustada = true;

@@ -170,6 +170,20 @@ export function naTela(
   );
 }
 
+/**
+ * The vehicle kinds' marker pictures, loaded as the page opens: waiting for them after the answer and
+ * the map cost the first markers the pictures' whole loading, behind the map's start on the same thread.
+ */
+export const IMAGENS_DOS_TIPOS: readonly string[] = [
+  'arrow',
+  'bus',
+  'car',
+  'motorcycle',
+  'pickup',
+  'truck',
+  'van',
+].map(imagemTipoVeiculo);
+
 /** What the map layer draws for each vehicle. */
 export function pontosDaFrota(visiveis: readonly VeiculoFrota[]): PontoFrota[] {
   return visiveis.map((v) => ({
