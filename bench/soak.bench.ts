@@ -35,7 +35,7 @@ import {
   type PageMetrics,
   type PhonePage,
 } from './support/app';
-import { crescimento, heapAfterCollection, resumoDoHeap, type Resumo } from './support/heap';
+import { crescimento, fora, heapAfterCollection, resumoDoHeap, type Resumo } from './support/heap';
 import { SOAK_PROBE, type SoakProbeReading, type TapTiming } from './support/probe';
 
 const minutes = numberOption('minutes', 3);
@@ -216,7 +216,7 @@ async function listTaps(app: PhonePage, n: number, phase: PhaseResult): Promise<
     const tap = await tapMeasured(page, before);
     if (tap) phase.taps.push(tap);
     if (i === n - 1) break;
-    await page.locator('.korvi-vlocation').getByRole('button', { name: 'Voltar' }).tap();
+    await page.locator('.korvi-vlocation').getByRole('button', { name: 'Voltar', exact: true }).tap();
     await page.waitForURL(/\/principal/);
     await page.locator('.korvi-vcard-main').first().waitFor();
     await new Promise((r) => setTimeout(r, 1000));
@@ -352,15 +352,24 @@ function report(p: PhaseResult): void {
   }
   printTable(['figure', 'value'], rows);
   if (p.snapshots) {
-    console.log('\nheap snapshot, start -> end: the kinds of live objects that grew most');
-    printTable(
-      ['kind', 'count', 'self bytes', 'growth'],
-      crescimento(...p.snapshots).map((g) => [
-        g.nome,
-        `${g.count[0]} -> ${g.count[1]}`,
-        `${kb(g.size[0])} -> ${kb(g.size[1])}`,
-        kb(g.size[1] - g.size[0]),
-      ]),
+    const [antes, depois] = p.snapshots;
+    const tabela = (titulo: string, incluir: (nome: string) => boolean) => {
+      console.log(`\n${titulo}`);
+      printTable(
+        ['kind', 'count', 'self bytes', 'growth'],
+        crescimento(antes, depois, incluir).map((g) => [
+          g.nome,
+          `${g.count[0]} -> ${g.count[1]}`,
+          `${kb(g.size[0])} -> ${kb(g.size[1])}`,
+          kb(g.size[1] - g.size[0]),
+        ]),
+      );
+    };
+    tabela('heap snapshot, start -> end: JS objects that grew most', (n) => !fora(n));
+    tabela(
+      "heap snapshot, start -> end: Blink's objects that grew most (outside the JS heap figure; " +
+        "NetworkResourcesData is DevTools' record of each request, kept only while the bench is attached)",
+      fora,
     );
   }
 }
@@ -402,7 +411,7 @@ try {
 
   if (pages.has('frota')) {
     if (id) {
-      await app.page.locator('.korvi-vlocation').getByRole('button', { name: 'Voltar' }).tap();
+      await app.page.locator('.korvi-vlocation').getByRole('button', { name: 'Voltar', exact: true }).tap();
       await app.page.waitForURL(/\/principal/);
     }
     await app.page.getByTestId('fleet-map-button').tap();

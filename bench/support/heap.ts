@@ -61,13 +61,21 @@ export async function resumoDoHeap(cdp: CDPSession): Promise<Resumo> {
   return out;
 }
 
-/** The kinds that grew most between two summaries, by bytes. */
+/**
+ * Blink's own objects ("native:"), kept in its heap beside the JS heap and not in the JS heap figure.
+ * Among them `NetworkResourcesData::ResourceData` is the DevTools network agent's record of each
+ * request: it grows with every request only while DevTools (here, the bench's CDP) is attached.
+ */
+export const fora = (nome: string) => nome.startsWith('native:');
+
+/** The kinds that grew most between two summaries, by bytes, among those that `incluir` accepts. */
 export function crescimento(
   antes: Resumo,
   depois: Resumo,
-  quantos = 15,
+  incluir: (nome: string) => boolean,
+  quantos = 12,
 ): { nome: string; count: [number, number]; size: [number, number] }[] {
-  const nomes = new Set([...antes.keys(), ...depois.keys()]);
+  const nomes = new Set([...antes.keys(), ...depois.keys()].filter(incluir));
   return [...nomes]
     .map((nome) => {
       const a = antes.get(nome) ?? { count: 0, size: 0 };
