@@ -35,7 +35,14 @@ import {
   type PageMetrics,
   type PhonePage,
 } from './support/app';
-import { crescimento, fora, heapAfterCollection, resumoDoHeap, type Resumo } from './support/heap';
+import {
+  codigoEDados,
+  crescimento,
+  fora,
+  heapAfterCollection,
+  resumoDoHeap,
+  type Resumo,
+} from './support/heap';
 import { SOAK_PROBE, type SoakProbeReading, type TapTiming } from './support/probe';
 
 const minutes = numberOption('minutes', 3);
@@ -353,6 +360,17 @@ function report(p: PhaseResult): void {
   printTable(['figure', 'value'], rows);
   if (p.snapshots) {
     const [antes, depois] = p.snapshots;
+    // Compiled code grows while the engine optimises the hot functions and then levels off; data
+    // that grows on is what a leak looks like.
+    const a = codigoEDados(antes);
+    const b = codigoEDados(depois);
+    printTable(
+      ['heap snapshot, start -> end', 'value'],
+      [
+        ['compiled code', `${mb(a.codigo)} -> ${mb(b.codigo)} (${pct(a.codigo, b.codigo)})`],
+        ['JS objects apart from code', `${mb(a.dados)} -> ${mb(b.dados)} (${pct(a.dados, b.dados)})`],
+      ],
+    );
     const tabela = (titulo: string, incluir: (nome: string) => boolean) => {
       console.log(`\n${titulo}`);
       printTable(

@@ -89,3 +89,15 @@ export function crescimento(
     .sort((x, y) => y.size[1] - y.size[0] - (x.size[1] - x.size[0]))
     .slice(0, quantos);
 }
+
+/** Bytes of the JS heap's objects in a summary, split into compiled code and the rest (data). */
+export function codigoEDados(r: Resumo): { codigo: number; dados: number } {
+  let codigo = 0;
+  let dados = 0;
+  for (const [nome, g] of r) {
+    if (fora(nome)) continue;
+    if (nome === 'code') codigo += g.size;
+    else dados += g.size;
+  }
+  return { codigo, dados };
+}
