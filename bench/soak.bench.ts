@@ -1,12 +1,16 @@
-// Long use: the vehicle list (/principal) and then one vehicle's map (/veiculo/<id>/localizacao) left
-// open while they refresh back to back, against a simulator whose vehicles move `--time-scale` times
-// faster than real time. Per page: JS heap after collection at start and end, requests in flight per
-// refresh loop (in the page and in the simulator's log), live timers, listeners on window/document,
-// and tap latency to the next frame. Prints figures, asserts nothing; only loopback is used.
+// Long use: the vehicle list (/principal), then one vehicle's map (/veiculo/<id>/localizacao), then the
+// fleet map (/frota) left open while they refresh back to back, against a simulator whose vehicles move
+// `--time-scale` times faster than real time. Per page: JS heap after a forced collection at the start,
+// the middle and the end, requests in flight per refresh loop (in the page and in the simulator's log),
+// live timers, listeners on window/document, and tap latency to the next frame; with --snapshots, heap
+// snapshots at start and end summed by constructor (what grew). Prints figures, asserts nothing; only
+// loopback is used.
 //
 //   npx tsx bench/soak.bench.ts [--minutes 3] [--time-scale 60] [--samples 6] [--taps 5]
+//     [--pages lista,mapa,frota] [--snapshots 1]
 //
-// --minutes is real (wall) minutes per page; the simulated span covered is printed.
+// --minutes is real (wall) minutes per page; the simulated span covered is printed. --pages picks the
+// soaks (the vehicle map's needs the list's taps before it).
 import { availableParallelism, loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
@@ -18,8 +22,10 @@ import {
   mb,
   median,
   ms,
+  kb,
   numberOption,
   openPhonePage,
+  option,
   printTable,
   readMetrics,
   startBenchStack,
@@ -29,12 +35,23 @@ import {
   type PageMetrics,
   type PhonePage,
 } from './support/app';
+import {
+  codigoEDados,
+  crescimento,
+  fora,
+  heapAfterCollection,
+  resumoDoHeap,
+  type Resumo,
+} from './support/heap';
 import { SOAK_PROBE, type SoakProbeReading, type TapTiming } from './support/probe';
 
 const minutes = numberOption('minutes', 3);
 const timeScale = numberOption('time-scale', 60);
-const samples = Math.max(2, Math.round(numberOption('samples', 6)));
+// Even, so that one reading falls at the middle.
+const samples = Math.max(2, 2 * Math.round(numberOption('samples', 6) / 2));
 const taps = Math.max(1, Math.round(numberOption('taps', 5)));
+const pages = new Set((option('pages') ?? 'lista,mapa,frota').split(','));
+const snapshots = numberOption('snapshots', 1) !== 0;
 
 type ServerEntry = Pedido;
 
@@ -85,6 +102,8 @@ class ServerOverlap {
 
 interface Sample {
   atS: number;
+  /** JS heap in use after a forced collection (Runtime.getHeapUsage), bytes. */
+  heap: number;
   metrics: PageMetrics;
   windowListeners: Record<string, number>;
   documentListeners: Record<string, number>;
@@ -99,10 +118,12 @@ const resetProbe = (page: Page) =>
   page.evaluate(() => (window as unknown as { __soakProbe: { reset(): void } }).__soakProbe.reset());
 
 async function sample(app: PhonePage, t0: number): Promise<Sample> {
+  const heap = await heapAfterCollection(app.cdp);
   const metrics = await readMetrics(app.cdp);
   const l = await windowDocumentListeners(app.cdp);
   return {
     atS: (Date.now() - t0) / 1000,
+    heap,
     metrics,
     windowListeners: l.window,
     documentListeners: l.document,
@@ -127,6 +148,7 @@ interface PhaseResult {
   simMinutes: number;
   wallS: number;
   taps: TapTiming[];
+  snapshots?: [Resumo, Resumo];
 }
 
 /** Leaves the current page open for `minutes`, reading it `samples` times. */
@@ -136,6 +158,7 @@ async function soak(name: string, loop: string, app: PhonePage, stack: BenchStac
   await resetProbe(app.page);
   const server = new ServerOverlap(stack);
   await controleDoSimulador(stack.sim).limparPedidos();
+  const inicio = snapshots ? await resumoDoHeap(app.cdp) : null;
   const sim0 = await simNow(stack);
   const t0 = Date.now();
   const out: Sample[] = [await sample(app, t0)];
@@ -150,8 +173,10 @@ async function soak(name: string, loop: string, app: PhonePage, stack: BenchStac
     out.push(await sample(app, t0));
   }
   await server.drain();
+  const fim = inicio ? await resumoDoHeap(app.cdp) : null;
   return {
     name,
+    snapshots: inicio && fim ? [inicio, fim] : undefined,
     samples: out,
     server,
     simMinutes: ((await simNow(stack)) - sim0) / 60000,
@@ -198,7 +223,7 @@ async function listTaps(app: PhonePage, n: number, phase: PhaseResult): Promise<
     const tap = await tapMeasured(page, before);
     if (tap) phase.taps.push(tap);
     if (i === n - 1) break;
-    await page.locator('.korvi-vlocation').getByRole('button', { name: 'Voltar' }).tap();
+    await page.locator('.korvi-vlocation').getByRole('button', { name: 'Voltar', exact: true }).tap();
     await page.waitForURL(/\/principal/);
     await page.locator('.korvi-vcard-main').first().waitFor();
     await new Promise((r) => setTimeout(r, 1000));
@@ -245,7 +270,7 @@ function report(p: PhaseResult): void {
     ],
     p.samples.map((s) => [
       s.atS.toFixed(0),
-      mb(s.metrics.heap),
+      mb(s.heap),
       s.metrics.nodes,
       s.metrics.listeners,
       total(s.windowListeners),
@@ -257,22 +282,26 @@ function report(p: PhaseResult): void {
       `${s.probe.inFlight.lista ?? 0}/${s.probe.inFlight.mapa ?? 0}`,
     ]),
   );
-  const growth = (last.metrics.heap - first.metrics.heap) / first.metrics.heap;
-  const min = Math.min(...p.samples.map((s) => s.metrics.heap));
-  const max = Math.max(...p.samples.map((s) => s.metrics.heap));
+  const growth = (last.heap - first.heap) / first.heap;
+  const min = Math.min(...p.samples.map((s) => s.heap));
+  const max = Math.max(...p.samples.map((s) => s.heap));
   const pr = last.probe;
   const lists = pr.byPath['/api/devices'] ?? 0;
   const maps = pr.byPath['/api/devices?id'] ?? 0;
+  const pct = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
   const rows: [string, string][] = [
     [
-      'JS heap start -> end',
-      `${mb(first.metrics.heap)} -> ${mb(last.metrics.heap)} (${(growth * 100).toFixed(1)} %; ` +
-        `min ${mb(min)}, max ${mb(max)}) ${Math.abs(growth) <= 0.1 ? 'flat within 10 %' : 'NOT within 10 %'}`,
+      'JS heap start / middle / end',
+      `${mb(first.heap)} / ${mb(mid.heap)} / ${mb(last.heap)} (min ${mb(min)}, max ${mb(max)})`,
     ],
     [
-      // A leak grows on; a warming heap (compiled code, caches) levels off.
-      'JS heap, second half',
-      `${mb(mid.metrics.heap)} -> ${mb(last.metrics.heap)} (${(((last.metrics.heap - mid.metrics.heap) / mid.metrics.heap) * 100).toFixed(1)} %)`,
+      'JS heap growth, whole run',
+      `${pct(first.heap, last.heap)} ${Math.abs(growth) <= 0.05 ? 'within 5 %' : 'NOT within 5 %'}`,
+    ],
+    // A leak grows on; a warming heap (compiled code, caches) levels off.
+    [
+      'JS heap growth, first half / second half',
+      `${pct(first.heap, mid.heap)} / ${pct(mid.heap, last.heap)}`,
     ],
     [
       'list refreshes',
@@ -329,6 +358,38 @@ function report(p: PhaseResult): void {
     ]);
   }
   printTable(['figure', 'value'], rows);
+  if (p.snapshots) {
+    const [antes, depois] = p.snapshots;
+    // Compiled code grows while the engine optimises the hot functions and then levels off; data
+    // that grows on is what a leak looks like.
+    const a = codigoEDados(antes);
+    const b = codigoEDados(depois);
+    printTable(
+      ['heap snapshot, start -> end', 'value'],
+      [
+        ['compiled code', `${mb(a.codigo)} -> ${mb(b.codigo)} (${pct(a.codigo, b.codigo)})`],
+        ['JS objects apart from code', `${mb(a.dados)} -> ${mb(b.dados)} (${pct(a.dados, b.dados)})`],
+      ],
+    );
+    const tabela = (titulo: string, incluir: (nome: string) => boolean) => {
+      console.log(`\n${titulo}`);
+      printTable(
+        ['kind', 'count', 'self bytes', 'growth'],
+        crescimento(antes, depois, incluir).map((g) => [
+          g.nome,
+          `${g.count[0]} -> ${g.count[1]}`,
+          `${kb(g.size[0])} -> ${kb(g.size[1])}`,
+          kb(g.size[1] - g.size[0]),
+        ]),
+      );
+    };
+    tabela('heap snapshot, start -> end: JS objects that grew most', (n) => !fora(n));
+    tabela(
+      "heap snapshot, start -> end: Blink's objects that grew most (outside the JS heap figure; " +
+        "NetworkResourcesData is DevTools' record of each request, kept only while the bench is attached)",
+      fora,
+    );
+  }
 }
 
 buildBenchApp();
@@ -347,19 +408,35 @@ try {
   await app.page.waitForURL(/\/principal/, { timeout: 30000 });
   await app.page.getByTestId('vehicle-card').first().waitFor({ timeout: 30000 });
 
-  const lista = await soak('vehicle list (/principal)', 'lista', app, stack);
-  const id = await listTaps(app, taps, lista);
-  report(lista);
+  let id = '';
+  if (pages.has('lista') || pages.has('mapa')) {
+    const lista = await soak('vehicle list (/principal)', 'lista', app, stack);
+    id = await listTaps(app, taps, lista);
+    report(lista);
+  }
 
-  await app.page.getByTestId('mapa').waitFor({ timeout: 30000 });
-  const mapa = await soak(
-    `vehicle map (/veiculo/${id}/localizacao, list still open beneath)`,
-    'mapa',
-    app,
-    stack,
-  );
-  await mapTaps(app, taps, mapa);
-  report(mapa);
+  if (pages.has('mapa')) {
+    await app.page.getByTestId('mapa').waitFor({ timeout: 30000 });
+    const mapa = await soak(
+      `vehicle map (/veiculo/${id}/localizacao, list still open beneath)`,
+      'mapa',
+      app,
+      stack,
+    );
+    await mapTaps(app, taps, mapa);
+    report(mapa);
+  }
+
+  if (pages.has('frota')) {
+    if (id) {
+      await app.page.locator('.korvi-vlocation').getByRole('button', { name: 'Voltar', exact: true }).tap();
+      await app.page.waitForURL(/\/principal/);
+    }
+    await app.page.getByTestId('fleet-map-button').tap();
+    await app.page.locator('.korvi-fleet-map [data-testid="mapa"]').waitFor({ timeout: 30000 });
+    const frota = await soak('fleet map (/frota, list still open beneath)', 'lista', app, stack);
+    report(frota);
+  }
 
   console.log(
     `\npage errors: ${app.errors.length}${app.errors.length ? '\n  ' + [...new Set(app.errors)].slice(0, 10).join('\n  ') : ''}`,

@@ -55,6 +55,19 @@ describe('address cache of the vehicle list', () => {
     expect(['1', '3', '4'].map((n) => c.buscar(n, '0'))).toEqual(['r1 de novo', 'r3', 'r4']);
   });
 
+  it('drops the answers past the time limit as new ones come, though nobody asks for them again', () => {
+    // A moving vehicle: new coordinates on every refresh, the old ones never asked for again.
+    const { c, relogio } = cache(300, 10_000);
+    for (let n = 0; n < 20; n++) {
+      c.guardar(String(n), '0', `r${n}`);
+      relogio.agora += 60_000;
+    }
+    // Kept at 0, 60, ... 1140 s: at the last one only the answers of the 300 s before it remain.
+    expect(c.tamanho).toBe(5);
+    expect(c.buscar('16', '0')).toBe('r16');
+    expect(c.buscar('19', '0')).toBe('r19');
+  });
+
   it('is emptied at sign-out', () => {
     cacheDeEnderecos.guardar('-23.5', '-46.6', 'Rua A, 1');
     expect(cacheDeEnderecos.tamanho).toBe(1);

@@ -13,6 +13,10 @@ interface Entrada {
  * texts asked for: a vehicle that has not moved gets the answer the server gave for that same query
  * instead of a new request. Bounded (oldest answers dropped first), in memory only, cleared at
  * sign-out. A time limit of 0 keeps nothing: every address is asked for, as without it.
+ *
+ * A moving vehicle asks for new coordinates on every refresh and never for its old ones again, so an
+ * answer past the time limit is dropped when the next one is kept, not only when it is asked for: the
+ * cache holds the answers of the last `geocodeCacheSeconds` (at most `maximo`), never more.
  */
 export class CacheDeEnderecos {
   private readonly entradas = new Map<string, Entrada>();
@@ -49,12 +53,20 @@ export class CacheDeEnderecos {
 
   /** Keeps a successful answer for these coordinate texts. */
   guardar(latitude: string, longitude: string, texto: string): void {
-    if (this.validade() === 0) return;
+    const validade = this.validade();
+    if (validade === 0) return;
     const chave = CacheDeEnderecos.chave(latitude, longitude);
     this.entradas.delete(chave); // a renewed answer moves to the newest end
-    this.entradas.set(chave, { texto, em: this.agora() });
+    const agora = this.agora();
+    this.entradas.set(chave, { texto, em: agora });
     while (this.entradas.size > this.maximo) {
       this.entradas.delete(this.entradas.keys().next().value as string);
+    }
+    // Oldest first (a renewed answer moves to the end): drop from the start while past the limit.
+    // A clock set back stops it at an answer that seems recent; `buscar` still refuses that one.
+    for (const [k, e] of this.entradas) {
+      if (agora - e.em < validade) break;
+      this.entradas.delete(k);
     }
   }
 
