@@ -10,6 +10,7 @@ import {
   pedidos,
   semNovosPedidos,
   semPedidoEmVoo,
+  pedidosQuietos,
   simulador,
   veiculo,
   type Pedido,
@@ -258,7 +259,7 @@ describe('fleet map', () => {
       if (botao === 'Localização') {
         // The fleet map stops refreshing while covered.
         await page.getByTestId('location-bottom-bar').waitFor();
-        await semPedidoEmVoo(h, daFrota);
+        await pedidosQuietos(h, 500, daFrota);
         await semNovosPedidos(h, 1500, daFrota);
       }
       await page.goBack();

@@ -8,7 +8,7 @@ import {
   limparPedidos,
   pedidos,
   semNovosPedidos,
-  semPedidoEmVoo,
+  pedidosQuietos,
   simulador,
   tocarNoAlerta,
   veiculo,
@@ -41,7 +41,8 @@ async function esperarListas(n: number, desde = 0, ms = 15000): Promise<void> {
   throw new Error(`menos de ${n} consultas da lista em ${ms} ms`);
 }
 
-const esperarOcioso = () => semPedidoEmVoo(h);
+/** The refresh under way ends and its requests have all reached the simulator. */
+const esperarOcioso = () => pedidosQuietos(h, 500);
 
 /** `alvo` stays visible for `ms`, checked all along. */
 async function continuaVisivel(alvo: Locator, ms: number): Promise<void> {

@@ -10,6 +10,7 @@ import {
   reiniciarSimulador,
   semNovosPedidos,
   semPedidoEmVoo,
+  pedidosQuietos,
   veiculo,
   visibilidade,
   type AppAberto,
@@ -231,8 +232,9 @@ describe('vehicle map', () => {
   it('stops refreshing in the background and follows the vehicle again on return', async () => {
     const { page } = await abrirMapa('BRA2E19');
     await visibilidade(page, 'hidden');
-    // The refresh under way when the page was hidden ends; then nothing more is asked.
-    await semPedidoEmVoo(h, doVeiculo(1));
+    // The refresh under way when the page was hidden ends (its request may reach the simulator a moment
+    // after the page hid); then nothing more is asked.
+    await pedidosQuietos(h, 500, doVeiculo(1));
     const n = await pedidosDoVeiculo(1);
     await semNovosPedidos(h, 1000, doVeiculo(1));
     await visibilidade(page, 'visible');

@@ -200,6 +200,29 @@ export async function semPedidoEmVoo(
 }
 
 /**
+ * Until the simulator's log has had no new request of `filtro` and none in flight for `ms` (a request
+ * the page sent just before it stopped may still be on its way); fails after `limite` ms.
+ */
+export async function pedidosQuietos(
+  h: Harness,
+  ms: number,
+  filtro: (p: Pedido) => boolean = daApi,
+  limite = 15000,
+): Promise<void> {
+  const fim = Date.now() + limite;
+  let n = -1;
+  let desde = Date.now();
+  while (Date.now() < fim) {
+    const log = (await pedidos(h)).filter(filtro);
+    const emVoo = log.some((p) => p.endedAt === null);
+    if (log.length !== n || emVoo) [n, desde] = [log.length, Date.now()];
+    else if (Date.now() - desde >= ms) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('os pedidos não param');
+}
+
+/**
  * "Nothing is asked": the simulator's request log gets no new request of `filtro` (default: any
  * tracking-server request) for `ms` from now, checked all along. Choose `ms` longer than what the
  * app would wait before asking (the retry pause, a refresh), and follow it with a request that must
