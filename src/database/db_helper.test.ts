@@ -459,7 +459,7 @@ describe('notification log', () => {
     );
     expect(ids.length).toBe(LIMITE_DE_IDS_ARQUIVADOS);
     expect(ids).not.toContain('a');
-    expect(ids.at(-1)).toBe(`m${LIMITE_DE_IDS_ARQUIVADOS - 1}`);
+    expect(ids[ids.length - 1]).toBe(`m${LIMITE_DE_IDS_ARQUIVADOS - 1}`);
 
     await db.execute('ALTER TABLE tbRegistroNotificacao RENAME TO outra');
     expect((await h.onAdicionarRegistroNotificacao(linha(), 'b')).erro).toBe(true);

@@ -107,13 +107,7 @@ async function listaParada(page: Page, busca = 'ZZZ'): Promise<void> {
   await page.getByTestId('vehicle-search').fill(busca);
   // The refresh in flight may still ask for addresses, one after another: settled once the log
   // holds still with nothing in flight.
-  for (let n = -1; ;) {
-    await semPedidoEmVoo(h);
-    const m = (await pedidos(h)).length;
-    if (m === n) return;
-    n = m;
-    await new Promise((r) => setTimeout(r, 300));
-  }
+  await pedidosQuietos(h, 300, () => true);
 }
 
 async function abrirFrota(

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhoneStyle } from './support/browser';
 import { suiteE2e } from './support/suite';
-import { entrar, errosReais, falha, limparPedidos, pedidos, type AppAberto } from './support/helpers';
+import {
+  entrar,
+  errosReais,
+  falha,
+  limparPedidos,
+  pedidos,
+  telaParada,
+  type AppAberto,
+} from './support/helpers';
 import { comConexaoNoCelular, semConexaoNoCelular } from './support/phone_offline';
 
 const s = suiteE2e();
@@ -55,7 +63,7 @@ describe('last known positions', () => {
         .poll(() => page.locator('.korvi-fleet-counter .korvi-fleet-count').allInnerTexts())
         .not.toEqual(['0', '0', '0', '0']);
       await page.locator('.korvi-fleet-map canvas').first().waitFor();
-      await page.waitForTimeout(1000); // the map draws its markers
+      await telaParada(page); // the map draws its markers
       await foto(app, 'frota-sem-conexao', style);
       await comConexaoNoCelular(context, page, h);
       await naFrota.waitFor({ state: 'detached', timeout: 15000 });
@@ -70,7 +78,7 @@ describe('last known positions', () => {
     await page.getByTestId('panel-no-record').waitFor();
     await voltarALista(page, () => context.setOffline(true));
     await page.getByTestId('panel-no-internet').waitFor();
-    await page.waitForTimeout(500);
+    await telaParada(page);
     expect(await barra(page).count()).toBe(0);
   });
 

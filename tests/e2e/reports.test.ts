@@ -13,9 +13,15 @@ import {
   errosReais,
   falha,
   foto,
+  pedidosQuietos,
+  quadros,
+  semNovosPedidos,
   type AppAberto,
 } from './support/helpers';
 import type { PhoneStyle } from './support/browser';
+
+/** The report's own requests (the list under it keeps refreshing). */
+const doRelatorio = (p: { path: string }) => p.path.startsWith('/api/reports/');
 
 const s = suiteE2e({ agora: DIA_COM_TRAJETOS });
 const { h } = s;
@@ -72,7 +78,7 @@ async function linhasDaTabela(page: Page): Promise<Map<string, string[]>> {
     await corpo.evaluate((el, t) => {
       el.scrollTop = t;
     }, topo);
-    await page.waitForTimeout(50);
+    await quadros(page, 2); // the table draws the rows of its scroll position on the next frame
     for (const r of await page.getByTestId('reports-row').all()) {
       const celulas = await r.locator('[role=cell]').allTextContents();
       linhas.set(celulas[0], celulas.slice(1));
@@ -221,8 +227,9 @@ describe('fleet reports', () => {
     expect(await page.locator('.korvi-reports-cancelado').count()).toBeGreaterThan(0);
     await page.getByTestId('reports-chart').locator('canvas').waitFor();
     await foto(page, 'reports_table', 'ios');
-    // nothing further arrives after the cancel
-    await page.waitForTimeout(2000);
+    // nothing further is asked or arrives after the cancel
+    await pedidosQuietos(h, 300, doRelatorio);
+    await semNovosPedidos(h, 2000, doRelatorio);
     expect(await progresso(page)).toBe(texto);
     await page.locator('.korvi-reports-pronto').first().click();
     await page.getByTestId('reports-detail').locator('canvas').waitFor();
@@ -279,10 +286,10 @@ describe('fleet reports', () => {
     await context.setOffline(true);
     await page.getByTestId('reports-progress').getByText('(sem conexão, aguardando)').waitFor();
     await page.getByTestId('snackbar').waitFor();
-    // the answers already on their way may still arrive (600 ms); after them nothing moves on
-    await page.waitForTimeout(1500);
+    // the answers already on their way may still arrive; after them nothing moves on
+    await pedidosQuietos(h, 300, doRelatorio);
     const parado = await progresso(page);
-    await page.waitForTimeout(1500);
+    await semNovosPedidos(h, 1500, doRelatorio);
     // nothing fails while offline, and nothing new starts
     expect(await page.locator('.korvi-reports-falhou').count()).toBe(0);
     expect(await progresso(page)).toBe(parado);

@@ -212,7 +212,7 @@ describe('ControladorFrota', () => {
     t.c.onBusca('');
     expect(lats().slice(1)).toEqual([[-22.9, -21.0], [-23.5, -22.9, -21.0], [-21.0], [-23.5, -22.9, -21.0]]);
 
-    const marcado = () => t.mapa.desenhos.at(-1)?.o.selecionado ?? null;
+    const marcado = () => t.mapa.desenhos[t.mapa.desenhos.length - 1]?.o.selecionado ?? null;
     t.c.onTocarVeiculo('2');
     expect(marcado()).toBe('2');
     t.c.fecharCartao();
